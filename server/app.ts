@@ -1,0 +1,135 @@
+// buildServer is the whole reference server; main.ts starts it on a port, tests call it
+// with a throw-away database and use inject().
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { bearerOf, checkAccess, resolveUser } from './auth'
+import { type Clock, systemClock } from './clock'
+import type { RouteModule, ServerContext } from './context'
+import { type Db, openDb } from './db'
+import { runSeed } from './db/seed'
+import { ApiError, fail } from './envelope'
+import aftersaleRoutes from './routes/aftersale'
+import authRoutes from './routes/auth'
+import courseRoutes from './routes/course'
+import devRoutes from './routes/dev'
+import filesRoutes from './routes/files'
+import newsRoutes from './routes/news'
+import orderRoutes from './routes/order'
+import outletRoutes from './routes/outlet'
+import paymentRoutes from './routes/payments'
+import productRoutes from './routes/product'
+import staffRoutes from './routes/staff'
+import systemRoutes from './routes/system'
+import { loadSettings, type Settings } from './settings'
+import { validationMessage } from './validation'
+
+export interface BuildOptions {
+  /** ':memory:' for tests; defaults to DATA_DIR/kelvora.db */
+  dbFile?: string
+  settings?: Partial<Settings>
+  env?: NodeJS.ProcessEnv
+  clock?: Clock
+  seed?: boolean
+  logger?: boolean
+}
+
+export interface KelvoraServer extends FastifyInstance {
+  ctx: ServerContext
+}
+
+const API_MODULES: RouteModule[] = [
+  authRoutes,
+  systemRoutes,
+  newsRoutes,
+  outletRoutes,
+  productRoutes,
+  aftersaleRoutes,
+  filesRoutes,
+  devRoutes,
+  courseRoutes,
+  orderRoutes,
+  staffRoutes,
+  paymentRoutes,
+]
+
+export const RESOURCE_DIR = path.join(import.meta.dirname, 'assets', 'resource')
+export const SEED_STATICS_DIR = path.join(import.meta.dirname, 'assets', 'statics')
+
+export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {
+  const settings = loadSettings(options.env ?? process.env, options.settings)
+  const clock = options.clock ?? systemClock
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db: Db = openDb(options.dbFile ?? path.join(settings.dataDir, 'kelvora.db'))
+  if (options.seed !== false) runSeed(db, settings, clock)
+  const ctx: ServerContext = { db, settings, clock }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
+  }) as unknown as KelvoraServer
+  app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
+
+  app.addHook('onRequest', async (req) => {
+    req.user = resolveUser(db, clock, bearerOf(req))
+    // Unknown routes fall through to the not-found envelope; static areas are public.
+    if (!req.routeOptions.url?.startsWith('/prod-api/')) return
+    checkAccess(req.routeOptions.config?.auth ?? 'user', req.user)
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(err.status).send(fail(err.message, err.code))
+    const fe = err as FastifyError
+    if (fe.validation) return reply.status(400).send(fail(fe.message, 400))
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413)
+      return reply.status(413).send(fail('请求内容过大', 413))
+    if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+      return reply.status(400).send(fail('请求内容不是有效的 JSON', 400))
+    if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式', 415))
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)
+      return reply.status(fe.statusCode).send(fail('请求无效', fe.statusCode))
+    req.log.error(err)
+    return reply.status(500).send(fail('服务器开小差了，请稍后再试', 500))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send(fail(`接口不存在：${req.method} ${req.url.split('?')[0]}`, 404))
+  })
+
+  await app.register(
+    async (api) => {
+      for (const mod of API_MODULES) await mod(api, ctx)
+    },
+    { prefix: '/prod-api' },
+  )
+
+  // Uploaded files first, then the pictures and videos the seed refers to.
+  fs.mkdirSync(path.join(settings.dataDir, 'statics'), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: [path.join(settings.dataDir, 'statics'), SEED_STATICS_DIR],
+    prefix: '/file/statics/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+  })
+  await app.register(fastifyStatic, {
+    root: RESOURCE_DIR,
+    prefix: '/file/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+  })
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+  }
+
+  app.addHook('onClose', async () => db.close())
+  return app
+}

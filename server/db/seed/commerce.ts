@@ -1,0 +1,5 @@
+import type { Clock } from '../../clock'
+import type { Settings } from '../../settings'
+import type { Db } from '../index'
+
+export function seedCommerce(_db: Db, _settings: Settings, _clock: Clock): void {}

@@ -1,0 +1,19 @@
+// The first start of an empty database fills it with the demo content; later starts
+// leave the data alone.
+import type { Clock } from '../../clock'
+import type { Settings } from '../../settings'
+import type { Db } from '../index'
+import { seedCommerce } from './commerce'
+import { seedCore } from './core'
+
+export function runSeed(db: Db, settings: Settings, clock: Clock): boolean {
+  const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seed_done'").get()
+  if (seeded) return false
+  db.transaction(() => {
+    seedCore(db, settings, clock)
+    seedCommerce(db, settings, clock)
+    db.exec('CREATE TABLE seed_done (at INTEGER NOT NULL)')
+    db.prepare('INSERT INTO seed_done (at) VALUES (?)').run(clock.now())
+  })()
+  return true
+}

@@ -1,0 +1,31 @@
+// Build-time settings. The phone build sets VITE_API_ORIGIN to the API server; in the
+// browser (and the simulated phone host) the app is served by that server itself, so the
+// page's own origin is the API origin.
+function pageOrigin(): string {
+  const fromBuild = import.meta.env.VITE_API_ORIGIN as string | undefined
+  if (fromBuild) return fromBuild.replace(/\/+$/, '')
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin
+  return 'http://127.0.0.1:8080'
+}
+
+export const origin = pageOrigin()
+
+/** API base URL; paths are joined to it by plain concatenation. */
+export const baseURL = `${origin}/prod-api/`
+/** static-file area: stored pictures and videos */
+export const staticUrl = `${origin}/file/statics/`
+/** resource area (policy pages, agreement PDFs, pictures), no trailing slash */
+export const resourceUrl = origin
+
+/** requests, sockets, uploads and downloads */
+export const networkTimeout = 60000
+
+/** the package's version name, as the runtime reports it when installed */
+export const packageVersion = '1.2.23'
+export const packageId = 'com.kelvora.app'
+export const appStoreId = '6450000001'
+
+/** where the consent popup's policy links open in the system browser */
+export const policyBaseUrl = (import.meta.env.VITE_POLICY_BASE_URL as string | undefined) ?? resourceUrl
+
+export const placeholderPicture = '/static/imgs/photo_small_def.png'

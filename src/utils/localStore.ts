@@ -1,0 +1,53 @@
+// Every key the app keeps on the device, and the one accessor for the stored profile.
+import type { UserInfo } from '@/api/types/auth'
+import { storage } from '@/platform'
+
+export const StoreKey = {
+  token: 'access_token',
+  userInfo: 'userInfo',
+  role: 'role',
+  phoneNumber: 'phoneNumber',
+  agreePolicy: 'agreePolicy',
+  orderData: 'orderData',
+  orderInfo: 'orderInfo',
+  coreCourseDetail: 'core-course-detail',
+  info: 'info',
+} as const
+
+/** Logout removes these; the phone number, the consent and the chosen core video survive it. */
+export const LOGOUT_KEYS = [
+  StoreKey.userInfo,
+  StoreKey.token,
+  StoreKey.role,
+  StoreKey.info,
+  StoreKey.orderInfo,
+  StoreKey.orderData,
+] as const
+
+/**
+ * The stored profile as a fresh record. A missing or unreadable value counts as an empty
+ * profile, so every reader shows empty fields instead of failing.
+ */
+export function getUserInfo(): UserInfo {
+  const raw = storage.get(StoreKey.userInfo)
+  if (typeof raw === 'string' && raw !== '') {
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as UserInfo
+    } catch {
+      // fall through: an unreadable record is an empty one
+    }
+    return {}
+  }
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) return { ...(raw as UserInfo) }
+  return {}
+}
+
+export function setUserInfo(user: UserInfo): void {
+  storage.set(StoreKey.userInfo, JSON.stringify(user))
+}
+
+export function getToken(): string {
+  const t = storage.get(StoreKey.token)
+  return typeof t === 'string' ? t : String(t)
+}

@@ -1,0 +1,115 @@
+// The one way to the API server. A failure code is shown to the user here and a 401 sends
+// the user to the login screen, but the caller always gets the whole reply and checks
+// `code` itself; only a transport failure (no reply at all) rejects, silently.
+import { baseURL as defaultBaseURL, networkTimeout } from '@/config'
+import { http, type HttpFailure, type HttpMethod, type HttpReply, ui } from '@/platform'
+import { nav } from '@/platform/navigation'
+import { getToken } from './localStore'
+
+export const baseURL = defaultBaseURL
+
+export interface RequestOptions {
+  url?: string
+  data?: unknown
+  header?: Record<string, string>
+  method?: HttpMethod
+  baseURL?: string
+  dataType?: string
+}
+
+export interface RequestConfig {
+  baseURL: string
+  header: Record<string, string>
+  method: HttpMethod
+  dataType: string
+}
+
+type BeforeHook = (options: RequestOptions) => RequestOptions
+type AfterHook = (replyOrFailure: unknown) => unknown
+
+const identity = <T>(x: T): T => x
+
+const COMPLETE_URL = /(http|https):\/\/([\w.]+\/?)\S*/
+
+export function isCompleteURL(url: string): boolean {
+  return COMPLETE_URL.test(url)
+}
+
+export class RequestClient {
+  // Shared by every instance, as the hooks are app-wide.
+  private static requestBefore: BeforeHook = identity
+  private static requestAfter: AfterHook = identity
+
+  private config: RequestConfig = {
+    baseURL: defaultBaseURL,
+    header: { 'content-type': 'application/json' },
+    method: 'GET',
+    dataType: 'json',
+  }
+
+  readonly interceptors = {
+    request(hook?: BeforeHook): void {
+      RequestClient.requestBefore = hook ?? identity
+    },
+    response(hook?: AfterHook): void {
+      RequestClient.requestAfter = hook ?? identity
+    },
+  }
+
+  setConfig(change: (config: RequestConfig) => RequestConfig): void {
+    this.config = change(this.config)
+  }
+
+  request<T = unknown>(options: RequestOptions): Promise<HttpReply<T>> {
+    const base = options.baseURL ?? this.config.baseURL
+    const dataType = options.dataType ?? this.config.dataType
+    const given = options.url ?? ''
+    const url = isCompleteURL(given) ? given : base + given
+    const header: Record<string, string> = {
+      ...(options.header ?? {}),
+      ...this.config.header,
+      Authorization: `Bearer ${getToken()}`,
+    }
+    const method = options.method ?? this.config.method
+    let prepared: RequestOptions = { ...options, baseURL: base, dataType, url, header, method }
+    prepared = { ...prepared, ...RequestClient.requestBefore(prepared) }
+
+    return http
+      .request<T>({
+        url: prepared.url ?? url,
+        method: prepared.method ?? method,
+        data: prepared.data,
+        header: prepared.header ?? header,
+        dataType: prepared.dataType,
+        timeout: networkTimeout,
+      })
+      .then(
+        (reply) => {
+          const body = reply.data as unknown
+          if (body && typeof body === 'object' && 'code' in body) {
+            const { code, msg } = body as { code: unknown; msg?: unknown }
+            if (code !== undefined && code !== null && code !== 0 && code !== 200) {
+              ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''), { icon: 'none' })
+              if (code === 401) void nav.relaunch('/pages/login/index')
+            }
+          }
+          return RequestClient.requestAfter(reply) as HttpReply<T>
+        },
+        (failure: HttpFailure) => {
+          throw RequestClient.requestAfter(failure)
+        },
+      )
+  }
+
+  get<T = unknown>(url: string, data?: unknown, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>({ ...options, url, data, method: 'GET' })
+  }
+
+  post<T = unknown>(url: string, data?: unknown, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>({ ...options, url, data, method: 'POST' })
+  }
+
+  put<T = unknown>(url: string, data?: unknown, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>({ ...options, url, data, method: 'PUT' })
+  }
+}
