@@ -1,8 +1,28 @@
 import { buildServer } from './app'
+import { isProduction } from './settings'
 
 const app = await buildServer()
-const { host, port } = app.ctx.settings
-await app.listen({ host, port })
-const address = `http://${host}:${port}/`
+const { settings } = app.ctx
+await app.listen({ host: settings.host, port: settings.port })
+const addr = app.server.address()
+const port = typeof addr === 'object' && addr ? addr.port : settings.port
+const address = `http://${settings.host}:${port}/`
+
 console.log(`Kelvora reference server: ${address}`)
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)))
+console.log(`  data folder: ${settings.dataDir}`)
+console.log('  demo accounts (password and SMS code both work):')
+console.log(`    customer with profile   ${settings.demoCustomer}`)
+console.log(`    customer without a name ${settings.demoCustomerNoName}`)
+console.log(`    outlet staff            ${settings.demoStaff}`)
+console.log(`    outlet manager          ${settings.demoManager}`)
+console.log(`    password                ${isProduction(settings) ? '(set by DEMO_PASSWORD)' : settings.demoPassword}`)
+if (!isProduction(settings)) {
+  console.log('  SMS codes are not sent in development: they are printed here and listed at')
+  console.log(`    ${address}prod-api/dev/sms-outbox?phoneNumber=<number>`)
+}
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,34 @@
+// The application object's launch hook: system information and the version check run side
+// by side, and the entry page opens without waiting for either.
+import { getLatestVersion } from '@/api/common'
+import { device } from '@/platform'
+import { store } from '@/store'
+import { compareVersions } from '@/utils/version'
+
+export function getSystemInfo(): Promise<void> {
+  return device.getSystemInfo().then(
+    (info) => {
+      store.commit('SET_PLATFORM', info.platform)
+      store.commit('SET_STATUS_BAR_HEIGHT', info.statusBarHeight + 10)
+    },
+    () => {},
+  )
+}
+
+export function checkVersion(): Promise<void> {
+  return getLatestVersion().then(
+    (res) => {
+      const body = res.data
+      if (body?.code !== 200 || typeof body.data !== 'string') return
+      const current = device.runtime.version
+      const latest = body.data
+      store.commit('SET_VERSION_INFO', { current, latest, needUpdate: compareVersions(latest, current) === 1 })
+    },
+    () => {},
+  )
+}
+
+export function onLaunch(): void {
+  void getSystemInfo()
+  void checkVersion()
+}

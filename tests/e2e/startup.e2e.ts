@@ -1,0 +1,20 @@
+import { expect, expectRoute, openApp, test } from './support/fixtures'
+
+test.describe('first start', () => {
+  test('a new install opens the entry page and lands on the login route', async ({ page, server }) => {
+    const seen: string[] = []
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) seen.push(new URL(f.url()).hash)
+    })
+    await openApp(page, server)
+    await expectRoute(page, '/pages/login/index')
+    expect(seen.some((h) => h.startsWith('#/pages/login/transition-page'))).toBe(true)
+  })
+
+  test("the version check's reply reaches the global state", async ({ page, server }) => {
+    await openApp(page, server, 'version=1.2.20')
+    await expectRoute(page, '/pages/login/index')
+    const info = await page.evaluate(() => (window as unknown as { __kelvora?: { versionInfo(): unknown } }).__kelvora?.versionInfo())
+    expect(info).toEqual({ current: '1.2.20', latest: '1.2.23', needUpdate: true })
+  })
+})
