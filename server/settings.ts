@@ -27,6 +27,10 @@ export interface Settings {
   demoCustomerNoName: string
   demoStaff: string
   demoManager: string
+  /** the sandbox one-click provider answers (always outside production; in production only when ONECLICK_SANDBOX=1) */
+  oneClickSandbox: boolean
+  /** demo content multiplied (outlets and customers) for benchmarks; 1 = normal size */
+  seedScale: number
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -59,6 +63,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoCustomerNoName: env.DEMO_CUSTOMER_NONAME ?? '13800000002',
     demoStaff: env.DEMO_STAFF ?? '13900000001',
     demoManager: env.DEMO_MANAGER ?? '13900000002',
+    oneClickSandbox:
+      env.ONECLICK_SANDBOX === '1' || ((env.NODE_ENV ?? 'development') !== 'production' && env.ONECLICK_SANDBOX !== '0'),
+    seedScale: Math.max(1, Math.floor(num(env.SEED_SCALE, 1))),
     ...overrides,
   }
   return s

@@ -1,4 +1,24 @@
+// Development helpers. None of these routes exists in production: they are not registered.
 import type { RouteModule } from '../context'
+import { ok } from '../envelope'
+import { isProduction } from '../settings'
+import { smsOutbox } from '../sms'
 
-const routes: RouteModule = () => {}
+const routes: RouteModule = (app, ctx) => {
+  if (isProduction(ctx.settings)) return
+  app.get<{ Querystring: { phoneNumber: string } }>(
+    '/dev/sms-outbox',
+    {
+      config: { auth: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phoneNumber'],
+          properties: { phoneNumber: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (req) => ok(smsOutbox(ctx, req.query.phoneNumber).map(({ code, createTime }) => ({ code, createTime }))),
+  )
+}
 export default routes

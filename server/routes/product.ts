@@ -1,4 +1,172 @@
+// The mall's catalogue: types, products with their variants, the attributes of a type,
+// and a product's promotion. Public: the catalogue is shown before anyone decides to buy.
+import { idParams, paging } from '../commerce/http'
+import { containsPattern, pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
+import { notFound, ok, okRows } from '../envelope'
 
-const routes: RouteModule = () => {}
+interface ProductRow {
+  product_id: number
+  product_name: string
+  product_pic: string
+  product_price: number
+  album_pics: string
+  detail_desc: string
+  product_type_id: number
+  delivery_method: string
+}
+
+interface SkuRow {
+  sku_id: number
+  product_id: number
+  sku_data: string
+  sku_price: number
+  down_payment: number
+  del_flag: string
+}
+
+const productListItem = (r: ProductRow) => ({
+  productId: r.product_id,
+  productName: r.product_name,
+  productPic: r.product_pic,
+  productPrice: r.product_price,
+  albumPics: r.album_pics,
+  productTypeId: r.product_type_id,
+  deliveryMethod: r.delivery_method,
+})
+
+const skuRecord = (s: SkuRow) => ({
+  skuId: s.sku_id,
+  productId: s.product_id,
+  skuData: s.sku_data,
+  skuPrice: s.sku_price,
+  downPayment: s.down_payment,
+  delFlag: s.del_flag,
+})
+
+const routes: RouteModule = (app, { db }) => {
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+    '/product/type/list',
+    { config: { auth: 'public' }, schema: { querystring: { type: 'object', properties: paging } } },
+    async (req) => {
+      const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize ?? 100)
+      const rows = stmt(db, 'SELECT type_id, type_name FROM product_types ORDER BY sort, type_id LIMIT ? OFFSET ?')
+        .all(limit, offset)
+        .map((r) => {
+          const t = r as { type_id: number; type_name: string }
+          return { typeId: t.type_id, typeName: t.type_name }
+        })
+      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM product_types').get() as { n: number }
+      return okRows(rows, n)
+    },
+  )
+
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number; productName?: string; productTypeId?: string } }>(
+    '/product/product/list',
+    {
+      config: { auth: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...paging,
+            productName: { type: 'string', maxLength: 100 },
+            // the "全部" entry may send an empty id: no filter
+            productTypeId: { type: 'string', maxLength: 10, pattern: '^[0-9]*$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
+      const name = req.query.productName?.trim() ? containsPattern(req.query.productName) : null
+      const typeId = req.query.productTypeId ? Number(req.query.productTypeId) : null
+      const where = `WHERE (? IS NULL OR product_name LIKE ? ESCAPE '\\') AND (? IS NULL OR product_type_id = ?)`
+      const args = [name, name, typeId, typeId]
+      const rows = stmt(db, `SELECT * FROM products ${where} ORDER BY sort, product_id LIMIT ? OFFSET ?`).all(
+        ...args,
+        limit,
+        offset,
+      ) as ProductRow[]
+      const { n } = stmt(db, `SELECT COUNT(*) AS n FROM products ${where}`).get(...args) as { n: number }
+      return okRows(rows.map(productListItem), n)
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/product/product/:id',
+    { config: { auth: 'public' }, schema: { params: idParams } },
+    async (req) => {
+      const p = stmt(db, 'SELECT * FROM products WHERE product_id = ?').get(req.params.id) as ProductRow | undefined
+      if (!p) throw notFound('商品不存在或已下架')
+      // Deleted variants are sent too, marked delFlag "2": the page leaves them out itself.
+      const skus = stmt(db, 'SELECT * FROM product_skus WHERE product_id = ? ORDER BY sku_id').all(
+        p.product_id,
+      ) as SkuRow[]
+      return ok({ ...productListItem(p), detailDesc: p.detail_desc, productSkuList: skus.map(skuRecord) })
+    },
+  )
+
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number; productTypeId?: number } }>(
+    '/product/attribute/list',
+    {
+      config: { auth: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...paging, productTypeId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+        },
+      },
+    },
+    async (req) => {
+      const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
+      const typeId = req.query.productTypeId ?? null
+      const rows = stmt(
+        db,
+        `SELECT * FROM product_attributes WHERE (? IS NULL OR product_type_id = ?)
+          ORDER BY product_type_id, sort, attribute_id LIMIT ? OFFSET ?`,
+      ).all(typeId, typeId, limit, offset) as {
+        attribute_id: number
+        product_type_id: number
+        attribute_name: string
+        attribute_list: string
+        sort: number
+      }[]
+      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM product_attributes WHERE (? IS NULL OR product_type_id = ?)').get(
+        typeId,
+        typeId,
+      ) as { n: number }
+      return okRows(
+        rows.map((a) => ({
+          attributeId: a.attribute_id,
+          productTypeId: a.product_type_id,
+          attributeName: a.attribute_name,
+          attributeList: a.attribute_list,
+          sort: a.sort,
+        })),
+        n,
+      )
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/product/product/getDiscountGiveaway/:id',
+    { config: { auth: 'public' }, schema: { params: idParams } },
+    async (req) => {
+      const exists = stmt(db, 'SELECT 1 FROM products WHERE product_id = ?').get(req.params.id)
+      if (!exists) throw notFound('商品不存在或已下架')
+      const promo = stmt(db, 'SELECT * FROM product_promotions WHERE product_id = ?').get(req.params.id) as
+        | { discount: number; giveaway_flag: string; service_network_ids: string }
+        | undefined
+      // A product without a promotion still answers with the neutral one, so the order page can price it.
+      return ok({
+        productId: req.params.id,
+        discount: promo?.discount ?? 1,
+        giveawayFlag: promo?.giveaway_flag ?? '0',
+        serviceNetworkIds: promo?.service_network_ids ?? '',
+      })
+    },
+  )
+}
+
 export default routes

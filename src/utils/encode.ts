@@ -39,8 +39,8 @@ export function encodeArgument(value: string | number): string {
 
 /**
  * `key=value` pairs joined by "&", keys and values encoded as above, in the record's field
- * order. Absent fields (undefined or null) are skipped; an empty text is kept as `key=`,
- * because the server reads an empty filter as "no filter" and the caller chose to send it.
+ * order. Absent fields (undefined or null) are skipped; an empty text is kept as `key=`:
+ * it is a value the caller chose to send, which only an absent field is not.
  * No record, or one with no present field, gives the empty text.
  */
 export function buildQueryString(record?: QueryRecord | null): string {

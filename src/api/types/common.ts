@@ -20,3 +20,19 @@ export interface DictEntry {
   dictSort?: number
   dictType?: string
 }
+
+/** An identifier as an endpoint takes it: the number the server sent, or the text of a route query. */
+export type Id = number | string
+
+/** The two server dictionaries the app reads. */
+export type DictType = 'network_location' | 'course_count'
+
+/** Query of the WeChat payment signature request; the signature comes back in `msg`. */
+export interface SignatureRequest {
+  /** 32 random letters and digits */
+  nonceStr: string
+  /** milliseconds since 1970 as decimal text */
+  timeStamp: string
+  /** "prepay_id=" followed by the order reply's `msg` */
+  pkg: string
+}

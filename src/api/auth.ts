@@ -1,0 +1,69 @@
+// Sign-in, registration, SMS codes, password reset, the user's own profile, deregistration.
+import type { HttpReply } from '@/platform'
+import { encodeArgument } from '@/utils/encode'
+import { RequestClient } from '@/utils/request'
+import type {
+  DeregisterRecord,
+  LoginRecord,
+  LoginResult,
+  ResetPasswordRecord,
+  UserInfo,
+  UserInfoExtra,
+} from './types/auth'
+import type { Id, ResponseEnvelope } from './types/common'
+
+const client = new RequestClient()
+
+type Reply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
+
+/** Every way in (SMS, password, one-click, registration) goes through here, always as `clientType` "app". */
+export function getLogin(record: LoginRecord): Reply<LoginResult> {
+  return client.post('/auth/login', { ...record, clientType: 'app' })
+}
+
+/** The number goes out as typed: the screens validate it, or deliberately do not. */
+export function getCodeSms(phoneNumber: string, ..._ignored: unknown[]): Reply<unknown> {
+  return client.get(`/auth/sms/code?phoneNumber=${encodeArgument(phoneNumber)}`)
+}
+
+export function getResetPassword(record: ResetPasswordRecord): Reply<unknown> {
+  return client.put('/auth/resetPassword', record)
+}
+
+/** The profile query of login and profile completion; the server expects the doubled slash. */
+export function getUserInfo2(): Reply<UserInfo> {
+  return client.get('/system//user/profile')
+}
+
+/** The profile comes at the top level under `user`, not in `data`. */
+export function getUserInfo(): Promise<HttpReply<ResponseEnvelope<unknown> & UserInfoExtra>> {
+  return client.get('/system/user/getInfo')
+}
+
+export function getDeregisterApi(record: DeregisterRecord): Reply<unknown> {
+  return client.post('/auth/deregister', record)
+}
+
+export function getRegister(record: Record<string, unknown>): Reply<unknown> {
+  return client.post('/auth/register', record)
+}
+
+export function phoneLogin(record: Record<string, unknown>): Reply<unknown> {
+  return client.post('/auth/oneClickLoginOrRegister', record)
+}
+
+export function getCodeImg(): Reply<unknown> {
+  return client.get('/code')
+}
+
+export function getAppVersionApi(): Reply<unknown> {
+  return client.get('/appVersion')
+}
+
+export function getPolicy(name: Id): Reply<unknown> {
+  return client.get(`/system/policy/${encodeArgument(name)}`)
+}
+
+export function getOpenIdByCode(code: Id): Reply<unknown> {
+  return client.get(`/order/orderinfo/getOpenId/${encodeArgument(code)}`)
+}

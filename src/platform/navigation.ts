@@ -1,0 +1,172 @@
+// The navigation stack the pages drive through `nav`. The app's navigator (createNavigator)
+// loads a page's chunk, then lets the stack model decide and keeps the list of live pages
+// that the page host renders. Every operation resolves once the screen is updated and never
+// rejects: an impossible move (a tab page pushed, an unknown route) simply does nothing.
+import { type Component, nextTick, reactive, shallowReactive } from 'vue'
+import type { PageMeta } from '@/pages'
+import { PageContext } from './pageContext'
+import { PageStack, type StackPage, type StackTarget } from './stack'
+import type { Query } from './types'
+import { parseUrl } from './url'
+
+export interface Navigator {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(delta?: number): Promise<void>
+  /** the page on top of the stack */
+  current(): PageContext | undefined
+  /** every live page */
+  pages(): PageContext[]
+}
+
+export interface LivePage {
+  ctx: PageContext
+  meta: PageMeta
+  /** null: the route has no page file yet; the host shows an empty page */
+  component: Component | null
+  /** opened by push or replace: the host slides it in */
+  slideIn: boolean
+}
+
+export interface AppNavigator extends Navigator {
+  /** what the page host renders */
+  readonly live: readonly LivePage[]
+  readonly view: { readonly topId: number; readonly depth: number }
+}
+
+export interface NavigatorOptions {
+  pages: readonly PageMeta[]
+  load(route: string): Promise<Component | null>
+  /** back on a root page, or with nothing below */
+  quit(): void
+}
+
+type Move = 'push' | 'replace' | 'relaunch' | 'switchTab'
+
+export function createNavigator(options: NavigatorOptions): AppNavigator {
+  const metas = new Map(options.pages.map((p) => [p.path, p]))
+  const components = new Map<string, Component | null>()
+  const live = shallowReactive<LivePage[]>([])
+  const view = reactive({ topId: 0, depth: 0 })
+  const contexts = new Map<number, PageContext>()
+  let incoming: { component: Component | null; slideIn: boolean } = { component: null, slideIn: false }
+
+  const stack = new PageStack({
+    open(page: StackPage) {
+      const meta = metas.get(page.route)!
+      const ctx = new PageContext({
+        id: page.id,
+        route: page.route,
+        url: page.url,
+        query: page.query,
+        title: meta.title,
+        enablePullDownRefresh: meta.enablePullDownRefresh,
+      })
+      contexts.set(page.id, ctx)
+      live.push({ ctx, meta, component: incoming.component, slideIn: incoming.slideIn })
+    },
+    show(page) {
+      contexts.get(page.id)?.show()
+    },
+    hide(page) {
+      contexts.get(page.id)?.hide()
+    },
+    close(page) {
+      contexts.get(page.id)?.close()
+      contexts.delete(page.id)
+      const i = live.findIndex((l) => l.ctx.id === page.id)
+      if (i >= 0) live.splice(i, 1)
+    },
+  })
+
+  async function component(route: string): Promise<Component | null> {
+    if (!components.has(route)) components.set(route, await options.load(route))
+    return components.get(route) ?? null
+  }
+
+  // Moves run one after another in call order, whatever their chunks take to load.
+  let chain: Promise<void> = Promise.resolve()
+  function enqueue(step: () => Promise<void> | void): Promise<void> {
+    const next = chain.then(step).then(
+      () => nextTick(),
+      (e: unknown) => console.warn('navigation failed', e),
+    )
+    chain = next
+    return next
+  }
+
+  function settle(): void {
+    view.topId = stack.top?.id ?? 0
+    view.depth = stack.depth
+  }
+
+  function move(kind: Move, url: string): Promise<void> {
+    return enqueue(async () => {
+      const parsed = parseUrl(url)
+      const meta = metas.get(parsed.route)
+      if (!meta) return
+      if (kind === 'switchTab' ? !meta.isTabBar : kind !== 'relaunch' && meta.isTabBar) return
+      const target: StackTarget = { ...parsed, tab: meta.isTabBar, root: meta.isQuit }
+      incoming = { component: await component(parsed.route), slideIn: kind === 'push' || kind === 'replace' }
+      if (kind === 'push') stack.push(target)
+      else if (kind === 'replace') stack.replace(target)
+      else if (kind === 'relaunch') stack.relaunch(target)
+      else stack.switchTab(target)
+      settle()
+    })
+  }
+
+  return {
+    live,
+    view,
+    push: (url) => move('push', url),
+    replace: (url) => move('replace', url),
+    relaunch: (url) => move('relaunch', url),
+    switchTab: (url) => move('switchTab', url),
+    back: (delta = 1) =>
+      enqueue(() => {
+        if (stack.back(delta) === 'quit') options.quit()
+        settle()
+      }),
+    current: () => (stack.top ? contexts.get(stack.top.id) : undefined),
+    pages: () => stack.pages().map((p) => contexts.get(p.id)!),
+  }
+}
+
+let active: Navigator | null = null
+
+/** The app installs its navigator at start-up; tests install their own. Returns the previous one. */
+export function installNavigator(navigator: Navigator | null): Navigator | null {
+  const previous = active
+  active = navigator
+  return previous
+}
+
+export function activeNavigator(): Navigator | null {
+  return active
+}
+
+function idle(): Promise<void> {
+  console.warn('no navigator installed')
+  return Promise.resolve()
+}
+
+export const nav: Omit<Navigator, 'current' | 'pages'> = {
+  push: (url) => active?.push(url) ?? idle(),
+  replace: (url) => active?.replace(url) ?? idle(),
+  relaunch: (url) => active?.relaunch(url) ?? idle(),
+  switchTab: (url) => active?.switchTab(url) ?? idle(),
+  back: (delta = 1) => active?.back(delta) ?? idle(),
+}
+
+/** the route of the page on top, '' before the first page opens */
+export function currentRoute(): string {
+  return active?.current()?.route ?? ''
+}
+
+/** a copy of the query of the page on top */
+export function currentQuery(): Query {
+  return { ...(active?.current()?.query ?? {}) }
+}

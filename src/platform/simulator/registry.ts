@@ -1,0 +1,81 @@
+// Everything the simulated phone host can be set to. Each entry is one setting: its URL
+// query name (the record key), its label in the panel, its choices or range, its default and
+// the platforms it applies to. The panel, the URL query and the stored settings all read
+// this one record, so a new device answer (a permission, the payment outcome, the scanner
+// result …) is one more entry here and nothing else.
+import { packageVersion } from '@/config'
+
+export type Platform = 'android' | 'ios'
+
+interface Base<V> {
+  label: string
+  default: V
+  /** a default that differs by platform */
+  byPlatform?: Partial<Record<Platform, V>>
+  /** the panel offers it only on these platforms (the value is kept either way) */
+  platforms?: readonly Platform[]
+}
+
+export interface ChoiceSetting<V extends string = string> extends Base<V> {
+  kind: 'choice'
+  choices: readonly { value: V; label: string }[]
+}
+
+export interface NumberSetting extends Base<number> {
+  kind: 'number'
+  min: number
+  max: number
+}
+
+export interface TextSetting extends Base<string> {
+  kind: 'text'
+  pattern: RegExp
+}
+
+export type SettingDef = ChoiceSetting | NumberSetting | TextSetting
+
+type Extra<V> = Omit<Base<V>, 'label' | 'default'>
+
+export function choice<const V extends string>(
+  label: string,
+  choices: readonly { value: V; label: string }[],
+  fallback: NoInfer<V>,
+  extra: Extra<NoInfer<V>> = {},
+): ChoiceSetting<V> {
+  return { kind: 'choice', label, choices, default: fallback, ...extra }
+}
+
+export function numberSetting(
+  label: string,
+  min: number,
+  max: number,
+  fallback: number,
+  extra: Extra<number> = {},
+): NumberSetting {
+  return { kind: 'number', label, min, max, default: fallback, ...extra }
+}
+
+export function textSetting(label: string, pattern: RegExp, fallback: string, extra: Extra<string> = {}): TextSetting {
+  return { kind: 'text', label, pattern, default: fallback, ...extra }
+}
+
+export const SETTINGS = {
+  device: choice(
+    '平台',
+    [
+      { value: 'android', label: 'Android' },
+      { value: 'ios', label: 'iOS' },
+    ],
+    'android',
+  ),
+  statusBar: numberSetting('状态栏高度 (px)', 0, 100, 24),
+  version: textSetting('安装版本', /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/, packageVersion),
+} as const
+
+export type SettingName = keyof typeof SETTINGS
+
+type ValueOf<D> = D extends ChoiceSetting<infer V> ? V : D extends NumberSetting ? number : string
+
+export type SimulatorSettings = { -readonly [K in SettingName]: ValueOf<(typeof SETTINGS)[K]> }
+
+export const settingNames = Object.keys(SETTINGS) as SettingName[]

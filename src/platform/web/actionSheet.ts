@@ -1,0 +1,35 @@
+// A Vant ActionSheet mounted on demand for one choice, then removed.
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+import { createApp, h, ref } from 'vue'
+
+export function openActionSheet(items: string[], title?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    let chosen = -1
+    const holder = document.createElement('div')
+    document.body.appendChild(holder)
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+          },
+          onSelect: (_action: unknown, index: number) => {
+            chosen = index
+          },
+          onClosed: () => {
+            app.unmount()
+            holder.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(holder)
+  })
+}

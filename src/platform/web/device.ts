@@ -1,0 +1,61 @@
+// System information and runtime of the simulated phone: platform, status bar and version
+// come from the simulator settings, the window and safe area from the browser.
+import { endApp } from '../appState'
+import { simulatorSettings } from '../simulator/settings'
+import type { DeviceService, RuntimeService, SystemInfo } from '../types'
+
+type Insets = SystemInfo['safeAreaInsets']
+
+function safeAreaInsets(): Insets {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const px = (v: string) => Number.parseFloat(v) || 0
+  const insets = {
+    top: px(cs.paddingTop),
+    right: px(cs.paddingRight),
+    bottom: px(cs.paddingBottom),
+    left: px(cs.paddingLeft),
+  }
+  probe.remove()
+  return insets
+}
+
+// Pages open links to web pages, store pages, the dialler and mail; nothing else may be
+// handed to the browser (a "javascript:" link would run in the app's name).
+const OPENABLE = /^(https?:|tel:|mailto:)/i
+
+export function createWebDevice(): DeviceService {
+  const runtime: RuntimeService = {
+    get version() {
+      return simulatorSettings().version
+    },
+    isNative: true,
+    quit: () => endApp(),
+    openURL(url: string) {
+      if (!OPENABLE.test(String(url).trim())) {
+        console.warn('openURL refused', url)
+        return
+      }
+      window.open(url, '_blank', 'noopener')
+    },
+  }
+  return {
+    async getSystemInfo(): Promise<SystemInfo> {
+      const s = simulatorSettings()
+      const ios = s.device === 'ios'
+      return {
+        platform: s.device,
+        osName: ios ? 'iOS' : 'Android',
+        statusBarHeight: s.statusBar,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        safeAreaInsets: safeAreaInsets(),
+      }
+    },
+    runtime,
+  }
+}

@@ -1,0 +1,141 @@
+// HTTP over fetch and XMLHttpRequest. Every reply, whatever its status, resolves; only no
+// reply at all (network down, time-out, abort) rejects, with { errMsg }.
+import type {
+  DownloadReply,
+  DownloadRequest,
+  HttpFailure,
+  HttpReply,
+  HttpRequest,
+  HttpService,
+  UploadReply,
+  UploadRequest,
+} from '../types'
+import { buildQuery } from '../url'
+import { localFile, registerLocalFile } from './files'
+
+export const DEFAULT_TIMEOUT = 60000
+
+export interface WebHttpDeps {
+  fetch?: typeof fetch
+  XMLHttpRequest?: typeof XMLHttpRequest
+}
+
+/** Appends the record's fields to the url as query parameters, keeping an existing query. */
+export function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const query = buildQuery(data as Record<string, unknown>)
+  if (!query) return url
+  const hash = url.indexOf('#')
+  const head = hash < 0 ? url : url.slice(0, hash)
+  const tail = hash < 0 ? '' : url.slice(hash)
+  const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&'
+  return `${head}${sep}${query}${tail}`
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+function failure(what: string, reason: string): HttpFailure {
+  return { errMsg: `${what}:fail ${reason}` }
+}
+
+function parseBody(text: string, dataType: string | undefined): unknown {
+  if ((dataType ?? 'json') !== 'json' || text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Runs `work` with an abort signal that fires after `ms`; a time-out rejects with { errMsg }. */
+async function timed<T>(what: string, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, ms)
+  try {
+    return await work(ctl.signal)
+  } catch (e) {
+    if (timedOut) throw failure(what, 'timeout')
+    if (e && typeof e === 'object' && 'errMsg' in e) throw e
+    throw failure(what, e instanceof Error ? e.message || e.name : String(e))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function fileName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(last)
+  } catch {
+    return last
+  }
+}
+
+export function createWebHttp(deps: WebHttpDeps = {}): HttpService {
+  const doFetch = (input: string, init: RequestInit) => (deps.fetch ?? globalThis.fetch)(input, init)
+  const Xhr = () => deps.XMLHttpRequest ?? globalThis.XMLHttpRequest
+
+  return {
+    request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>> {
+      const method = req.method ?? 'GET'
+      const hasBody = method === 'POST' || method === 'PUT'
+      const url = hasBody ? req.url : withQuery(req.url, req.data)
+      let body: string | undefined
+      if (hasBody && req.data !== undefined) body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+      return timed('request', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        const res = await doFetch(url, { method, headers: req.header, body, signal })
+        const text = await res.text()
+        return { statusCode: res.status, data: parseBody(text, req.dataType) as T, header: headerRecord(res.headers) }
+      })
+    },
+
+    async upload(req: UploadRequest): Promise<UploadReply> {
+      const file = localFile(req.filePath)
+      if (!file) throw failure('uploadFile', 'file not found')
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, file.blob, file.name)
+      const XhrClass = Xhr()
+      return new Promise<UploadReply>((resolve, reject) => {
+        const xhr = new XhrClass()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT
+        // the browser sets the multipart boundary itself
+        for (const [k, v] of Object.entries(req.header ?? {})) {
+          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+        }
+        xhr.upload.onprogress = (e) => {
+          if (!req.onProgress || !e.lengthComputable) return
+          req.onProgress({
+            progress: Math.round((e.loaded / e.total) * 100),
+            totalBytesSent: e.loaded,
+            totalBytesExpectedToSend: e.total,
+          })
+        }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? '') })
+        xhr.onerror = () => reject(failure('uploadFile', 'network error'))
+        xhr.ontimeout = () => reject(failure('uploadFile', 'timeout'))
+        xhr.onabort = () => reject(failure('uploadFile', 'abort'))
+        xhr.send(form)
+      })
+    },
+
+    download(req: DownloadRequest): Promise<DownloadReply> {
+      return timed('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        const res = await doFetch(req.url, { headers: req.header, signal })
+        const blob = await res.blob()
+        return { statusCode: res.status, tempFilePath: registerLocalFile(blob, fileName(req.url)) }
+      })
+    },
+  }
+}

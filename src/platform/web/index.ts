@@ -1,0 +1,18 @@
+// The browser host: Vant for toasts and dialogs, localStorage, fetch, and the simulated phone.
+import type { Host } from '../types'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export function createWebHost(): Host {
+  return {
+    name: 'web',
+    ui: createWebUi(),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    device: createWebDevice(),
+  }
+}
+
+export { localFile, registerLocalFile, releaseLocalFile } from './files'
