@@ -15,6 +15,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
+  // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
+  publicDir: 'public',
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300 },
   server: {
     host: '127.0.0.1',

@@ -21,7 +21,12 @@ const PUSH_ROUTE = opt('push', '/pages/network/detail?id=1')
 const QUERY = opt('query', '')
 
 // The "Slow 4G" phone profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU.
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -71,7 +76,10 @@ const routeShown = (route: string) =>
 
 async function main() {
   if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
+    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
     if (r.status !== 0) process.exit(1)
   }
   const assets = path.join(root, 'dist', 'assets')
@@ -85,8 +93,17 @@ async function main() {
     .sort((a, b) => b.gzip - a.gzip)
 
   const server = await startServer()
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  })
+  const phone = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  }
   const appUrl = `${server.url}/${QUERY ? `?${QUERY}` : ''}`
   try {
     // First-screen bytes: every script and style the first screen loads, gzipped.
@@ -123,7 +140,10 @@ async function main() {
       })
       await throttle(page, true)
       await page.goto(appUrl, { waitUntil: 'commit' })
-      const handle = await page.waitForFunction(routeShown(FIRST_ROUTE), undefined, { polling: 'raf', timeout: 30000 })
+      const handle = await page.waitForFunction(routeShown(FIRST_ROUTE), undefined, {
+        polling: 'raf',
+        timeout: 30000,
+      })
       shown.push(Number(await handle.jsonValue()))
       await page.waitForTimeout(500)
       lcps.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp))
@@ -142,7 +162,8 @@ async function main() {
       const ms = await page2.evaluate(
         ({ url, route }) =>
           new Promise<number>((resolve) => {
-            const k = (window as unknown as { __kelvora: { nav: { push(u: string): Promise<void> } } }).__kelvora
+            const k = (window as unknown as { __kelvora: { nav: { push(u: string): Promise<void> } } })
+              .__kelvora
             const t0 = performance.now()
             void k.nav.push(url)
             const check = () => {
@@ -157,18 +178,27 @@ async function main() {
       )
       // the first push also loads the page's chunk; report it apart
       pushes.push(ms)
-      await page2.evaluate(() => (window as unknown as { __kelvora: { nav: { back(): Promise<void> } } }).__kelvora.nav.back())
+      await page2.evaluate(() =>
+        (window as unknown as { __kelvora: { nav: { back(): Promise<void> } } }).__kelvora.nav.back(),
+      )
       await page2.waitForTimeout(300)
     }
     await ctx2.close()
 
     console.log('\nKelvora frame benchmark')
     console.log(`first screen (${FIRST_ROUTE}): ${loaded.length} JS/CSS files, ${kb(firstBytes)} gzip`)
-    for (const x of loaded.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(x.gzip).padStart(9)}  ${x.url}`)
+    for (const x of loaded.sort((a, b) => b.gzip - a.gzip))
+      console.log(`  ${kb(x.gzip).padStart(9)}  ${x.url}`)
     console.log(`largest chunk: ${chunks[0].f} ${kb(chunks[0].raw)} raw, ${kb(chunks[0].gzip)} gzip`)
-    console.log(`route shown, Slow 4G + 4× CPU, median of ${RUNS}: ${median(shown).toFixed(0)} ms  (runs: ${shown.map((x) => x.toFixed(0)).join(', ')})`)
-    console.log(`LCP, same profile, median of ${RUNS}: ${median(lcps).toFixed(0)} ms  (runs: ${lcps.map((x) => x.toFixed(0)).join(', ')})`)
-    console.log(`push → rendered (${PUSH_ROUTE}), 4× CPU: first ${pushes[0].toFixed(1)} ms (loads the chunk), then median ${median(pushes.slice(1)).toFixed(1)} ms of ${RUNS}`)
+    console.log(
+      `route shown, Slow 4G + 4× CPU, median of ${RUNS}: ${median(shown).toFixed(0)} ms  (runs: ${shown.map((x) => x.toFixed(0)).join(', ')})`,
+    )
+    console.log(
+      `LCP, same profile, median of ${RUNS}: ${median(lcps).toFixed(0)} ms  (runs: ${lcps.map((x) => x.toFixed(0)).join(', ')})`,
+    )
+    console.log(
+      `push → rendered (${PUSH_ROUTE}), 4× CPU: first ${pushes[0].toFixed(1)} ms (loads the chunk), then median ${median(pushes.slice(1)).toFixed(1)} ms of ${RUNS}`,
+    )
   } finally {
     await browser.close()
     server.stop()

@@ -90,7 +90,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
       return reply.status(413).send(fail('请求内容过大', 413))
     if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
       return reply.status(400).send(fail('请求内容不是有效的 JSON', 400))
-    if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式', 415))
+    if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.status(415).send(fail('不支持的请求格式', 415))
+    // The static areas refuse paths that leave their folder (../, encoded or absolute) with
+    // 403; answer those as a plain 404 so nothing tells what lies outside.
+    if (!req.url.startsWith('/prod-api/') && fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)
+      return reply.status(404).send(fail('文件不存在', 404))
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)
       return reply.status(fe.statusCode).send(fail('请求无效', fe.statusCode))
     req.log.error(err)
@@ -127,7 +132,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     list: false,
   })
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    })
   }
 
   app.addHook('onClose', async () => db.close())

@@ -9,7 +9,4 @@ export interface ServerContext {
   clock: Clock
 }
 
-export type RouteModule = (
-  app: import('fastify').FastifyInstance,
-  ctx: ServerContext,
-) => void | Promise<void>
+export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerContext) => void | Promise<void>

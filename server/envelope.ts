@@ -13,10 +13,19 @@ export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Envelop
   ...extra,
 })
 
-export const okRows = (rows: unknown[], total: number): Envelope => ({ code: 200, msg: '查询成功', rows, total })
+export const okRows = (rows: unknown[], total: number): Envelope => ({
+  code: 200,
+  msg: '查询成功',
+  rows,
+  total,
+})
 
 /** A reply whose result travels in `msg` (payment strings, signatures, code pictures). */
-export const okMsg = (msg: string, extra: Record<string, unknown> = {}): Envelope => ({ code: 200, msg, ...extra })
+export const okMsg = (msg: string, extra: Record<string, unknown> = {}): Envelope => ({
+  code: 200,
+  msg,
+  ...extra,
+})
 
 export const fail = (msg: string, code = 500): Envelope => ({ code, msg })
 

@@ -15,7 +15,9 @@ console.log(`    customer with profile   ${settings.demoCustomer}`)
 console.log(`    customer without a name ${settings.demoCustomerNoName}`)
 console.log(`    outlet staff            ${settings.demoStaff}`)
 console.log(`    outlet manager          ${settings.demoManager}`)
-console.log(`    password                ${isProduction(settings) ? '(set by DEMO_PASSWORD)' : settings.demoPassword}`)
+console.log(
+  `    password                ${isProduction(settings) ? '(set by DEMO_PASSWORD)' : settings.demoPassword}`,
+)
 if (!isProduction(settings)) {
   console.log('  SMS codes are not sent in development: they are printed here and listed at')
   console.log(`    ${address}prod-api/dev/sms-outbox?phoneNumber=<number>`)

@@ -59,14 +59,16 @@ export function redeemTicket(ctx: ServerContext, openid: string, accessToken: st
   if (!text || !sig || extra !== undefined) throw new ApiError(REFUSED)
   const expected = hmac(key, text)
   const given = Buffer.from(sig, 'base64url')
-  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) throw new ApiError(REFUSED)
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+    throw new ApiError(REFUSED)
   let payload: TicketPayload
   try {
     payload = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as TicketPayload
   } catch {
     throw new ApiError(REFUSED)
   }
-  if (payload.v !== 1 || typeof payload.phone !== 'string' || typeof payload.jti !== 'string') throw new ApiError(REFUSED)
+  if (payload.v !== 1 || typeof payload.phone !== 'string' || typeof payload.jti !== 'string')
+    throw new ApiError(REFUSED)
   if (payload.openid !== openid) throw new ApiError(REFUSED)
   const now = ctx.clock.now()
   if (!(payload.exp > now)) throw new ApiError('一键登录授权已过期，请重试')

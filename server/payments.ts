@@ -84,9 +84,11 @@ export function verifyPaymentString(settings: Settings, text: string): ParsedPay
   const sign = text.slice(at + 6)
   if (!safeEqual(sign, hmacHex(settings.paymentKey, body))) return null
   const pairs = body.split('&').map((p) => p.split('='))
-  if (pairs.length !== FIELDS.length || pairs.some((p, i) => p.length !== 2 || p[0] !== FIELDS[i])) return null
+  if (pairs.length !== FIELDS.length || pairs.some((p, i) => p.length !== 2 || p[0] !== FIELDS[i]))
+    return null
   const v = Object.fromEntries(pairs) as Record<string, string>
-  if (v.app_id !== SANDBOX_APP_ID || !/^\d+$/.test(v.order_id) || !/^\d+\.\d{2}$/.test(v.total_amount)) return null
+  if (v.app_id !== SANDBOX_APP_ID || !/^\d+$/.test(v.order_id) || !/^\d+\.\d{2}$/.test(v.total_amount))
+    return null
   if (v.kind !== 'full' && v.kind !== 'deposit' && v.kind !== 'rest') return null
   const [yuan, fen] = v.total_amount.split('.')
   return {
@@ -99,7 +101,10 @@ export function verifyPaymentString(settings: Settings, text: string): ParsedPay
 
 /** The WeChat parameter-set signature of GET /order/orderinfo/getSignature. */
 export function wxSignature(settings: Settings, nonceStr: string, timeStamp: string, pkg: string): string {
-  return crypto.createHmac('sha256', settings.paymentKey).update(`${nonceStr}\n${timeStamp}\n${pkg}\n`).digest('base64')
+  return crypto
+    .createHmac('sha256', settings.paymentKey)
+    .update(`${nonceStr}\n${timeStamp}\n${pkg}\n`)
+    .digest('base64')
 }
 
 export interface NewPayment {
@@ -168,8 +173,15 @@ export function settleNotify(db: Db, settings: Settings, clock: Clock, body: Not
   if (!parsed) throw new ApiError('支付信息校验失败')
   return db.transaction(() => {
     expireUnpaid(db, settings, clock)
-    const pay = stmt(db, 'SELECT * FROM payments WHERE payment_id = ?').get(parsed.paymentId) as PaymentRow | undefined
-    if (!pay || pay.order_id !== parsed.orderId || pay.kind !== parsed.kind || pay.amount_fen !== parsed.amountFen)
+    const pay = stmt(db, 'SELECT * FROM payments WHERE payment_id = ?').get(parsed.paymentId) as
+      | PaymentRow
+      | undefined
+    if (
+      !pay ||
+      pay.order_id !== parsed.orderId ||
+      pay.kind !== parsed.kind ||
+      pay.amount_fen !== parsed.amountFen
+    )
       throw new ApiError('支付信息校验失败')
     const now = clock.now()
     const claimed = stmt(
@@ -220,11 +232,9 @@ function applyPaid(db: Db, clock: Clock, pay: PaymentRow): void {
   }
   const grantsCourse = (order.order_type === 1 && order.is_online) || order.free_online_courses === '1'
   if (grantsCourse) {
-    stmt(db, 'INSERT INTO user_online_courses (user_id, course_id, order_id, create_time) VALUES (?, ?, ?, ?)').run(
-      order.user_id,
-      order.order_type === 1 ? order.course_id : null,
-      order.order_id,
-      now,
-    )
+    stmt(
+      db,
+      'INSERT INTO user_online_courses (user_id, course_id, order_id, create_time) VALUES (?, ?, ?, ?)',
+    ).run(order.user_id, order.order_type === 1 ? order.course_id : null, order.order_id, now)
   }
 }

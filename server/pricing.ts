@@ -18,7 +18,8 @@ function toBinary(value: number): { mantissa: bigint; exp: number } {
 
 /** Tenths of `value`, rounded from its exact binary value, exact halves upward. */
 export function roundTenths(value: number): bigint {
-  if (!Number.isFinite(value) || value < 0) throw new RangeError('amount must be a finite non-negative number')
+  if (!Number.isFinite(value) || value < 0)
+    throw new RangeError('amount must be a finite non-negative number')
   const { mantissa, exp } = toBinary(value)
   const tenfold = mantissa * 10n
   if (exp >= 0) return tenfold << BigInt(exp)
@@ -42,7 +43,11 @@ export interface CourseQuote {
 }
 
 /** Offline course: quantity × unit price, times the outlet's rate for a returning buyer, one decimal. */
-export function offlineCourseAmount(unitPrice: number, quantity: number, discountRate: number | null): CourseQuote {
+export function offlineCourseAmount(
+  unitPrice: number,
+  quantity: number,
+  discountRate: number | null,
+): CourseQuote {
   const gross = quantity * unitPrice
   const text = formatOneDecimal(discountRate == null ? gross : gross * discountRate)
   return { amount: Number(text), text }
@@ -55,7 +60,12 @@ export interface ProductQuote {
   downPayment: number
 }
 
-export function productAmounts(skuPrice: number, downPaymentPerUnit: number, quantity: number, discount: number) {
+export function productAmounts(
+  skuPrice: number,
+  downPaymentPerUnit: number,
+  quantity: number,
+  discount: number,
+) {
   return {
     orderAmount: quantity * skuPrice * discount,
     downPayment: quantity * downPaymentPerUnit,
@@ -77,4 +87,5 @@ export function sameAmount(sent: number | string | undefined | null, expected: n
 export const toFen = (yuan: number): number => Math.round(yuan * 100)
 
 /** Yuan text with two decimals from fen, for payment strings. */
-export const fenText = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+export const fenText = (fen: number): string =>
+  `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`

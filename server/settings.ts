@@ -38,7 +38,10 @@ function num(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
   const root = path.resolve(import.meta.dirname, '..')
   const s: Settings = {
     env: env.NODE_ENV ?? 'development',
@@ -64,7 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoStaff: env.DEMO_STAFF ?? '13900000001',
     demoManager: env.DEMO_MANAGER ?? '13900000002',
     oneClickSandbox:
-      env.ONECLICK_SANDBOX === '1' || ((env.NODE_ENV ?? 'development') !== 'production' && env.ONECLICK_SANDBOX !== '0'),
+      env.ONECLICK_SANDBOX === '1' ||
+      ((env.NODE_ENV ?? 'development') !== 'production' && env.ONECLICK_SANDBOX !== '0'),
     seedScale: Math.max(1, Math.floor(num(env.SEED_SCALE, 1))),
     ...overrides,
   }

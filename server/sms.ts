@@ -52,13 +52,21 @@ export function sendSmsCode(ctx: ServerContext, rawPhone: string, clientAddress:
   if (problem) throw new ApiError(problem)
   const now = clock.now()
   if (
-    count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at > ?', phone, now - 60_000) >=
-    settings.smsPerMinute
+    count(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at > ?',
+      phone,
+      now - 60_000,
+    ) >= settings.smsPerMinute
   )
     throw new ApiError('验证码发送过于频繁，请1分钟后再试')
   if (
-    count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at >= ?', phone, chinaDayStart(now)) >=
-    settings.smsPerDay
+    count(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at >= ?',
+      phone,
+      chinaDayStart(now),
+    ) >= settings.smsPerDay
   )
     throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试')
   if (
@@ -99,7 +107,9 @@ export function verifySmsCode(ctx: ServerContext, rawPhone: string, rawCode: str
     .prepare(
       'SELECT sms_id, code_hash, tries, used, expires_at FROM sms_codes WHERE phone_number = ? ORDER BY sms_id DESC LIMIT 1',
     )
-    .get(phone) as { sms_id: number; code_hash: string; tries: number; used: number; expires_at: number } | undefined
+    .get(phone) as
+    | { sms_id: number; code_hash: string; tries: number; used: number; expires_at: number }
+    | undefined
   if (!row) throw new ApiError('请先获取验证码')
   if (row.used) throw new ApiError('验证码已失效，请重新获取')
   if (row.expires_at <= clock.now()) throw new ApiError('验证码已过期，请重新获取')

@@ -59,7 +59,9 @@ function roleOf(db: Db, roleId: number): RoleRecord {
   const r = db.prepare('SELECT role_id, role_name, role_key FROM roles WHERE role_id = ?').get(roleId) as
     | { role_id: number; role_name: string; role_key: string }
     | undefined
-  return r ? { roleId: r.role_id, roleName: r.role_name, roleKey: r.role_key } : { roleId, roleName: '', roleKey: '' }
+  return r
+    ? { roleId: r.role_id, roleName: r.role_name, roleKey: r.role_key }
+    : { roleId, roleName: '', roleKey: '' }
 }
 
 /** The profile as the app stores it under "userInfo". Never carries the password hash. */
@@ -101,6 +103,8 @@ export type Profile = ReturnType<typeof profileOf>
 export interface NewUser {
   phone: string
   password?: string
+  /** an already hashed password (the seed hashes the demo password once for all accounts) */
+  passwordHash?: string
   roleId?: number
   serviceNetworkId?: number | null
   fields?: Partial<
@@ -137,7 +141,7 @@ export function createUser(db: Db, clock: Clock, u: NewUser): number {
     .run(
       u.phone,
       u.phone,
-      u.password ? hashPassword(u.password) : null,
+      u.passwordHash ?? (u.password ? hashPassword(u.password) : null),
       f.nick_name ?? `用户${u.phone.slice(-4)}`,
       f.name ?? '',
       f.sex ?? '',
@@ -208,12 +212,15 @@ export function deleteUserData(db: Db, userId: number): void {
       )
       const deleteBy = new Set(cols.filter((c) => c.name === 'user_id').map((c) => c.name))
       for (const fk of fks) if (fk.on_delete.toUpperCase() === 'CASCADE') deleteBy.add(fk.from)
-      for (const col of deleteBy) db.prepare(`DELETE FROM ${quote(table)} WHERE ${quote(col)} = ?`).run(userId)
+      for (const col of deleteBy)
+        db.prepare(`DELETE FROM ${quote(table)} WHERE ${quote(col)} = ?`).run(userId)
       for (const fk of fks) {
         if (deleteBy.has(fk.from)) continue
         const col = cols.find((c) => c.name === fk.from)
         if (col && !col.notnull)
-          db.prepare(`UPDATE ${quote(table)} SET ${quote(fk.from)} = NULL WHERE ${quote(fk.from)} = ?`).run(userId)
+          db.prepare(`UPDATE ${quote(table)} SET ${quote(fk.from)} = NULL WHERE ${quote(fk.from)} = ?`).run(
+            userId,
+          )
       }
     }
     db.prepare('DELETE FROM users WHERE user_id = ?').run(userId)
@@ -222,7 +229,8 @@ export function deleteUserData(db: Db, userId: number): void {
       const orphans = violations().filter((v) => !before.has(key(v)))
       if (orphans.length === 0) return
       for (const o of orphans) {
-        if (o.parent === 'users' || o.rowid == null) throw new ApiError('账号仍有关联记录，暂时无法注销，请联系客服')
+        if (o.parent === 'users' || o.rowid == null)
+          throw new ApiError('账号仍有关联记录，暂时无法注销，请联系客服')
         db.prepare(`DELETE FROM ${quote(o.table)} WHERE rowid = ?`).run(o.rowid)
       }
     }

@@ -22,7 +22,11 @@ export function checkVersion(): Promise<void> {
       if (body?.code !== 200 || typeof body.data !== 'string') return
       const current = device.runtime.version
       const latest = body.data
-      store.commit('SET_VERSION_INFO', { current, latest, needUpdate: compareVersions(latest, current) === 1 })
+      store.commit('SET_VERSION_INFO', {
+        current,
+        latest,
+        needUpdate: compareVersions(latest, current) === 1,
+      })
     },
     () => {},
   )

@@ -6,10 +6,15 @@ import type { FastifyInstance } from 'fastify'
  * "content-type: application/json" with every request, also without a body, which the
  * default JSON parser refuses; here whatever body comes is ignored.
  */
-export async function bodilessRoutes(app: FastifyInstance, define: (sub: FastifyInstance) => void): Promise<void> {
+export async function bodilessRoutes(
+  app: FastifyInstance,
+  define: (sub: FastifyInstance) => void,
+): Promise<void> {
   await app.register(async (sub) => {
     sub.removeContentTypeParser('application/json')
-    sub.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
+    sub.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _body, done) =>
+      done(null, undefined),
+    )
     define(sub)
   })
 }

@@ -36,6 +36,12 @@ export function chinaDate(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
+/** 'HH:mm' in China time. */
+export function chinaClock(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
 /** The same wall-clock moment `months` calendar months later in China time (day clamped to the month). */
 export function addChinaMonths(ms: number, months: number): number {
   const d = new Date(ms + CHINA_OFFSET_MS)
@@ -43,7 +49,15 @@ export function addChinaMonths(ms: number, months: number): number {
   const m = d.getUTCMonth() + months
   const lastDay = new Date(Date.UTC(y, m + 1, 0)).getUTCDate()
   const day = Math.min(d.getUTCDate(), lastDay)
-  const shifted = Date.UTC(y, m, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds())
+  const shifted = Date.UTC(
+    y,
+    m,
+    day,
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+    d.getUTCMilliseconds(),
+  )
   return shifted - CHINA_OFFSET_MS
 }
 
@@ -65,5 +79,7 @@ export function pageWindow(pageNum?: number, pageSize?: number): { limit: number
  */
 export function isSafeRelativePathList(text: string): boolean {
   if (text === '') return true
-  return text.split(',').every((p) => /^[\w\-./]+$/.test(p) && !p.startsWith('/') && !p.split('/').includes('..'))
+  return text
+    .split(',')
+    .every((p) => /^[\w\-./]+$/.test(p) && !p.startsWith('/') && !p.split('/').includes('..'))
 }

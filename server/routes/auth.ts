@@ -1,7 +1,7 @@
 // Sign-in in its four forms (SMS code, password, one-click, registration), SMS codes,
 // password reset and account deregistration.
 import type { FastifyRequest } from 'fastify'
-import { issueToken, revokeTokens, userOf, hashPassword, verifyPassword } from '../auth'
+import { hashPassword, issueToken, revokeTokens, userOf, verifyPassword } from '../auth'
 import type { RouteModule, ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { authorizeNumber, redeemTicket } from '../oneclick'
@@ -42,7 +42,10 @@ interface LoginBody {
 
 const tokenReply = (ctx: ServerContext, userId: number) => {
   const token = issueToken(ctx.db, ctx.clock, userId, ctx.settings.tokenTtlMs)
-  return ok({ access_token: token, expires_in: Math.floor(ctx.settings.tokenTtlMs / 1000) }, { msg: '登录成功' })
+  return ok(
+    { access_token: token, expires_in: Math.floor(ctx.settings.tokenTtlMs / 1000) },
+    { msg: '登录成功' },
+  )
 }
 
 const phoneOf = (b: LoginBody) => (b.phoneNumber || b.username || '').trim()

@@ -18,7 +18,8 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => ok(smsOutbox(ctx, req.query.phoneNumber).map(({ code, createTime }) => ({ code, createTime }))),
+    async (req) =>
+      ok(smsOutbox(ctx, req.query.phoneNumber).map(({ code, createTime }) => ({ code, createTime }))),
   )
 }
 export default routes

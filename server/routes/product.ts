@@ -50,7 +50,10 @@ const routes: RouteModule = (app, { db }) => {
     { config: { auth: 'public' }, schema: { querystring: { type: 'object', properties: paging } } },
     async (req) => {
       const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize ?? 100)
-      const rows = stmt(db, 'SELECT type_id, type_name FROM product_types ORDER BY sort, type_id LIMIT ? OFFSET ?')
+      const rows = stmt(
+        db,
+        'SELECT type_id, type_name FROM product_types ORDER BY sort, type_id LIMIT ? OFFSET ?',
+      )
         .all(limit, offset)
         .map((r) => {
           const t = r as { type_id: number; type_name: string }
@@ -61,7 +64,9 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; productName?: string; productTypeId?: string } }>(
+  app.get<{
+    Querystring: { pageNum?: number; pageSize?: number; productName?: string; productTypeId?: string }
+  }>(
     '/product/product/list',
     {
       config: { auth: 'public' },
@@ -97,7 +102,9 @@ const routes: RouteModule = (app, { db }) => {
     '/product/product/:id',
     { config: { auth: 'public' }, schema: { params: idParams } },
     async (req) => {
-      const p = stmt(db, 'SELECT * FROM products WHERE product_id = ?').get(req.params.id) as ProductRow | undefined
+      const p = stmt(db, 'SELECT * FROM products WHERE product_id = ?').get(req.params.id) as
+        | ProductRow
+        | undefined
       if (!p) throw notFound('商品不存在或已下架')
       // Deleted variants are sent too, marked delFlag "2": the page leaves them out itself.
       const skus = stmt(db, 'SELECT * FROM product_skus WHERE product_id = ? ORDER BY sku_id').all(
@@ -132,10 +139,10 @@ const routes: RouteModule = (app, { db }) => {
         attribute_list: string
         sort: number
       }[]
-      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM product_attributes WHERE (? IS NULL OR product_type_id = ?)').get(
-        typeId,
-        typeId,
-      ) as { n: number }
+      const { n } = stmt(
+        db,
+        'SELECT COUNT(*) AS n FROM product_attributes WHERE (? IS NULL OR product_type_id = ?)',
+      ).get(typeId, typeId) as { n: number }
       return okRows(
         rows.map((a) => ({
           attributeId: a.attribute_id,

@@ -1,4 +1,166 @@
+// The staff side of course places: redeeming a course code at the outlet and recording
+// the before-and-after training media. Staff only ever see the places of the outlets
+// they work at (a manager: every outlet they run).
+import { staffOutletIds, userOf } from '../auth'
+import { bodilessRoutes, idParams } from '../commerce/http'
+import {
+  PLACE_BOOKED,
+  PLACE_BOUGHT,
+  PLACE_CANCELLED,
+  PLACE_FINISHED,
+  PLACE_REDEEMED,
+  PLACE_WITH_CLIENT_SQL,
+  type PlaceWithClient,
+  staffPlaceRecord,
+} from '../commerce/reservations'
+import { containsPattern, isSafeRelativePathList, pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
+import { ApiError, notFound, ok, okRows } from '../envelope'
 
-const routes: RouteModule = () => {}
+const REFUSAL_BY_STATUS: Record<string, string> = {
+  [PLACE_BOUGHT]: '该课程尚未预约上课时间，暂不能核销',
+  [PLACE_REDEEMED]: '该券码已核销，请勿重复核销',
+  [PLACE_FINISHED]: '该券码已核销，请勿重复核销',
+  [PLACE_CANCELLED]: '该课程已取消，券码无效',
+}
+
+const routes: RouteModule = async (app, { db, clock }) => {
+  const placeOfStaff = (req: Parameters<typeof userOf>[0], reserveId: number): PlaceWithClient => {
+    const place = stmt(db, `${PLACE_WITH_CLIENT_SQL} WHERE r.reserve_id = ?`).get(reserveId) as
+      | PlaceWithClient
+      | undefined
+    if (!place || !staffOutletIds(db, userOf(req)).includes(place.sn_id)) throw notFound('课程记录不存在')
+    return place
+  }
+
+  await bodilessRoutes(app, (sub) => {
+    // An empty input arrives here as the bare path.
+    sub.put('/course/app/scan', { config: { auth: 'staff' } }, async () => {
+      throw new ApiError('请输入券码')
+    })
+
+    sub.put<{ Params: { code: string } }>(
+      '/course/app/scan/:code',
+      {
+        config: { auth: 'staff' },
+        schema: {
+          params: {
+            type: 'object',
+            required: ['code'],
+            properties: { code: { type: 'string', maxLength: 200 } },
+          },
+        },
+      },
+      async (req) => {
+        const user = userOf(req)
+        const code = req.params.code
+        if (code === '') throw new ApiError('请输入券码')
+        const place = stmt(db, 'SELECT reserve_id, sn_id, status FROM reservations WHERE reserve_no = ?').get(
+          code,
+        ) as { reserve_id: number; sn_id: number; status: string } | undefined
+        if (!place) throw new ApiError('券码不存在，请核对后重试')
+        if (!staffOutletIds(db, user).includes(place.sn_id))
+          throw new ApiError('该券码不属于本网点，不能核销')
+        // One conditional update: of any number of simultaneous scans exactly one finds the place still booked.
+        const done = stmt(
+          db,
+          `UPDATE reservations SET status = '3', verify_time = ?, verify_user = ?, update_time = ?
+            WHERE reserve_id = ? AND status = '2'`,
+        ).run(clock.now(), user.userId, clock.now(), place.reserve_id)
+        if (done.changes === 1) return ok(undefined, { msg: '核销成功' })
+        const now = stmt(db, 'SELECT status FROM reservations WHERE reserve_id = ?').get(
+          place.reserve_id,
+        ) as {
+          status: string
+        }
+        throw new ApiError(REFUSAL_BY_STATUS[now.status] ?? '该券码当前不能核销')
+      },
+    )
+  })
+
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number; keywords?: string } }>(
+    '/course/app/course/trainingDynamics',
+    {
+      config: { auth: 'staff' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+            keywords: { type: 'string', maxLength: 50 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const outlets = staffOutletIds(db, userOf(req))
+      if (outlets.length === 0) return okRows([], 0)
+      const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
+      const kw = req.query.keywords?.trim() ? containsPattern(req.query.keywords.trim()) : null
+      // Places from the booking on: their class time is known and the training can be recorded.
+      const where = `WHERE r.sn_id IN (SELECT value FROM json_each(?)) AND r.status IN ('2', '3', '4')
+        AND (? IS NULL OR u.name LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\' OR u.phone_number LIKE ? ESCAPE '\\')`
+      const args = [JSON.stringify(outlets), kw, kw, kw, kw]
+      const rows = stmt(
+        db,
+        `${PLACE_WITH_CLIENT_SQL} ${where} ORDER BY r.plan_date DESC, r.time_period DESC, r.reserve_id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, limit, offset) as PlaceWithClient[]
+      const { n } = stmt(
+        db,
+        `SELECT COUNT(*) AS n FROM reservations r JOIN users u ON u.user_id = r.user_id ${where}`,
+      ).get(...args) as { n: number }
+      return okRows(rows.map(staffPlaceRecord), n)
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/course/app/course/trainingDynamicDetail/:id',
+    { config: { auth: 'staff' }, schema: { params: idParams } },
+    async (req) => ok(staffPlaceRecord(placeOfStaff(req, req.params.id))),
+  )
+
+  app.post<{ Body: { reserveId: number; beforeFiles: string; afterFiles?: string } }>(
+    '/course/app/course/addTrainFiles',
+    {
+      config: { auth: 'staff' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['reserveId', 'beforeFiles'],
+          properties: {
+            reserveId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            beforeFiles: { type: 'string', maxLength: 5000 },
+            afterFiles: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const before = req.body.beforeFiles
+      const after = req.body.afterFiles ?? ''
+      if (before === '') throw new ApiError('请上传至少一张训练前图片/视频')
+      if (!isSafeRelativePathList(before) || !isSafeRelativePathList(after))
+        throw new ApiError('文件路径不正确')
+      const place = placeOfStaff(req, req.body.reserveId)
+      if (place.status !== PLACE_BOOKED && place.status !== PLACE_REDEEMED && place.status !== PLACE_FINISHED)
+        throw new ApiError('该课程当前不能上传训练动态')
+      const now = clock.now()
+      db.transaction(() => {
+        stmt(
+          db,
+          'UPDATE reservations SET before_files = ?, after_files = ?, update_time = ? WHERE reserve_id = ?',
+        ).run(before, after, now, place.reserve_id)
+        // After-training media close a redeemed place, once: a later save finds it finished already.
+        if (after !== '')
+          stmt(
+            db,
+            "UPDATE reservations SET status = '4', finish_time = ? WHERE reserve_id = ? AND status = '3'",
+          ).run(now, place.reserve_id)
+      })()
+      return ok(undefined, { msg: '上传成功' })
+    },
+  )
+}
+
 export default routes

@@ -46,7 +46,14 @@ const profileBody = {
 
 const PERMISSIONS = {
   customer: ['app:customer'],
-  staff: ['app:staff', 'course:scan', 'course:train', 'system:user:query', 'system:user:edit', 'order:agreement'],
+  staff: [
+    'app:staff',
+    'course:scan',
+    'course:train',
+    'system:user:query',
+    'system:user:edit',
+    'order:agreement',
+  ],
 }
 
 const routes: RouteModule = (app, ctx) => {
@@ -80,7 +87,10 @@ const routes: RouteModule = (app, ctx) => {
       const b = req.body ?? {}
       const sets: string[] = []
       const args: unknown[] = []
-      for (const [key, [column]] of Object.entries(OWN_FIELDS) as [OwnField, (typeof OWN_FIELDS)[OwnField]][]) {
+      for (const [key, [column]] of Object.entries(OWN_FIELDS) as [
+        OwnField,
+        (typeof OWN_FIELDS)[OwnField],
+      ][]) {
         let value = b[key]
         if (value === undefined) continue
         value = value.trim()
@@ -186,7 +196,10 @@ const routes: RouteModule = (app, ctx) => {
       const outlets = staffOutletIds(db, userOf(req))
       if (outlets.length === 0) return okRows([], 0)
       const b = req.body ?? {}
-      const where = [`role_id = ${CUSTOMER_ROLE}`, `service_network_id IN (${outlets.map(() => '?').join(',')})`]
+      const where = [
+        `role_id = ${CUSTOMER_ROLE}`,
+        `service_network_id IN (${outlets.map(() => '?').join(',')})`,
+      ]
       const args: unknown[] = [...outlets]
       const phone = b.phoneNumber?.trim()
       if (phone) {
@@ -199,9 +212,11 @@ const routes: RouteModule = (app, ctx) => {
         args.push(containsPattern(name))
       }
       const { limit, offset } = pageOf(b)
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where.join(' AND ')}`).get(...args) as {
-        n: number
-      }).n
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where.join(' AND ')}`).get(...args) as {
+          n: number
+        }
+      ).n
       const rows = db
         .prepare(`SELECT * FROM users WHERE ${where.join(' AND ')} ORDER BY user_id DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as UserRow[]
@@ -224,7 +239,10 @@ const routes: RouteModule = (app, ctx) => {
       const staff = userOf(req)
       const u = clientOf(staff.userId, staffOutletIds(db, staff), req.params.userId)
       return ok(
-        { ...profileOf(db, u), serviceNetworkIdList: u.service_network_id == null ? [] : [u.service_network_id] },
+        {
+          ...profileOf(db, u),
+          serviceNetworkIdList: u.service_network_id == null ? [] : [u.service_network_id],
+        },
         { postIds: [], roleIds: [u.role_id] },
       )
     },

@@ -47,7 +47,10 @@ export function onPageScroll(fn: (e: PageScrollEvent) => unknown): void {
  */
 export function stopPullDownRefresh(): void {
   const own = usePage()
-  if (own) return own.stopPullDownRefresh()
+  if (own) {
+    own.stopPullDownRefresh()
+    return
+  }
   for (const page of activeNavigator()?.pages() ?? []) page.stopPullDownRefresh()
 }
 

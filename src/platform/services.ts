@@ -29,4 +29,3 @@ export const ui: UiService = forward((h) => h.ui)
 export const storage: StorageService = forward((h) => h.storage)
 export const http: HttpService = forward((h) => h.http)
 export const device: DeviceService = forward((h) => h.device)
-

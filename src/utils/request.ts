@@ -2,7 +2,7 @@
 // the user to the login screen, but the caller always gets the whole reply and checks
 // `code` itself; only a transport failure (no reply at all) rejects, silently.
 import { baseURL as defaultBaseURL, networkTimeout } from '@/config'
-import { http, type HttpFailure, type HttpMethod, type HttpReply, ui } from '@/platform'
+import { type HttpFailure, type HttpMethod, type HttpReply, http, ui } from '@/platform'
 import { nav } from '@/platform/navigation'
 import { getToken } from './localStore'
 

@@ -14,7 +14,9 @@ test.describe('first start', () => {
   test("the version check's reply reaches the global state", async ({ page, server }) => {
     await openApp(page, server, 'version=1.2.20')
     await expectRoute(page, '/pages/login/index')
-    const info = await page.evaluate(() => (window as unknown as { __kelvora?: { versionInfo(): unknown } }).__kelvora?.versionInfo())
+    const info = await page.evaluate(() =>
+      (window as unknown as { __kelvora?: { versionInfo(): unknown } }).__kelvora?.versionInfo(),
+    )
     expect(info).toEqual({ current: '1.2.20', latest: '1.2.23', needUpdate: true })
   })
 })

@@ -1,5 +1,313 @@
+// Demo content of the core areas: regions, outlets, the demo accounts and a few more
+// customers, news, notices, the help centre, hotlines and message-board tickets.
+import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from '../../auth'
 import type { Clock } from '../../clock'
 import type { Settings } from '../../settings'
+import { createUser, type NewUser } from '../../users'
 import type { Db } from '../index'
+import { FAQ, HOTLINES, NEWS, NEWS_TYPES, NOTICES, TICKETS } from './core-content'
+import { OUTLETS, outletContent, REGIONS } from './core-outlets'
 
-export function seedCore(_db: Db, _settings: Settings, _clock: Clock): void {}
+const DAY = 24 * 3600_000
+
+type Fields = NonNullable<NewUser['fields']>
+
+/** Further customers: [phone, outlet number (from 1), fields] */
+const CUSTOMERS: [string, number, Fields][] = [
+  [
+    '13800000003',
+    1,
+    {
+      name: '张子涵',
+      sex: '女',
+      age: '12',
+      school: '宁波市鄞州区东湖小学',
+      clazz: '六年级1班',
+      area: '宁波',
+      type: '胸右',
+      image: 'spine/sample-3.jpg',
+    },
+  ],
+  [
+    '13800000004',
+    1,
+    {
+      name: '王梓睿',
+      sex: '男',
+      age: '10',
+      school: '宁波市鄞州区四眼碶小学',
+      clazz: '四年级2班',
+      area: '宁波',
+    },
+  ],
+  [
+    '13800000005',
+    2,
+    {
+      name: '陈可欣',
+      sex: '女',
+      age: '13',
+      school: '宁波市第十五中学',
+      clazz: '初一5班',
+      area: '宁波',
+      type: '腰左',
+      image: 'spine/sample-4.jpg',
+    },
+  ],
+  [
+    '13800000006',
+    3,
+    {
+      name: '刘一诺',
+      sex: '女',
+      age: '11',
+      school: '宁波市江北区实验小学',
+      clazz: '五年级4班',
+      area: '宁波',
+      type: '胸腰右',
+    },
+  ],
+  [
+    '13800000007',
+    4,
+    {
+      name: '赵浩然',
+      sex: '男',
+      age: '12',
+      school: '杭州市文三街小学',
+      clazz: '六年级3班',
+      area: '杭州',
+      type: '胸左腰右',
+      image: 'spine/sample-2.jpg',
+    },
+  ],
+  [
+    '13800000008',
+    5,
+    {
+      name: '孙雨桐',
+      sex: '女',
+      age: '9',
+      school: '杭州市滨江区江南实验学校',
+      clazz: '三年级1班',
+      area: '杭州',
+    },
+  ],
+  [
+    '13800000009',
+    7,
+    {
+      name: '周俊熙',
+      sex: '男',
+      age: '14',
+      school: '温州市第二中学',
+      clazz: '初二3班',
+      area: '温州',
+      type: '腰右',
+    },
+  ],
+  [
+    '13800000010',
+    9,
+    {
+      name: '吴思琪',
+      sex: '女',
+      age: '12',
+      school: '绍兴市越城区塔山小学',
+      clazz: '六年级2班',
+      area: '绍兴',
+      type: '胸右腰左',
+    },
+  ],
+]
+
+export function seedCore(db: Db, settings: Settings, clock: Clock): void {
+  const now = clock.now()
+
+  const dict = db.prepare(
+    'INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort) VALUES (?, ?, ?, ?)',
+  )
+  REGIONS.forEach(([label, code], i) => dict.run('network_location', label, code, i + 1))
+
+  const outlet = db.prepare(
+    `INSERT INTO outlets (sn_title, sn_address, sn_cover_url, sn_content, sn_other, sn_phone, discount_rate, sort, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, 0.9, ?, ?)`,
+  )
+  const outletIds = OUTLETS.map((o, i) =>
+    Number(
+      outlet.run(
+        o.title,
+        o.address,
+        `outlet/cover-${i + 1}.jpg`,
+        outletContent(o, i + 1),
+        o.region,
+        o.phone,
+        i + 1,
+        now,
+      ).lastInsertRowid,
+    ),
+  )
+
+  // One scrypt hash for every demo account keeps the first start quick.
+  const passwordHash = hashPassword(settings.demoPassword)
+  const customer = createUser(db, clock, {
+    phone: settings.demoCustomer,
+    passwordHash,
+    serviceNetworkId: outletIds[0],
+    fields: {
+      name: '林沐阳',
+      sex: '男',
+      age: '11',
+      birthday: '2015-04-18',
+      avatar: 'avatar/avatar-1.png',
+      school: '宁波市鄞州区实验小学',
+      clazz: '五年级3班',
+      area: '宁波',
+      full_address: '浙江省宁波市鄞州区天童南路588号',
+      diagnosis_unit: '宁波市第六医院',
+      type: '胸左',
+      image: 'spine/sample-1.jpg,spine/sample-2.jpg',
+    },
+  })
+  const noName = createUser(db, clock, { phone: settings.demoCustomerNoName, passwordHash })
+  const staff = createUser(db, clock, {
+    phone: settings.demoStaff,
+    passwordHash,
+    roleId: STAFF_ROLE,
+    serviceNetworkId: outletIds[0],
+    fields: { name: '陈晓', sex: '女', avatar: 'avatar/avatar-3.png' },
+  })
+  const manager = createUser(db, clock, {
+    phone: settings.demoManager,
+    passwordHash,
+    roleId: MANAGER_ROLE,
+    serviceNetworkId: outletIds[1],
+    fields: { name: '王丽华', sex: '女', avatar: 'avatar/avatar-4.png' },
+  })
+  const runs = db.prepare('INSERT INTO staff_outlets (user_id, sn_id) VALUES (?, ?)')
+  for (const i of [0, 1, 2]) runs.run(manager, outletIds[i])
+
+  const others = CUSTOMERS.map(([phone, n, fields], i) =>
+    createUser(db, clock, {
+      phone,
+      passwordHash,
+      serviceNetworkId: outletIds[n - 1],
+      fields: { avatar: `avatar/avatar-${(i % 6) + 1}.png`, full_address: OUTLETS[n - 1].address, ...fields },
+    }),
+  )
+
+  const type = db.prepare(
+    'INSERT INTO news_types (news_type_id, type_name, type_title, sort) VALUES (?, ?, ?, ?)',
+  )
+  for (const [id, name, title] of NEWS_TYPES) type.run(id, name, title, id)
+  const news = db.prepare(
+    `INSERT INTO news (news_type_id, title, cover, news_source, profile, content, status, publish_time, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
+  )
+  NEWS.forEach((n, i) => {
+    const cover = `news/news-${i + 1}.jpg`
+    const html = n.body
+      .map((p) => (p === '[img]' ? `<p><img src="/file/statics/${cover}" alt=""></p>` : `<p>${p}</p>`))
+      .join('')
+    const at = now - n.daysAgo * DAY - (i % 5) * 3600_000
+    news.run(n.type, n.title, cover, n.source, n.profile, html, at, at)
+  })
+  // One draft, to show that only published news is listed.
+  news.run(1, '（草稿）下月网点活动预告', 'news/news-1.jpg', 'Kelvora', '', '<p>待审核</p>', now, now)
+  db.prepare("UPDATE news SET status = '1' WHERE news_id = last_insert_rowid()").run()
+
+  const notice = db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)')
+  const noticeIds = NOTICES.map((n) =>
+    Number(notice.run(n.title, n.content, now - n.daysAgo * DAY).lastInsertRowid),
+  )
+  const send = db.prepare(
+    'INSERT INTO notice_sends (notice_id, user_id, status, read_time, create_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const sendTo = (userId: number, notices: number[], read: number[]) => {
+    for (const i of notices) {
+      const at = now - NOTICES[i].daysAgo * DAY
+      send.run(noticeIds[i], userId, read.includes(i) ? 1 : 0, read.includes(i) ? at + 3600_000 : null, at)
+    }
+  }
+  sendTo(customer, [0, 1, 2, 3, 4], [3, 4])
+  sendTo(noName, [2, 4], [])
+  sendTo(staff, [2, 3, 5], [3])
+  sendTo(manager, [2, 5], [])
+  for (const id of others) sendTo(id, [2, 4], [4])
+
+  const faq = db.prepare(
+    'INSERT INTO help_center (hc_title, hc_content, sort, create_time) VALUES (?, ?, ?, ?)',
+  )
+  FAQ.forEach(([title, content], i) => faq.run(title, content, i + 1, now))
+  const hotline = db.prepare(
+    'INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, sort) VALUES (?, ?, ?, ?)',
+  )
+  HOTLINES.forEach(([title, head, contact], i) => hotline.run(title, head, contact, i + 1))
+
+  const ticket = db.prepare(
+    `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
+     VALUES (?, '林沐阳', ?, ?, ?, ?, ?)`,
+  )
+  const reply = db.prepare(
+    "INSERT INTO ticket_replies (ticket_id, reply_person, reply_content, create_time) VALUES (?, 'Kelvora客服', ?, ?)",
+  )
+  for (const t of TICKETS) {
+    const at = now - t.daysAgo * DAY
+    const id = Number(
+      ticket.run(customer, settings.demoCustomer, t.title, t.content, t.replies.length ? 1 : 0, at)
+        .lastInsertRowid,
+    )
+    t.replies.forEach((r, i) => reply.run(id, r, at + (i + 1) * 3 * 3600_000))
+  }
+
+  if (settings.seedScale > 1) seedScale(db, clock, settings.seedScale)
+}
+
+/**
+ * Multiplies the demo outlets and customers by `factor` (for benchmarks): every outlet gets
+ * factor - 1 copies in the same region, and every copy gets as many customers as its
+ * original has. Copies' customers sign in by SMS code (they have no password).
+ */
+export function seedScale(db: Db, clock: Clock, factor: number): void {
+  const now = clock.now()
+  const base = db.prepare('SELECT * FROM outlets ORDER BY sn_id').all() as {
+    sn_id: number
+    sn_title: string
+    sn_address: string
+    sn_cover_url: string
+    sn_content: string
+    sn_other: string
+    sn_phone: string
+    discount_rate: number
+    sort: number
+  }[]
+  const copy = db.prepare(
+    `INSERT INTO outlets (sn_title, sn_address, sn_cover_url, sn_content, sn_other, sn_phone, discount_rate, sort, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const customersOf = db.prepare(
+    'SELECT name, sex, age, school, clazz, area, type FROM users WHERE role_id = ? AND service_network_id = ?',
+  )
+  let phone = 13700000000
+  for (let k = 2; k <= factor; k++) {
+    for (const o of base) {
+      const id = Number(
+        copy.run(
+          `${o.sn_title}（${k}号店）`,
+          o.sn_address,
+          o.sn_cover_url,
+          o.sn_content,
+          o.sn_other,
+          o.sn_phone,
+          o.discount_rate,
+          o.sort + k * 1000,
+          now,
+        ).lastInsertRowid,
+      )
+      for (const c of customersOf.all(CUSTOMER_ROLE, o.sn_id) as Fields[]) {
+        phone += 1
+        createUser(db, clock, { phone: String(phone), serviceNetworkId: id, fields: { ...c } })
+      }
+    }
+  }
+}

@@ -55,7 +55,12 @@ export function numberSetting(
   return { kind: 'number', label, min, max, default: fallback, ...extra }
 }
 
-export function textSetting(label: string, pattern: RegExp, fallback: string, extra: Extra<string> = {}): TextSetting {
+export function textSetting(
+  label: string,
+  pattern: RegExp,
+  fallback: string,
+  extra: Extra<string> = {},
+): TextSetting {
   return { kind: 'text', label, pattern, default: fallback, ...extra }
 }
 

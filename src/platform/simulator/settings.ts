@@ -1,7 +1,7 @@
 // The simulator's settings: read at start-up from the URL query (for tests and shared links)
 // over the values kept under the simulator's own storage key, and written back. They never
 // live under the app's keys, so the app's clear() leaves them alone.
-import { type SettingDef, type SettingName, SETTINGS, type SimulatorSettings, settingNames } from './registry'
+import { SETTINGS, type SettingDef, type SettingName, type SimulatorSettings, settingNames } from './registry'
 
 export const SIMULATOR_KEY = 'kelvora.simulator'
 
@@ -52,7 +52,10 @@ function readStored(area: Storage): unknown {
 
 let loaded: SimulatorSettings | null = null
 
-export function loadSimulatorSettings(search = location.search, area: Storage = localStorage): SimulatorSettings {
+export function loadSimulatorSettings(
+  search = location.search,
+  area: Storage = localStorage,
+): SimulatorSettings {
   const { values, explicit } = parseSimulatorSettings(search, readStored(area))
   try {
     area.setItem(SIMULATOR_KEY, JSON.stringify(explicit))

@@ -1,6 +1,11 @@
 // A Vant ActionSheet mounted on demand for one choice, then removed.
 import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+// the sheet's styles without the icon font: it is shown without a close icon
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/action-sheet/index.css'
 import { createApp, h, ref } from 'vue'
 
 export function openActionSheet(items: string[], title?: string): Promise<number> {
@@ -17,6 +22,7 @@ export function openActionSheet(items: string[], title?: string): Promise<number
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeable: false,
           'onUpdate:show': (v: boolean) => {
             show.value = v
           },

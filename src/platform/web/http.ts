@@ -91,11 +91,16 @@ export function createWebHttp(deps: WebHttpDeps = {}): HttpService {
       const hasBody = method === 'POST' || method === 'PUT'
       const url = hasBody ? req.url : withQuery(req.url, req.data)
       let body: string | undefined
-      if (hasBody && req.data !== undefined) body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+      if (hasBody && req.data !== undefined)
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
       return timed('request', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const res = await doFetch(url, { method, headers: req.header, body, signal })
         const text = await res.text()
-        return { statusCode: res.status, data: parseBody(text, req.dataType) as T, header: headerRecord(res.headers) }
+        return {
+          statusCode: res.status,
+          data: parseBody(text, req.dataType) as T,
+          header: headerRecord(res.headers),
+        }
       })
     },
 
@@ -104,7 +109,8 @@ export function createWebHttp(deps: WebHttpDeps = {}): HttpService {
       if (!file) throw failure('uploadFile', 'file not found')
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, file.blob, file.name)
+      // a File carries its name in every FormData implementation, a Blob with a name argument not always
+      form.append(req.name, new File([file.blob], file.name, { type: file.blob.type }))
       const XhrClass = Xhr()
       return new Promise<UploadReply>((resolve, reject) => {
         const xhr = new XhrClass()

@@ -6,7 +6,10 @@ import type { StorageService, StoredValue } from '../types'
 
 export const APP_KEY_PREFIX = 'kelvora:'
 
-export function createWebStorage(area: Storage = window.localStorage, prefix = APP_KEY_PREFIX): StorageService {
+export function createWebStorage(
+  area: Storage = window.localStorage,
+  prefix = APP_KEY_PREFIX,
+): StorageService {
   const own = (): string[] => {
     const keys: string[] = []
     for (let i = 0; i < area.length; i++) {

@@ -16,7 +16,9 @@ export interface RefServer {
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..')
 
-async function startServer(env: Record<string, string> = {}): Promise<{ server: RefServer; child: ChildProcess }> {
+async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ server: RefServer; child: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -55,7 +57,10 @@ async function startServer(env: Record<string, string> = {}): Promise<{ server: 
     dataDir,
     api,
     async smsCode(phone) {
-      const r = await api<{ data: { code: string }[] }>('GET', `/dev/sms-outbox?phoneNumber=${encodeURIComponent(phone)}`)
+      const r = await api<{ data: { code: string }[] }>(
+        'GET',
+        `/dev/sms-outbox?phoneNumber=${encodeURIComponent(phone)}`,
+      )
       const code = r.data?.[0]?.code
       if (!code) throw new Error(`no SMS code for ${phone}`)
       return code
@@ -96,5 +101,4 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(route)
 }
 
-export { expect }
-export { startServer }
+export { expect, startServer }

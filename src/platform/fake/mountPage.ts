@@ -1,0 +1,87 @@
+// Mounts one page component as the host would open it: inside its page instance, with the
+// given query, load and show hooks run. Where the page navigates is recorded, not followed.
+import { flushPromises, type MountingOptions, mount, type VueWrapper } from '@vue/test-utils'
+import { type Component, defineComponent, h, provide } from 'vue'
+import { findPage } from '@/pages'
+import { installNavigator } from '../navigation'
+import { PAGE_CONTEXT, PageContext } from '../pageContext'
+import type { Query } from '../types'
+import { createRecordingNavigator, type RecordingNavigator } from './navigator'
+
+export interface MountPageOptions {
+  /** the route the page is opened at; its registry entry gives title and pull-down */
+  route?: string
+  query?: Query
+  props?: Record<string, unknown>
+  /** components or plugins the page needs beyond the defaults */
+  global?: MountingOptions<Record<string, unknown>>['global']
+}
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  page: PageContext
+  nav: RecordingNavigator
+  /** the user pulled down far enough (only on routes with pull-down enabled, as in the host) */
+  pullDown(): Promise<void>
+  reachBottom(): Promise<void>
+  scroll(scrollTop: number): Promise<void>
+  /** the page went under another one / came back on top */
+  hide(): Promise<void>
+  show(): Promise<void>
+  unload(): Promise<void>
+  /** the pull-down animation is still running */
+  refreshing(): boolean
+  title(): string
+}
+
+let nextId = 1
+
+export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
+  const route = options.route ?? '/pages/test/page'
+  const meta = findPage(route)
+  const page = new PageContext({
+    id: nextId++,
+    route,
+    url: route,
+    query: options.query ?? {},
+    title: meta?.title ?? '',
+    enablePullDownRefresh: meta?.enablePullDownRefresh ?? true,
+  })
+  const nav = createRecordingNavigator(page)
+  installNavigator(nav)
+  page.show()
+
+  const Frame = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, page)
+      return () => h(component, { ...options.props, onVnodeBeforeMount: () => page.ready() })
+    },
+  })
+  const wrapper = mount(Frame, { global: options.global })
+  await flushPromises()
+
+  const after = async (fn: () => void) => {
+    fn()
+    await flushPromises()
+  }
+  return {
+    wrapper,
+    page,
+    nav,
+    pullDown: () =>
+      after(() => {
+        if (page.enablePullDownRefresh) page.pullDownRefresh()
+      }),
+    reachBottom: () => after(() => page.reachBottom()),
+    scroll: (scrollTop) => after(() => page.pageScroll({ scrollTop })),
+    hide: () => after(() => page.hide()),
+    show: () => after(() => page.show()),
+    unload: () =>
+      after(() => {
+        page.close()
+        wrapper.unmount()
+      }),
+    refreshing: () => page.refreshing.value,
+    title: () => page.title.value,
+  }
+}

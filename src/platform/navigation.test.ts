@@ -1,0 +1,167 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type Component, defineComponent, h, ref } from 'vue'
+import { pages } from '@/pages'
+import { installFakeHost } from './fake'
+import { onHide, onLoad, onShow, onUnload, setTitle } from './hooks'
+import PageHost from './host/PageHost.vue'
+import {
+  type AppNavigator,
+  createNavigator,
+  currentQuery,
+  currentRoute,
+  installNavigator,
+} from './navigation'
+
+const ENTRY = '/pages/login/transition-page'
+const DETAIL = '/pages/network/detail'
+const MALL_DETAIL = '/pages/mall/detail'
+const ORDERS = '/pages/my/order-list'
+const HOME = '/pages/home/index'
+const MY = '/pages/my/index'
+
+let log: string[]
+let quit: ReturnType<typeof vi.fn<() => void>>
+let navigator: AppNavigator
+let wrapper: VueWrapper
+
+// Every route opens the same small page: a counter the user can raise, and its hooks logged.
+function fixture(route: string): Component {
+  const name = route.split('/').slice(-2).join('/')
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      return () =>
+        h('div', { class: 'fixture' }, [
+          h('span', { class: 'count' }, String(count.value)),
+          h('button', { class: 'inc', onClick: () => count.value++ }, '+'),
+        ])
+    },
+  })
+}
+
+const visible = () =>
+  wrapper.findAll('.kv-page').filter((p) => (p.element as HTMLElement).style.display !== 'none')
+const shownRoute = () => visible().map((p) => p.attributes('data-route'))
+
+beforeEach(async () => {
+  log = []
+  quit = vi.fn<() => void>()
+  installFakeHost()
+  navigator = createNavigator({ pages, load: async (route) => fixture(route), quit })
+  installNavigator(navigator)
+  wrapper = mount(PageHost, { props: { navigator }, attachTo: document.body })
+  await navigator.relaunch(ENTRY)
+  await flushPromises()
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  installNavigator(null)
+})
+
+describe('navigation with the page host', () => {
+  it('push opens the page with its query on top and hides the one below', async () => {
+    await navigator.push(`${DETAIL}?id=3&name=%E7%BD%91%E7%82%B9`)
+    expect(shownRoute()).toEqual([DETAIL])
+    expect(log).toContain('network/detail load {"id":"3","name":"网点"}')
+    expect(log).toContain('login/transition-page hide')
+    expect(location.hash).toBe(`#${DETAIL}?id=3&name=%E7%BD%91%E7%82%B9`)
+    expect(currentRoute()).toBe(DETAIL)
+    expect(currentQuery()).toEqual({ id: '3', name: '网点' })
+    expect(wrapper.find('.kv-titlebar__title').text()).toBe('网点详情')
+    expect(wrapper.find('.kv-titlebar__back').exists()).toBe(true)
+  })
+
+  it('a page under the top keeps its state and gets onShow, not onLoad, on return', async () => {
+    await navigator.push(DETAIL)
+    await wrapper.find(`[data-route="${DETAIL}"] .inc`).trigger('click')
+    await wrapper.find(`[data-route="${DETAIL}"] .inc`).trigger('click')
+    await navigator.push(MALL_DETAIL)
+    log.length = 0
+    await navigator.back()
+    expect(shownRoute()).toEqual([DETAIL])
+    expect(wrapper.find(`[data-route="${DETAIL}"] .count`).text()).toBe('2')
+    expect(log).toEqual(['mall/detail unload', 'network/detail show'])
+    expect(wrapper.find(`[data-route="${MALL_DETAIL}"]`).exists()).toBe(false)
+  })
+
+  it('replace swaps the top page; back(delta) pops several', async () => {
+    await navigator.push(DETAIL)
+    await navigator.replace(MALL_DETAIL)
+    expect(log).toContain('network/detail unload')
+    await navigator.push(ORDERS)
+    await navigator.back(2)
+    expect(shownRoute()).toEqual([ENTRY])
+    expect(wrapper.findAll('.kv-page')).toHaveLength(1)
+    expect(quit).not.toHaveBeenCalled()
+  })
+
+  it('tab pages are created once, kept, and shown with the tab bar; switchTab closes the other pages', async () => {
+    await navigator.switchTab(HOME)
+    await wrapper.find(`[data-route="${HOME}"] .inc`).trigger('click')
+    await navigator.push(DETAIL)
+    expect(wrapper.find('.kv-tabbar').exists()).toBe(false)
+    await navigator.switchTab(MY)
+    expect(wrapper.find(`[data-route="${DETAIL}"]`).exists()).toBe(false)
+    await wrapper.findAll('.kv-tabbar__item')[0].trigger('click')
+    await flushPromises()
+    expect(shownRoute()).toEqual([HOME])
+    expect(wrapper.find(`[data-route="${HOME}"] .count`).text()).toBe('1')
+    expect(log.filter((l) => l.startsWith('home/index load'))).toHaveLength(1)
+    expect(log.filter((l) => l === 'home/index show')).toHaveLength(2)
+    expect(wrapper.find('.kv-tabbar__item--on').text()).toBe('首页')
+    expect(wrapper.find('.kv-tabbar__item--on img').attributes('src')).toBe(
+      '/static/imgs/bottom_home_icon.png',
+    )
+  })
+
+  it.each([
+    ['a tab page pushed', () => navigator.push(HOME)],
+    ['a tab page as replacement', () => navigator.replace(MY)],
+    ['an unknown route', () => navigator.push('/pages/nowhere/index?id=1')],
+    ['an empty route', () => navigator.push('')],
+    ['a non-tab page for switchTab', () => navigator.switchTab(DETAIL)],
+  ])('%s fails silently', async (_name, move) => {
+    log.length = 0
+    await expect(move()).resolves.toBeUndefined()
+    expect(shownRoute()).toEqual([ENTRY])
+    expect(log).toEqual([])
+  })
+
+  it('back on a root page, or with nothing below, leaves the app', async () => {
+    await navigator.back()
+    expect(quit).toHaveBeenCalledTimes(1)
+    await navigator.relaunch(DETAIL)
+    await navigator.back()
+    expect(quit).toHaveBeenCalledTimes(2)
+    expect(shownRoute()).toEqual([DETAIL])
+  })
+
+  it('relaunch may open a tab page and shows its tab bar', async () => {
+    await navigator.push(DETAIL)
+    await navigator.relaunch(MY)
+    expect(shownRoute()).toEqual([MY])
+    expect(wrapper.findAll('.kv-page')).toHaveLength(1)
+    expect(wrapper.find('.kv-tabbar').exists()).toBe(true)
+    expect(wrapper.find('.kv-titlebar').exists()).toBe(false)
+  })
+
+  it('the browser back button goes back one page', async () => {
+    await navigator.push(DETAIL)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(shownRoute()).toEqual([ENTRY])
+  })
+
+  it('setTitle changes the host title of the page on top', async () => {
+    await navigator.push(DETAIL)
+    setTitle('新标题')
+    await flushPromises()
+    expect(wrapper.find(`[data-route="${DETAIL}"] .kv-titlebar__title`).text()).toBe('新标题')
+  })
+})
