@@ -1,10 +1,68 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import zlib from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+
+// The first screen is the entry page and then, for most starts, the login page. Both are lazy
+// chunks found only after the main chunk runs; announcing them in the HTML lets the phone fetch
+// them in the same round trip as the main chunk instead of two round trips later.
+const FIRST_PAGES = [/src\/pages\/login\/transition-page\.vue$/, /src\/pages\/login\/index\.vue$/]
+
+// The reference server sends these side files as they are (no compression work per request),
+// which is what a phone on a slow network needs most.
+function precompress(): Plugin {
+  return {
+    name: 'kelvora-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const full = path.join(dir, file)
+        const buf = fs.readFileSync(full)
+        if (buf.length < 1024) continue
+        fs.writeFileSync(
+          `${full}.br`,
+          zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(buf, { level: 9 }))
+      }
+    },
+  }
+}
+
+function preloadFirstPages(): Plugin {
+  return {
+    name: 'kelvora-preload-first-pages',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const tags: HtmlTagDescriptor[] = []
+      for (const chunk of Object.values(ctx.bundle ?? {})) {
+        if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
+        if (!FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ''))) continue
+        tags.push({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+          injectTo: 'head',
+        })
+        for (const css of chunk.viteMetadata?.importedCss ?? [])
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${css}` },
+            injectTo: 'head',
+          })
+      }
+      return tags
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
@@ -12,6 +70,8 @@ export default defineConfig({
     // Vant components are imported per use, with their own styles, so a page chunk
     // carries only what that page draws.
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstPages(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',

@@ -131,13 +131,10 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext(phone)
       const page = await ctx.newPage()
-      await page.addInitScript(() => {
-        const w = window as unknown as { __lcp: number }
-        w.__lcp = 0
+      await page.addInitScript(`window.__lcp = 0
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__lcp = e.startTime
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-      })
+          for (const e of list.getEntries()) window.__lcp = e.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })`)
       await throttle(page, true)
       await page.goto(appUrl, { waitUntil: 'commit' })
       const handle = await page.waitForFunction(routeShown(FIRST_ROUTE), undefined, {
@@ -146,7 +143,7 @@ async function main() {
       })
       shown.push(Number(await handle.jsonValue()))
       await page.waitForTimeout(500)
-      lcps.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp))
+      lcps.push(Number(await page.evaluate('window.__lcp')))
       await ctx.close()
     }
 
@@ -159,22 +156,20 @@ async function main() {
     const pushRoute = PUSH_ROUTE.split('?')[0]
     const pushes: number[] = []
     for (let i = 0; i < RUNS + 1; i++) {
-      const ms = await page2.evaluate(
-        ({ url, route }) =>
-          new Promise<number>((resolve) => {
-            const k = (window as unknown as { __kelvora: { nav: { push(u: string): Promise<void> } } })
-              .__kelvora
-            const t0 = performance.now()
-            void k.nav.push(url)
-            const check = () => {
-              const els = document.querySelectorAll(`[data-route="${route}"]`)
-              const el = els[els.length - 1] as HTMLElement | undefined
-              if (el && el.offsetParent !== null) requestAnimationFrame(() => resolve(performance.now() - t0))
-              else requestAnimationFrame(check)
-            }
-            check()
-          }),
-        { url: PUSH_ROUTE, route: pushRoute },
+      // A text, not a function: the TypeScript loader would wrap named functions in helpers
+      // that do not exist inside the page.
+      const ms = Number(
+        await page2.evaluate(`new Promise((resolve) => {
+          const t0 = performance.now()
+          void window.__kelvora.nav.push(${JSON.stringify(PUSH_ROUTE)})
+          const check = () => {
+            const els = document.querySelectorAll('[data-route="${pushRoute}"]')
+            const el = els[els.length - 1]
+            if (el && el.offsetParent !== null) requestAnimationFrame(() => resolve(performance.now() - t0))
+            else requestAnimationFrame(check)
+          }
+          check()
+        })`),
       )
       // the first push also loads the page's chunk; report it apart
       pushes.push(ms)

@@ -137,6 +137,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br/.gz beside each asset; hashed assets never change, so phones keep them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const immutable = file.includes(`${path.sep}assets${path.sep}`)
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     })
   }
 

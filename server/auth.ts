@@ -73,15 +73,21 @@ export function bearerOf(req: FastifyRequest): string {
   return m ? m[1].trim() : ''
 }
 
+// Every request resolves its token, so the statement is prepared once per connection.
+const resolveStatements = new WeakMap<Db, ReturnType<Db['prepare']>>()
+
 export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
+  let query = resolveStatements.get(db)
+  if (!query) {
+    query = db.prepare(
       `SELECT u.user_id, u.user_name, u.role_id, u.service_network_id
          FROM tokens t JOIN users u ON u.user_id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(sha256(token), clock.now()) as
+    resolveStatements.set(db, query)
+  }
+  const row = query.get(sha256(token), clock.now()) as
     | { user_id: number; user_name: string; role_id: number; service_network_id: number | null }
     | undefined
   if (!row) return null

@@ -49,8 +49,9 @@ describe('review reminder after three months of the same spine pictures', () => 
   test.each([
     ['no pictures: no reminder', null, 400 * DAY, 200],
     ['pictures of today: no reminder', 0, 0, 200],
-    ['a day before three months: no reminder', 0, 90 * DAY - DAY, 200],
-    ['three calendar months later: reminder', 0, 91 * DAY, 500],
+    // 1 December to 1 March is 90 days
+    ['a moment before three calendar months: no reminder', 0, 90 * DAY - 1, 200],
+    ['three calendar months later: reminder', 0, 90 * DAY, 500],
     ['half a year later: reminder', 0, 183 * DAY, 500],
   ])('%s', async (_name, picturedAgo, later, code) => {
     const now = f.clock.now()

@@ -324,6 +324,14 @@ describe('deregistration', () => {
   })
   afterAll(() => s.close())
 
+  const tablesWithUser = () =>
+    (s.app.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .filter((t) =>
+        (s.app.ctx.db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).some(
+          (c) => c.name === 'user_id',
+        ),
+      )
   const count = (table: string, userId: number) =>
     (
       s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
@@ -353,8 +361,10 @@ describe('deregistration', () => {
       db.prepare("SELECT user_id FROM users WHERE user_name = '13800000001'").get() as { user_id: number }
     ).user_id
     const token = await loginAs(s.app, '13800000001')
-    expect(count('tickets', userId)).toBeGreaterThan(0)
-    expect(count('notice_sends', userId)).toBeGreaterThan(0)
+    // The demo customer owns rows in many areas (tickets, notices, orders, places…).
+    const owned = tablesWithUser().filter((t) => count(t, userId) > 0)
+    expect(owned).toEqual(expect.arrayContaining(['users', 'tokens', 'tickets', 'notice_sends']))
+    expect(owned.length).toBeGreaterThan(5)
     s.clock.advance(61_000)
     const code = await smsCode(s.app, '13800000001')
     const r = await api(s.app, 'POST', '/auth/deregister', {
@@ -362,8 +372,8 @@ describe('deregistration', () => {
       body: { phoneNumber: '13800000001', smsCode: code, uuid: '', code: null, grantType: 'sms' },
     })
     expect(r.body).toMatchObject({ code: 200 })
-    for (const table of ['users', 'tokens', 'tickets', 'notice_sends'])
-      expect(count(table, userId), table).toBe(0)
+    for (const table of tablesWithUser()) expect(count(table, userId), table).toBe(0)
+    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([])
     expect(
       (
         db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = '13800000001'").get() as {

@@ -15,11 +15,13 @@ import {
   ORDER_DEPOSIT_PAID,
   ORDER_PAID,
   ORDER_REST_PAID,
+  ORDER_UNPAID,
   ORDER_WITH_BUYER_SQL,
   type OrderRow,
   type OrderWithBuyer,
   orderRecord,
 } from '../commerce/orders'
+import { replyCache } from '../commerce/reply-cache'
 import { containsPattern, isSafeRelativePathList, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { ApiError, notFound, ok, okMsg } from '../envelope'
@@ -96,12 +98,25 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
   )
 
-  app.get('/order/orderinfo/getMyOrderList', { config: { auth: 'customer' } }, async (req) => {
-    expireUnpaid(db, settings, clock)
-    const rows = stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT 500').all(
-      userOf(req).userId,
-    ) as OrderRow[]
-    return ok(rows.map(orderRecord))
+  // The list a customer opens most; its reply is kept until one of their orders changes
+  // or the first of their unpaid orders reaches its time-out.
+  const myOrders = replyCache(db, 'my_orders', [{ table: 'orders', keyColumn: 'user_id' }])
+  app.get('/order/orderinfo/getMyOrderList', { config: { auth: 'customer' } }, async (req, reply) => {
+    const userId = userOf(req).userId
+    const now = clock.now()
+    let body = myOrders.get(userId, now)
+    if (body === undefined) {
+      expireUnpaid(db, settings, clock)
+      const rows = stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT 500').all(
+        userId,
+      ) as OrderRow[]
+      const unpaid = rows
+        .filter((o) => o.status === ORDER_UNPAID)
+        .map((o) => o.create_time + settings.unpaidTimeoutMs)
+      body = JSON.stringify(ok(rows.map(orderRecord)))
+      myOrders.set(userId, body, Math.min(...unpaid))
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.get<{ Querystring: { keyw?: string } }>(

@@ -1,6 +1,7 @@
 // The mall's catalogue: types, products with their variants, the attributes of a type,
 // and a product's promotion. Public: the catalogue is shown before anyone decides to buy.
 import { idParams, paging } from '../commerce/http'
+import { replyCache } from '../commerce/reply-cache'
 import { containsPattern, pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { notFound, ok, okRows } from '../envelope'
@@ -98,19 +99,30 @@ const routes: RouteModule = (app, { db }) => {
     },
   )
 
+  const details = replyCache(db, 'product_detail', [
+    { table: 'products', keyColumn: 'product_id' },
+    { table: 'product_skus', keyColumn: 'product_id' },
+  ])
   app.get<{ Params: { id: number } }>(
     '/product/product/:id',
     { config: { auth: 'public' }, schema: { params: idParams } },
-    async (req) => {
-      const p = stmt(db, 'SELECT * FROM products WHERE product_id = ?').get(req.params.id) as
-        | ProductRow
-        | undefined
-      if (!p) throw notFound('商品不存在或已下架')
-      // Deleted variants are sent too, marked delFlag "2": the page leaves them out itself.
-      const skus = stmt(db, 'SELECT * FROM product_skus WHERE product_id = ? ORDER BY sku_id').all(
-        p.product_id,
-      ) as SkuRow[]
-      return ok({ ...productListItem(p), detailDesc: p.detail_desc, productSkuList: skus.map(skuRecord) })
+    async (req, reply) => {
+      let body = details.get(req.params.id, 0)
+      if (body === undefined) {
+        const p = stmt(db, 'SELECT * FROM products WHERE product_id = ?').get(req.params.id) as
+          | ProductRow
+          | undefined
+        if (!p) throw notFound('商品不存在或已下架')
+        // Deleted variants are sent too, marked delFlag "2": the page leaves them out itself.
+        const skus = stmt(db, 'SELECT * FROM product_skus WHERE product_id = ? ORDER BY sku_id').all(
+          p.product_id,
+        ) as SkuRow[]
+        body = JSON.stringify(
+          ok({ ...productListItem(p), detailDesc: p.detail_desc, productSkuList: skus.map(skuRecord) }),
+        )
+        details.set(req.params.id, body)
+      }
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 

@@ -2,6 +2,12 @@
 // these services; `web`, `fake` and (later) `native` implement them, and one of them is
 // installed at start-up (see ./index.ts).
 
+import type { DocumentService, OneClickService } from './accountTypes'
+import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
+
+export * from './deviceTypes'
+export * from './accountTypes'
+
 export type Query = Record<string, string>
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -127,13 +133,22 @@ export interface RuntimeService {
   readonly version: string
   /** true inside a phone host (native or the simulated one) */
   readonly isNative: boolean
+  /** the operating system's name as the native runtime reports it ('Android' | 'iOS'), synchronously */
+  readonly osName: string
   quit(): void
   openURL(url: string): void
+  /** opens another app by its link (the App Store by an itms-apps link) */
+  launchApp(url: string): void
 }
 
 export interface DeviceService {
   getSystemInfo(): Promise<SystemInfo>
   runtime: RuntimeService
+  permissions: PermissionService
+  media: MediaService
+  payment: PaymentService
+  oneClick: OneClickService
+  documents: DocumentService
 }
 
 export interface Host {

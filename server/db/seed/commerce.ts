@@ -743,16 +743,15 @@ export function seedCommerceScale(
     const outletIds = outletIdsOf(db)
     const customers = Math.max(0, factor * 10)
     for (let i = 0; i < customers; i++) {
-      const phone = `137${String(i).padStart(8, '0')}`
-      const userId = Number(
-        db
-          .prepare(
-            `INSERT INTO users (user_name, phone_number, nick_name, name, role_id, service_network_id, create_time, update_time)
-             VALUES (?, ?, ?, ?, 1000, ?, ?, ?)`,
-          )
-          .run(phone, phone, `学员${i + 1}`, `学员${i + 1}`, outletIds[i % outletIds.length], now, now)
-          .lastInsertRowid,
-      )
+      const phone = `166${String(i).padStart(8, '0')}`
+      const added = db
+        .prepare(
+          `INSERT OR IGNORE INTO users (user_name, phone_number, nick_name, name, role_id, service_network_id, create_time,
+             update_time) VALUES (?, ?, ?, ?, 1000, ?, ?, ?)`,
+        )
+        .run(phone, phone, `学员${i + 1}`, `学员${i + 1}`, outletIds[i % outletIds.length], now, now)
+      if (added.changes === 0) continue
+      const userId = Number(added.lastInsertRowid)
       demoHistory(
         c,
         userId,

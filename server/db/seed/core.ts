@@ -127,7 +127,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
   const dict = db.prepare(
     'INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort) VALUES (?, ?, ?, ?)',
   )
-  REGIONS.forEach(([label, code], i) => dict.run('network_location', label, code, i + 1))
+  for (const [i, [label, code]] of REGIONS.entries()) dict.run('network_location', label, code, i + 1)
 
   const outlet = db.prepare(
     `INSERT INTO outlets (sn_title, sn_address, sn_cover_url, sn_content, sn_other, sn_phone, discount_rate, sort, create_time)
@@ -238,11 +238,11 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
   const faq = db.prepare(
     'INSERT INTO help_center (hc_title, hc_content, sort, create_time) VALUES (?, ?, ?, ?)',
   )
-  FAQ.forEach(([title, content], i) => faq.run(title, content, i + 1, now))
+  for (const [i, [title, content]] of FAQ.entries()) faq.run(title, content, i + 1, now)
   const hotline = db.prepare(
     'INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, sort) VALUES (?, ?, ?, ?)',
   )
-  HOTLINES.forEach(([title, head, contact], i) => hotline.run(title, head, contact, i + 1))
+  for (const [i, [title, head, contact]] of HOTLINES.entries()) hotline.run(title, head, contact, i + 1)
 
   const ticket = db.prepare(
     `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
@@ -257,7 +257,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
       ticket.run(customer, settings.demoCustomer, t.title, t.content, t.replies.length ? 1 : 0, at)
         .lastInsertRowid,
     )
-    t.replies.forEach((r, i) => reply.run(id, r, at + (i + 1) * 3 * 3600_000))
+    for (const [i, r] of t.replies.entries()) reply.run(id, r, at + (i + 1) * 3 * 3600_000)
   }
 
   if (settings.seedScale > 1) seedScale(db, clock, settings.seedScale)

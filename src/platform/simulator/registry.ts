@@ -18,7 +18,8 @@ interface Base<V> {
 
 export interface ChoiceSetting<V extends string = string> extends Base<V> {
   kind: 'choice'
-  choices: readonly { value: V; label: string }[]
+  /** a choice with `platforms` is offered only there (a stored value still reads back) */
+  choices: readonly { value: V; label: string; platforms?: readonly Platform[] }[]
 }
 
 export interface NumberSetting extends Base<number> {
@@ -38,7 +39,7 @@ type Extra<V> = Omit<Base<V>, 'label' | 'default'>
 
 export function choice<const V extends string>(
   label: string,
-  choices: readonly { value: V; label: string }[],
+  choices: readonly { value: V; label: string; platforms?: readonly Platform[] }[],
   fallback: NoInfer<V>,
   extra: Extra<NoInfer<V>> = {},
 ): ChoiceSetting<V> {
@@ -64,6 +65,14 @@ export function textSetting(
   return { kind: 'text', label, pattern, default: fallback, ...extra }
 }
 
+const PERMISSION_CHOICES = [
+  { value: 'granted', label: '已授权' },
+  { value: 'ask-grant', label: '询问后允许', platforms: ['android'] },
+  { value: 'ask-deny', label: '询问后拒绝', platforms: ['android'] },
+  { value: 'ask-none', label: '询问无应答', platforms: ['android'] },
+  { value: 'denied', label: '未授权', platforms: ['ios'] },
+] as const
+
 export const SETTINGS = {
   device: choice(
     '平台',
@@ -75,6 +84,35 @@ export const SETTINGS = {
   ),
   statusBar: numberSetting('状态栏高度 (px)', 0, 100, 24),
   version: textSetting('安装版本', /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/, packageVersion),
+  // Device permissions: on Android what the runtime check says and what the system answers
+  // to a request; on iOS whether the access is authorised (see web/permissions.ts).
+  camera: choice('相机权限', PERMISSION_CHOICES, 'ask-grant', { byPlatform: { ios: 'granted' } }),
+  storage: choice('存储/相册权限', PERMISSION_CHOICES, 'ask-grant', { byPlatform: { ios: 'granted' } }),
+  call: choice('拨号权限', PERMISSION_CHOICES, 'ask-grant', { platforms: ['android'] }),
+  // Payment: the providers the platform offers, in order, and what the payment ends in.
+  providers: textSetting('支付方式', /^$|^(alipay|wxpay)(,(alipay|wxpay))*$/, 'alipay,wxpay'),
+  pay: choice(
+    '支付结果',
+    [
+      { value: 'ask', label: '弹出支付面板' },
+      { value: 'success', label: '成功' },
+      { value: 'cancel', label: '取消' },
+      { value: 'fail', label: '失败' },
+    ],
+    'ask',
+  ),
+  // One-click login: whether the phone offers it, and whether the carrier's authorisation
+  // then succeeds (see web/oneclick.ts).
+  oneclick: choice(
+    '一键登录',
+    [
+      { value: 'available', label: '可用' },
+      { value: 'unavailable', label: '不可用' },
+      { value: 'fail', label: '授权失败' },
+    ],
+    'available',
+    { platforms: ['android'] },
+  ),
 } as const
 
 export type SettingName = keyof typeof SETTINGS

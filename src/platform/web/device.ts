@@ -3,6 +3,12 @@
 import { endApp } from '../appState'
 import { simulatorSettings } from '../simulator/settings'
 import type { DeviceService, RuntimeService, SystemInfo } from '../types'
+import { createWebPayment, type PaymentSettings } from './payment'
+import { isAppLink, showAppLink } from './appLinks'
+import { createWebDocuments } from './documents'
+import { createWebOneClick } from './oneclick'
+import { createWebPermissions } from './permissions'
+import { createWebMedia } from './pickers'
 
 type Insets = SystemInfo['safeAreaInsets']
 
@@ -34,13 +40,20 @@ export function createWebDevice(): DeviceService {
       return simulatorSettings().version
     },
     isNative: true,
+    get osName() {
+      return simulatorSettings().device === 'ios' ? 'iOS' : 'Android'
+    },
     quit: () => endApp(),
     openURL(url: string) {
       if (!OPENABLE.test(String(url).trim())) {
-        console.warn('openURL refused', url)
+        if (isAppLink(url)) void showAppLink(url)
+        else console.warn('openURL refused', url)
         return
       }
       window.open(url, '_blank', 'noopener')
+    },
+    launchApp(url: string) {
+      void showAppLink(url)
     },
   }
   return {
@@ -57,5 +70,10 @@ export function createWebDevice(): DeviceService {
       }
     },
     runtime,
+    permissions: createWebPermissions(),
+    media: createWebMedia(),
+    payment: createWebPayment({ settings: () => simulatorSettings() as PaymentSettings }),
+    oneClick: createWebOneClick(),
+    documents: createWebDocuments(),
   }
 }

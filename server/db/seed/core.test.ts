@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api, makeServer, type TestServer } from '../../test/helpers'
+import { sniffMedia } from '../../util/media'
+import { seedScale } from './core'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await makeServer()
+})
+afterAll(() => s.close())
+
+const get = (url: string) => s.app.inject({ method: 'GET', url })
+const column = (sql: string) => (s.app.ctx.db.prepare(sql).all() as { v: string }[]).map((r) => r.v)
+
+describe('demo content', () => {
+  it('every picture the core tables name is served as a real picture', async () => {
+    const paths = [
+      ...column('SELECT sn_cover_url AS v FROM outlets'),
+      ...column('SELECT cover AS v FROM news'),
+      ...column("SELECT avatar AS v FROM users WHERE avatar != ''"),
+      ...column("SELECT image AS v FROM users WHERE image != ''").flatMap((v) => v.split(',')),
+    ].map((p) => `/file/statics/${p}`)
+    const html = [
+      ...column('SELECT sn_content AS v FROM outlets'),
+      ...column('SELECT content AS v FROM news'),
+      ...column('SELECT content AS v FROM notices'),
+      ...column('SELECT hc_content AS v FROM help_center'),
+    ]
+    for (const h of html) {
+      expect(h).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i)
+      for (const m of h.matchAll(/<img[^>]*src="([^"]+)"/g)) paths.push(m[1])
+    }
+    for (const p of new Set(paths)) {
+      const r = await get(p)
+      expect(r.statusCode, p).toBe(200)
+      expect(sniffMedia(r.rawPayload)?.kind, p).toBe('image')
+    }
+  })
+
+  it('the resource area has the policy pages, agreement PDFs, empty-state pictures and 13 core-course pictures', async () => {
+    for (const page of ['/file/yhxy.html', '/file/yszc.html']) {
+      const r = await get(page)
+      expect(r.statusCode).toBe(200)
+      expect(r.body).toMatch(/<meta name="viewport"/)
+      expect(r.body.length).toBeGreaterThan(3000)
+    }
+    for (const pdf of ['知情同意书', '功能鞋垫配置协议']) {
+      const r = await get(`/file/agreement/${encodeURIComponent(pdf)}.pdf`)
+      expect(r.statusCode, pdf).toBe(200)
+      expect(r.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    }
+    for (const name of ['commodity', 'network_place', 'news', 'order', 'search']) {
+      const r = await get(`/file/image/icon_no_${name}.png`)
+      expect(sniffMedia(r.rawPayload)?.ext, name).toBe('png')
+    }
+    expect(sniffMedia((await get('/file/image/customer-qrcode.png')).rawPayload)?.ext).toBe('png')
+    const pictures = new Set<string>()
+    for (let n = 1; n <= 13; n++) {
+      const r = await get(`/file/core-course/${n}.jpg`)
+      expect(sniffMedia(r.rawPayload)?.ext, String(n)).toBe('jpg')
+      pictures.add(r.rawPayload.toString('base64'))
+    }
+    expect(pictures.size).toBe(13)
+  })
+
+  it('the demo customer sees their own outlet among the outlets of their region', async () => {
+    const regions = (
+      await api<{ dictLabel: string; dictValue: string }[]>(
+        s.app,
+        'GET',
+        '/system/dict/data/type/network_location',
+      )
+    ).body.data!
+    const ningbo = regions.find((r) => r.dictLabel.slice(0, 2) === '宁波')!
+    const rows = (
+      await api(s.app, 'GET', `/aftersale/network/list?pageNum=1&pageSize=100&snOther=${ningbo.dictValue}`)
+    ).body.rows as { snId: number }[]
+    expect(rows.map((r) => r.snId)).toContain(1)
+    expect(new Set(regions.map((r) => r.dictLabel.slice(0, 2))).size).toBe(regions.length)
+  })
+})
+
+describe('seedScale', () => {
+  it('multiplies outlets and their customers', async () => {
+    const t = await makeServer()
+    try {
+      const { db, clock } = t.app.ctx
+      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+      const outlets = count('SELECT COUNT(*) AS n FROM outlets')
+      const customers = count(
+        'SELECT COUNT(*) AS n FROM users WHERE role_id = 1000 AND service_network_id IS NOT NULL',
+      )
+      seedScale(db, clock, 3)
+      expect(count('SELECT COUNT(*) AS n FROM outlets')).toBe(outlets * 3)
+      expect(
+        count('SELECT COUNT(*) AS n FROM users WHERE role_id = 1000 AND service_network_id IS NOT NULL'),
+      ).toBe(customers * 3)
+    } finally {
+      await t.close()
+    }
+  })
+})

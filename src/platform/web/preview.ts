@@ -1,0 +1,12 @@
+// Full-screen picture preview through Vant's ImagePreview, loaded on first use with its
+// styles (it draws icons, so it brings the icon font, but only when a preview opens).
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+import type { PreviewImageOptions } from '../types'
+
+export function openImagePreview(options: PreviewImageOptions): void {
+  const images = options.urls.map(String)
+  if (images.length === 0) return
+  const start = Math.min(Math.max(0, options.current ?? 0), images.length - 1)
+  showImagePreview({ images, startPosition: start, closeable: true })
+}
