@@ -2,6 +2,7 @@
 // so a copied database cannot be used to sign in. Every route states who may call it
 // (`config.auth`); a route that states nothing is for signed-in users only.
 import crypto from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
 import type { Db } from './db'
@@ -74,7 +75,7 @@ export function bearerOf(req: FastifyRequest): string {
 }
 
 // Every request resolves its token, so the statement is prepared once per connection.
-const resolveStatements = new WeakMap<Db, ReturnType<Db['prepare']>>()
+const resolveStatements = new WeakMap<Db, Database.Statement>()
 
 export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | null {
   if (!token) return null

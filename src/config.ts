@@ -29,3 +29,25 @@ export const appStoreId = '6450000001'
 export const policyBaseUrl = (import.meta.env.VITE_POLICY_BASE_URL as string | undefined) ?? resourceUrl
 
 export const placeholderPicture = '/static/imgs/photo_small_def.png'
+
+/** Android market page of the app */
+export const androidMarketUrl = `market://details?id=${packageId}`
+/** App Store host of the itms-apps link */
+export const appStoreHost = 'itunes.apple.com'
+/** the App Store app's page of the app */
+export const appStoreUrl = `itms-apps://${appStoreHost}/cn/app/id${appStoreId}`
+
+/** the app's filing number, shown on About, and the national filing-lookup page it links to */
+export const filingNumber = '浙ICP备2024088123号-3A'
+export const filingLookupUrl = 'https://beian.miit.gov.cn/'
+
+/** host of the fixed agreement PDF (the page that shows "/file/agreement/xiedian.pdf") */
+export const agreementDocHost = resourceUrl
+
+/** supporting organisations in the login footer: the first on its own line, the others below */
+export const supportingOrganisations: readonly string[] = [
+  '浙江省儿童青少年脊柱健康促进中心',
+  '宁波市康复医学会',
+  '杭州市妇幼保健协会',
+  '温州市体育科学学会',
+]

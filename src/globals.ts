@@ -4,14 +4,15 @@ import type { App } from 'vue'
 import { resourceUrl, staticUrl } from './config'
 import { store } from './store'
 import { getUserInfo } from './utils/localStore'
+import { perUtil } from './utils/permission'
 import { formValidate } from './utils/validate'
 
 /** the static-file area's second name, used by the picture rule and the upload screens */
 export const imageUrl = staticUrl
 
-export { formValidate, getUserInfo, resourceUrl, staticUrl }
+export { formValidate, getUserInfo, perUtil, resourceUrl, staticUrl }
 
-export const globals = { staticUrl, imageUrl, resourceUrl, formValidate, getUserInfo }
+export const globals = { staticUrl, imageUrl, resourceUrl, formValidate, perUtil, getUserInfo }
 
 export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, globals, { $store: store })
@@ -24,6 +25,7 @@ declare module 'vue' {
     resourceUrl: string
     formValidate: typeof formValidate
     getUserInfo: typeof getUserInfo
+    perUtil: typeof perUtil
     $store: typeof store
   }
 }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { resetStore, store } from '@/store'
 import { getUserInfo, setUserInfo } from '@/utils/localStore'
 import { checkVersion, getSystemInfo, onLaunch } from './launch'
@@ -59,8 +59,8 @@ describe('launch hook', () => {
   })
 
   it('starts both without waiting for either', async () => {
-    let answer: (v: unknown) => void = () => {}
-    host.http.on('GET', '/system/version/app', () => new Promise((r) => (answer = r)))
+    let answer: (v: ScriptedReply) => void = () => {}
+    host.http.on('GET', '/system/version/app', () => new Promise<ScriptedReply>((r) => (answer = r)))
     onLaunch()
     await flushPromises()
     expect(store.state.statusBarHeight).toBe(34)

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Host, HttpMethod, HttpReply, HttpRequest } from '@/platform'
 import { installHost } from '@/platform'
+import { createFakeDevice } from '@/platform/fake/device'
 import { baseURL } from '@/utils/request'
 import * as auth from './auth'
 import * as common from './common'
@@ -54,10 +55,8 @@ const recordingHost: Host = {
     upload: () => Promise.reject(new Error('not used here')),
     download: () => Promise.reject(new Error('not used here')),
   },
-  device: {
-    getSystemInfo: () => Promise.reject(new Error('not used here')),
-    runtime: { version: '1.2.23', isNative: false, quit: () => {}, openURL: () => {} },
-  },
+  // not used here; the fake device keeps up with every device service the contract adds
+  device: createFakeDevice(),
 }
 
 const modules = { auth, common, product, outlet, course, staff, news, order, customer }

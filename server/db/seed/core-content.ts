@@ -1,4 +1,116 @@
-// News, notices, help-centre entries, hotlines and message-board tickets of the demo content.
+// Customers, news, notices, help-centre entries, hotlines and message-board tickets of the demo content.
+import type { NewUser } from '../../users'
+
+type Fields = NonNullable<NewUser['fields']>
+
+/** Further customers: [phone, outlet number (from 1), fields] */
+export const CUSTOMERS: [string, number, Fields][] = [
+  [
+    '13800000003',
+    1,
+    {
+      name: '张子涵',
+      sex: '女',
+      age: '12',
+      school: '宁波市鄞州区东湖小学',
+      clazz: '六年级1班',
+      area: '宁波',
+      type: '胸右',
+      image: 'spine/sample-3.jpg',
+    },
+  ],
+  [
+    '13800000004',
+    1,
+    {
+      name: '王梓睿',
+      sex: '男',
+      age: '10',
+      school: '宁波市鄞州区四眼碶小学',
+      clazz: '四年级2班',
+      area: '宁波',
+    },
+  ],
+  [
+    '13800000005',
+    2,
+    {
+      name: '陈可欣',
+      sex: '女',
+      age: '13',
+      school: '宁波市第十五中学',
+      clazz: '初一5班',
+      area: '宁波',
+      type: '腰左',
+      image: 'spine/sample-4.jpg',
+    },
+  ],
+  [
+    '13800000006',
+    3,
+    {
+      name: '刘一诺',
+      sex: '女',
+      age: '11',
+      school: '宁波市江北区实验小学',
+      clazz: '五年级4班',
+      area: '宁波',
+      type: '胸腰右',
+    },
+  ],
+  [
+    '13800000007',
+    4,
+    {
+      name: '赵浩然',
+      sex: '男',
+      age: '12',
+      school: '杭州市文三街小学',
+      clazz: '六年级3班',
+      area: '杭州',
+      type: '胸左腰右',
+      image: 'spine/sample-2.jpg',
+    },
+  ],
+  [
+    '13800000008',
+    5,
+    {
+      name: '孙雨桐',
+      sex: '女',
+      age: '9',
+      school: '杭州市滨江区江南实验学校',
+      clazz: '三年级1班',
+      area: '杭州',
+    },
+  ],
+  [
+    '13800000009',
+    7,
+    {
+      name: '周俊熙',
+      sex: '男',
+      age: '14',
+      school: '温州市第二中学',
+      clazz: '初二3班',
+      area: '温州',
+      type: '腰右',
+    },
+  ],
+  [
+    '13800000010',
+    9,
+    {
+      name: '吴思琪',
+      sex: '女',
+      age: '12',
+      school: '绍兴市越城区塔山小学',
+      clazz: '六年级2班',
+      area: '绍兴',
+      type: '胸右腰左',
+    },
+  ],
+]
 
 export const NEWS_TYPES: [id: number, name: string, title: string][] = [
   [1, '资讯', '共同关注青少年的成长'],

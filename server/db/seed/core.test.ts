@@ -90,7 +90,7 @@ describe('seedScale', () => {
       const customers = count(
         'SELECT COUNT(*) AS n FROM users WHERE role_id = 1000 AND service_network_id IS NOT NULL',
       )
-      seedScale(db, clock, 3)
+      seedScale(db, 3, clock)
       expect(count('SELECT COUNT(*) AS n FROM outlets')).toBe(outlets * 3)
       expect(
         count('SELECT COUNT(*) AS n FROM users WHERE role_id = 1000 AND service_network_id IS NOT NULL'),

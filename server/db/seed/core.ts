@@ -1,126 +1,16 @@
 // Demo content of the core areas: regions, outlets, the demo accounts and a few more
 // customers, news, notices, the help centre, hotlines and message-board tickets.
 import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from '../../auth'
-import type { Clock } from '../../clock'
+import { type Clock, systemClock } from '../../clock'
 import type { Settings } from '../../settings'
 import { createUser, type NewUser } from '../../users'
 import type { Db } from '../index'
-import { FAQ, HOTLINES, NEWS, NEWS_TYPES, NOTICES, TICKETS } from './core-content'
+import { CUSTOMERS, FAQ, HOTLINES, NEWS, NEWS_TYPES, NOTICES, TICKETS } from './core-content'
 import { OUTLETS, outletContent, REGIONS } from './core-outlets'
 
 const DAY = 24 * 3600_000
 
 type Fields = NonNullable<NewUser['fields']>
-
-/** Further customers: [phone, outlet number (from 1), fields] */
-const CUSTOMERS: [string, number, Fields][] = [
-  [
-    '13800000003',
-    1,
-    {
-      name: '张子涵',
-      sex: '女',
-      age: '12',
-      school: '宁波市鄞州区东湖小学',
-      clazz: '六年级1班',
-      area: '宁波',
-      type: '胸右',
-      image: 'spine/sample-3.jpg',
-    },
-  ],
-  [
-    '13800000004',
-    1,
-    {
-      name: '王梓睿',
-      sex: '男',
-      age: '10',
-      school: '宁波市鄞州区四眼碶小学',
-      clazz: '四年级2班',
-      area: '宁波',
-    },
-  ],
-  [
-    '13800000005',
-    2,
-    {
-      name: '陈可欣',
-      sex: '女',
-      age: '13',
-      school: '宁波市第十五中学',
-      clazz: '初一5班',
-      area: '宁波',
-      type: '腰左',
-      image: 'spine/sample-4.jpg',
-    },
-  ],
-  [
-    '13800000006',
-    3,
-    {
-      name: '刘一诺',
-      sex: '女',
-      age: '11',
-      school: '宁波市江北区实验小学',
-      clazz: '五年级4班',
-      area: '宁波',
-      type: '胸腰右',
-    },
-  ],
-  [
-    '13800000007',
-    4,
-    {
-      name: '赵浩然',
-      sex: '男',
-      age: '12',
-      school: '杭州市文三街小学',
-      clazz: '六年级3班',
-      area: '杭州',
-      type: '胸左腰右',
-      image: 'spine/sample-2.jpg',
-    },
-  ],
-  [
-    '13800000008',
-    5,
-    {
-      name: '孙雨桐',
-      sex: '女',
-      age: '9',
-      school: '杭州市滨江区江南实验学校',
-      clazz: '三年级1班',
-      area: '杭州',
-    },
-  ],
-  [
-    '13800000009',
-    7,
-    {
-      name: '周俊熙',
-      sex: '男',
-      age: '14',
-      school: '温州市第二中学',
-      clazz: '初二3班',
-      area: '温州',
-      type: '腰右',
-    },
-  ],
-  [
-    '13800000010',
-    9,
-    {
-      name: '吴思琪',
-      sex: '女',
-      age: '12',
-      school: '绍兴市越城区塔山小学',
-      clazz: '六年级2班',
-      area: '绍兴',
-      type: '胸右腰左',
-    },
-  ],
-]
-
 export function seedCore(db: Db, settings: Settings, clock: Clock): void {
   const now = clock.now()
 
@@ -260,7 +150,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
     for (const [i, r] of t.replies.entries()) reply.run(id, r, at + (i + 1) * 3 * 3600_000)
   }
 
-  if (settings.seedScale > 1) seedScale(db, clock, settings.seedScale)
+  if (settings.seedScale > 1) seedScale(db, settings.seedScale, clock)
 }
 
 /**
@@ -268,7 +158,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
  * factor - 1 copies in the same region, and every copy gets as many customers as its
  * original has. Copies' customers sign in by SMS code (they have no password).
  */
-export function seedScale(db: Db, clock: Clock, factor: number): void {
+export function seedScale(db: Db, factor: number, clock: Clock = systemClock): void {
   const now = clock.now()
   const base = db.prepare('SELECT * FROM outlets ORDER BY sn_id').all() as {
     sn_id: number

@@ -1,11 +1,18 @@
 // A device with settable system information and a runtime that records what it was asked.
 import type { DeviceService, RuntimeService, SystemInfo } from '../types'
+import { createFakeDocuments, type FakeDocuments } from './documents'
+import { createFakeMedia, type FakeMedia } from './media'
+import { createFakeOneClick, type FakeOneClick } from './oneclick'
+import { createFakePayment, type FakePayment } from './payment'
+import { createFakePermissions, type FakePermissions } from './permissions'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
   isNative: boolean
   quits: number
   opened: string[]
+  /** links handed to launchApp */
+  launched: string[]
 }
 
 export interface FakeDevice extends DeviceService {
@@ -13,6 +20,11 @@ export interface FakeDevice extends DeviceService {
   /** getSystemInfo rejects while set */
   failSystemInfo: boolean
   runtime: FakeRuntime
+  permissions: FakePermissions
+  media: FakeMedia
+  payment: FakePayment
+  oneClick: FakeOneClick
+  documents: FakeDocuments
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -28,19 +40,32 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
   const runtime: FakeRuntime = {
     version,
     isNative: true,
+    // the system information's name, so a test sets the platform in one place
+    get osName() {
+      return device.systemInfo.osName
+    },
     quits: 0,
     opened: [],
+    launched: [],
     quit() {
       runtime.quits++
     },
     openURL(url: string) {
       runtime.opened.push(url)
     },
+    launchApp(url: string) {
+      runtime.launched.push(url)
+    },
   }
   const device: FakeDevice = {
     systemInfo: { ...defaultSystemInfo, ...info },
     failSystemInfo: false,
     runtime,
+    permissions: createFakePermissions(),
+    media: createFakeMedia(),
+    payment: createFakePayment(),
+    oneClick: createFakeOneClick(),
+    documents: createFakeDocuments(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({
