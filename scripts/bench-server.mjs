@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url'
 const HERE = fileURLToPath(import.meta.url)
 const ROOT = path.resolve(path.dirname(HERE), '..')
 const P99_TARGET_MS = 20
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -60,13 +61,20 @@ async function main() {
   const duration = arg('duration', 10)
   const connections = arg('connections', 200)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', HERE, '--serve', ...process.argv.slice(2)], {
+  // --prof DIR: the server writes a CPU profile there when it stops (open it in Chrome DevTools)
+  const profDir = process.argv.includes('--prof') ? path.resolve(process.argv[process.argv.indexOf('--prof') + 1]) : null
+  const prof = profDir ? ['--cpu-prof', '--cpu-prof-dir', profDir] : []
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', HERE, '--serve', ...process.argv.slice(2)], {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM')
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   try {
@@ -92,11 +100,12 @@ async function main() {
         { authorization: `Bearer ${info.token}` },
       ],
     ]
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
     const results = []
-    for (const [name, url, headers] of targets) {
+    for (const [name, url, headers] of targets.filter(([name]) => name.includes(only))) {
       // a short warm-up so the first measured requests do not pay for lazy preparation
       await autocannon({ url, headers, connections: 10, duration: 1 })
-      const r = await autocannon({ url, headers, connections, duration })
+      const r = await autocannon({ url, headers, connections, duration, workers: WORKERS })
       const sample = await fetch(url, { headers }).then((res) => res.json())
       results.push({
         endpoint: name,
@@ -118,7 +127,7 @@ async function main() {
     )
     process.exitCode = missed.length === 0 ? 0 : 1
   } finally {
-    stop()
+    await stop()
   }
 }
 

@@ -3,8 +3,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { bearerOf, checkAccess, resolveUser } from './auth'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify'
+import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './auth'
 import { type Clock, systemClock } from './clock'
 import type { RouteModule, ServerContext } from './context'
 import { type Db, openDb } from './db'
@@ -35,8 +35,19 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+/** One API route as registered: what the access and input tests walk over. */
+export interface ApiRoute {
+  method: string
+  /** the path as registered, with its :params, e.g. /prod-api/order/orderinfo/:id */
+  url: string
+  auth: AuthLevel
+  schema: FastifySchema | undefined
+}
+
 export interface KelvoraServer extends FastifyInstance {
   ctx: ServerContext
+  /** every /prod-api route, in registration order (HEAD twins of GET routes left out) */
+  apiRoutes: ApiRoute[]
 }
 
 const API_MODULES: RouteModule[] = [
@@ -73,13 +84,38 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   }) as unknown as KelvoraServer
   app.decorate('ctx', ctx)
+  const apiRoutes: ApiRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
   app.decorateRequest('user', null)
 
-  app.addHook('onRequest', async (req) => {
-    req.user = resolveUser(db, clock, bearerOf(req))
-    // Unknown routes fall through to the not-found envelope; static areas are public.
-    if (!req.routeOptions.url?.startsWith('/prod-api/')) return
-    checkAccess(req.routeOptions.config?.auth ?? 'user', req.user)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/prod-api/')) return
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue
+      apiRoutes.push({ method, url: route.url, auth: route.config?.auth ?? 'user', schema: route.schema })
+    }
+  })
+
+  // The app sends "content-type: application/json" on every PUT and POST, also on those
+  // without data (the redemption, the watch-time report): an empty body is no body.
+  // Anything else goes to Fastify's own parser, which also refuses "__proto__" keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (String(text).trim() === '') return done(null, undefined)
+    parseJson(req, text, done)
+  })
+
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.user = resolveUser(db, clock, bearerOf(req))
+      // Unknown routes fall through to the not-found envelope; static areas are public.
+      if (req.routeOptions.url?.startsWith('/prod-api/'))
+        checkAccess(req.routeOptions.config?.auth ?? 'user', req.user)
+      done()
+    } catch (err) {
+      done(err as Error)
+    }
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

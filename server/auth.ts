@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
+import { watchedCache } from './commerce/reply-cache'
 import type { Db } from './db'
 import { forbidden, unauthorized } from './envelope'
 
@@ -74,25 +75,45 @@ export function bearerOf(req: FastifyRequest): string {
   return m ? m[1].trim() : ''
 }
 
-// Every request resolves its token, so the statement is prepared once per connection.
+// Every request resolves its token, so the statement is prepared once per connection and
+// the account behind a token is kept until a token or an account is changed or removed
+// (sign-out everywhere, deregistration, a new role) or the token expires. New tokens
+// change no kept entry: unknown tokens are never kept.
 const resolveStatements = new WeakMap<Db, Database.Statement>()
+
+const signedIn = (db: Db) =>
+  watchedCache<AuthUser>(db, 'signed_in', [
+    { table: 'tokens', events: ['UPDATE', 'DELETE'] },
+    { table: 'users', events: ['UPDATE', 'DELETE'] },
+  ])
 
 export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | null {
   if (!token) return null
+  const key = sha256(token)
+  const now = clock.now()
+  const cache = signedIn(db)
+  const kept = cache.get(key, now)
+  if (kept) return kept
   let query = resolveStatements.get(db)
   if (!query) {
     query = db.prepare(
-      `SELECT u.user_id, u.user_name, u.role_id, u.service_network_id
+      `SELECT u.user_id, u.user_name, u.role_id, u.service_network_id, t.expires_at
          FROM tokens t JOIN users u ON u.user_id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
     resolveStatements.set(db, query)
   }
-  const row = query.get(sha256(token), clock.now()) as
-    | { user_id: number; user_name: string; role_id: number; service_network_id: number | null }
+  const row = query.get(key, now) as
+    | {
+        user_id: number
+        user_name: string
+        role_id: number
+        service_network_id: number | null
+        expires_at: number
+      }
     | undefined
   if (!row) return null
-  return {
+  const user: AuthUser = {
     userId: row.user_id,
     userName: row.user_name,
     roleId: row.role_id,
@@ -100,6 +121,8 @@ export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | nul
     isStaff: row.role_id !== CUSTOMER_ROLE,
     isManager: row.role_id === MANAGER_ROLE,
   }
+  cache.set(key, Object.freeze(user), row.expires_at)
+  return user
 }
 
 /** Outlets whose records a staff member may touch: their own, and for a manager every outlet they run. */

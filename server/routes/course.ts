@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { userOf } from '../auth'
-import { bodilessRoutes, idParams, paging, snIdParams } from '../commerce/http'
+import { idParams, paging, snIdParams } from '../commerce/http'
 import { paidCourseOrdersAt } from '../commerce/orders'
 import { PLACE_BOOKED, PLACE_BOUGHT, PLACE_SQL, type PlaceRow, placeRecord } from '../commerce/reservations'
 import { addChinaMonths, chinaClock, chinaDate, pageWindow, stmt } from '../commerce/sql'
@@ -216,22 +216,20 @@ const routes: RouteModule = async (app, { db, clock }) => {
     },
   )
 
-  await bodilessRoutes(app, (sub) => {
-    sub.post<{ Params: { id: number } }>(
-      '/course/app/course/setWatchVideoTime/:id',
-      { config: { auth: 'user' }, schema: { params: idParams } },
-      async (req) => {
-        const exists = stmt(db, 'SELECT 1 FROM course_videos WHERE video_id = ?').get(req.params.id)
-        if (!exists) throw notFound('视频不存在')
-        stmt(db, 'INSERT INTO video_watches (user_id, video_id, watched_at) VALUES (?, ?, ?)').run(
-          userOf(req).userId,
-          req.params.id,
-          clock.now(),
-        )
-        return ok()
-      },
-    )
-  })
+  app.post<{ Params: { id: number } }>(
+    '/course/app/course/setWatchVideoTime/:id',
+    { config: { auth: 'user' }, schema: { params: idParams } },
+    async (req) => {
+      const exists = stmt(db, 'SELECT 1 FROM course_videos WHERE video_id = ?').get(req.params.id)
+      if (!exists) throw notFound('视频不存在')
+      stmt(db, 'INSERT INTO video_watches (user_id, video_id, watched_at) VALUES (?, ?, ?)').run(
+        userOf(req).userId,
+        req.params.id,
+        clock.now(),
+      )
+      return ok()
+    },
+  )
 
   // The review reminder: spine pictures older than three months ask for a new check-up.
   app.get('/course/app/course/getNotice', { config: { auth: 'user' } }, async (req) => {

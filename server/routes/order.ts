@@ -21,7 +21,7 @@ import {
   type OrderWithBuyer,
   orderRecord,
 } from '../commerce/orders'
-import { replyCache } from '../commerce/reply-cache'
+import { replyBytes, replyCache } from '../commerce/reply-cache'
 import { containsPattern, isSafeRelativePathList, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { ApiError, notFound, ok, okMsg } from '../envelope'
@@ -113,7 +113,7 @@ const routes: RouteModule = (app, ctx) => {
       const unpaid = rows
         .filter((o) => o.status === ORDER_UNPAID)
         .map((o) => o.create_time + settings.unpaidTimeoutMs)
-      body = JSON.stringify(ok(rows.map(orderRecord)))
+      body = replyBytes(ok(rows.map(orderRecord)))
       myOrders.set(userId, body, Math.min(...unpaid))
     }
     return reply.type('application/json; charset=utf-8').send(body)

@@ -1,5 +1,7 @@
 // Service outlets, by region, for everyone (the outlet tab, the course popup and the
 // pick-up choice of the mall all read them).
+import { replyBytes, replyCache } from '../commerce/reply-cache'
+import { stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { notFound, ok, okRows } from '../envelope'
 import { containsPattern, type PageQuery, pageOf, pagingProps } from '../util/paging'
@@ -18,12 +20,18 @@ export interface OutletRow {
 }
 
 /** The ServiceNetwork record; a course offer that is empty travels as null. */
-export const serviceNetwork = (r: OutletRow) => ({
+export const serviceNetwork = (r: OutletRow) => ({ ...serviceNetworkListItem(r), snContent: r.sn_content })
+
+/**
+ * A list row: the record without its HTML description. The outlet tab, the course popup
+ * and the mall's pick-up tree read only names, addresses, covers, regions and the course
+ * offer from the list; the description is read from the outlet's own page.
+ */
+export const serviceNetworkListItem = (r: Omit<OutletRow, 'sn_content'>) => ({
   snId: r.sn_id,
   snTitle: r.sn_title,
   snAddress: r.sn_address,
   snCoverUrl: r.sn_cover_url,
-  snContent: r.sn_content,
   snOther: r.sn_other,
   snPhone: r.sn_phone,
   onlineCourseIds: r.online_course_ids || null,
@@ -31,11 +39,17 @@ export const serviceNetwork = (r: OutletRow) => ({
   discountRate: r.discount_rate,
 })
 
+const LIST_COLUMNS =
+  'sn_id, sn_title, sn_address, sn_cover_url, sn_other, sn_phone, online_course_ids, offline_course_ids, discount_rate'
+
 /** Lists asked for without paging (the mall's pick-up tree wants every outlet) get up to this many. */
 const UNPAGED_LIMIT = 1000
 
 const routes: RouteModule = (app, ctx) => {
   const { db } = ctx
+  // Every phone opening the outlet tab asks for the same few region lists; they are kept
+  // until any outlet changes.
+  const lists = replyCache(db, 'outlet_lists', [{ table: 'outlets' }])
 
   app.get<{ Querystring: PageQuery & { snOther?: string; snTitle?: string } }>(
     '/aftersale/network/list',
@@ -52,8 +66,14 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query
+      const title = q.snTitle?.trim()
+      const paged = q.pageNum !== undefined || q.pageSize !== undefined
+      const { limit, offset } = paged ? pageOf(q) : { limit: UNPAGED_LIMIT, offset: 0 }
+      const key = JSON.stringify([q.snOther ?? '', title ?? '', limit, offset])
+      const kept = lists.get(key, 0)
+      if (kept) return reply.type('application/json; charset=utf-8').send(kept)
       const where: string[] = []
       const args: unknown[] = []
       // An empty region (the region list failed to load) means every region.
@@ -61,19 +81,19 @@ const routes: RouteModule = (app, ctx) => {
         where.push('sn_other = ?')
         args.push(q.snOther)
       }
-      const title = q.snTitle?.trim()
       if (title) {
         where.push("sn_title LIKE ? ESCAPE '\\'")
         args.push(containsPattern(title))
       }
       const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const paged = q.pageNum !== undefined || q.pageSize !== undefined
-      const { limit, offset } = paged ? pageOf(q) : { limit: UNPAGED_LIMIT, offset: 0 }
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM outlets ${sql}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM outlets ${sql} ORDER BY sort, sn_id LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as OutletRow[]
-      return okRows(rows.map(serviceNetwork), total)
+      const total = (stmt(db, `SELECT COUNT(*) AS n FROM outlets ${sql}`).get(...args) as { n: number }).n
+      const rows = stmt(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM outlets ${sql} ORDER BY sort, sn_id LIMIT ? OFFSET ?`,
+      ).all(...args, limit, offset) as OutletRow[]
+      const body = replyBytes(okRows(rows.map(serviceNetworkListItem), total))
+      lists.set(key, body)
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 
@@ -86,7 +106,7 @@ const routes: RouteModule = (app, ctx) => {
       },
     },
     async (req) => {
-      const row = db.prepare('SELECT * FROM outlets WHERE sn_id = ?').get(req.params.snId) as
+      const row = stmt(db, 'SELECT * FROM outlets WHERE sn_id = ?').get(req.params.snId) as
         | OutletRow
         | undefined
       if (!row) throw notFound('网点不存在')

@@ -1,7 +1,7 @@
 // The mall's catalogue: types, products with their variants, the attributes of a type,
 // and a product's promotion. Public: the catalogue is shown before anyone decides to buy.
 import { idParams, paging } from '../commerce/http'
-import { replyCache } from '../commerce/reply-cache'
+import { replyBytes, replyCache } from '../commerce/reply-cache'
 import { containsPattern, pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { notFound, ok, okRows } from '../envelope'
@@ -117,7 +117,7 @@ const routes: RouteModule = (app, { db }) => {
         const skus = stmt(db, 'SELECT * FROM product_skus WHERE product_id = ? ORDER BY sku_id').all(
           p.product_id,
         ) as SkuRow[]
-        body = JSON.stringify(
+        body = replyBytes(
           ok({ ...productListItem(p), detailDesc: p.detail_desc, productSkuList: skus.map(skuRecord) }),
         )
         details.set(req.params.id, body)

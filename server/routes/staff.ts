@@ -2,7 +2,7 @@
 // the before-and-after training media. Staff only ever see the places of the outlets
 // they work at (a manager: every outlet they run).
 import { staffOutletIds, userOf } from '../auth'
-import { bodilessRoutes, idParams } from '../commerce/http'
+import { idParams } from '../commerce/http'
 import {
   PLACE_BOOKED,
   PLACE_BOUGHT,
@@ -33,50 +33,45 @@ const routes: RouteModule = async (app, { db, clock }) => {
     return place
   }
 
-  await bodilessRoutes(app, (sub) => {
-    // An empty input arrives here as the bare path.
-    sub.put('/course/app/scan', { config: { auth: 'staff' } }, async () => {
-      throw new ApiError('请输入券码')
-    })
+  // An empty input arrives here as the bare path.
+  app.put('/course/app/scan', { config: { auth: 'staff' } }, async () => {
+    throw new ApiError('请输入券码')
+  })
 
-    sub.put<{ Params: { code: string } }>(
-      '/course/app/scan/:code',
-      {
-        config: { auth: 'staff' },
-        schema: {
-          params: {
-            type: 'object',
-            required: ['code'],
-            properties: { code: { type: 'string', maxLength: 200 } },
-          },
+  app.put<{ Params: { code: string } }>(
+    '/course/app/scan/:code',
+    {
+      config: { auth: 'staff' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 200 } },
         },
       },
-      async (req) => {
-        const user = userOf(req)
-        const code = req.params.code
-        if (code === '') throw new ApiError('请输入券码')
-        const place = stmt(db, 'SELECT reserve_id, sn_id, status FROM reservations WHERE reserve_no = ?').get(
-          code,
-        ) as { reserve_id: number; sn_id: number; status: string } | undefined
-        if (!place) throw new ApiError('券码不存在，请核对后重试')
-        if (!staffOutletIds(db, user).includes(place.sn_id))
-          throw new ApiError('该券码不属于本网点，不能核销')
-        // One conditional update: of any number of simultaneous scans exactly one finds the place still booked.
-        const done = stmt(
-          db,
-          `UPDATE reservations SET status = '3', verify_time = ?, verify_user = ?, update_time = ?
+    },
+    async (req) => {
+      const user = userOf(req)
+      const code = req.params.code
+      if (code === '') throw new ApiError('请输入券码')
+      const place = stmt(db, 'SELECT reserve_id, sn_id, status FROM reservations WHERE reserve_no = ?').get(
+        code,
+      ) as { reserve_id: number; sn_id: number; status: string } | undefined
+      if (!place) throw new ApiError('券码不存在，请核对后重试')
+      if (!staffOutletIds(db, user).includes(place.sn_id)) throw new ApiError('该券码不属于本网点，不能核销')
+      // One conditional update: of any number of simultaneous scans exactly one finds the place still booked.
+      const done = stmt(
+        db,
+        `UPDATE reservations SET status = '3', verify_time = ?, verify_user = ?, update_time = ?
             WHERE reserve_id = ? AND status = '2'`,
-        ).run(clock.now(), user.userId, clock.now(), place.reserve_id)
-        if (done.changes === 1) return ok(undefined, { msg: '核销成功' })
-        const now = stmt(db, 'SELECT status FROM reservations WHERE reserve_id = ?').get(
-          place.reserve_id,
-        ) as {
-          status: string
-        }
-        throw new ApiError(REFUSAL_BY_STATUS[now.status] ?? '该券码当前不能核销')
-      },
-    )
-  })
+      ).run(clock.now(), user.userId, clock.now(), place.reserve_id)
+      if (done.changes === 1) return ok(undefined, { msg: '核销成功' })
+      const now = stmt(db, 'SELECT status FROM reservations WHERE reserve_id = ?').get(place.reserve_id) as {
+        status: string
+      }
+      throw new ApiError(REFUSAL_BY_STATUS[now.status] ?? '该券码当前不能核销')
+    },
+  )
 
   app.get<{ Querystring: { pageNum?: number; pageSize?: number; keywords?: string } }>(
     '/course/app/course/trainingDynamics',

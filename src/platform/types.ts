@@ -5,8 +5,8 @@
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
 
-export * from './deviceTypes'
 export * from './accountTypes'
+export * from './deviceTypes'
 
 export type Query = Record<string, string>
 

@@ -110,3 +110,11 @@ describe('cascader echo of a path set from outside', () => {
     expect(labels(shownList(shown, tree, ['02'], keys))).toEqual(['西湖网点'])
   })
 })
+
+describe('cascader echo before the tree arrives', () => {
+  it('waits for a tree that holds the path, then shows it', () => {
+    const waiting = echo(initialState(), [], ['01', 2], keys)
+    expect(waiting.isEcho).toBe(true)
+    expect(echo(waiting, tree, ['01', 2], keys)).toMatchObject({ isEcho: false, selectIndex: 1, isLast: true })
+  })
+})

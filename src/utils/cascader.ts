@@ -122,7 +122,10 @@ export function selectSwitch(state: CascadeState, level: number): CascadeState {
   return { ...state, isSwitch: true, selectIndex: Math.max(0, level) }
 }
 
-/** A path set from outside is shown once: editing resumes at its last level. */
+/**
+ * A path set from outside is shown once: editing resumes at its last level. It waits until
+ * the tree holds the whole path (the list often arrives after the value).
+ */
 export function echo(
   state: CascadeState,
   list: CascadeNode[],
@@ -130,6 +133,7 @@ export function echo(
   keys = defaultKeys,
 ): CascadeState {
   if (!state.isEcho || path.length === 0) return state
+  if (walkPath(list, path, keys).chosen.length < path.length) return state
   return {
     ...state,
     isEcho: false,

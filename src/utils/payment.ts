@@ -34,7 +34,14 @@ async function wechatParams(prepayId: string): Promise<PaymentParams | null> {
   const pkg = `prepay_id=${prepayId}`
   const signed = await getWXPaysign({ nonceStr, timeStamp, pkg })
   if (signed.data?.code !== 200) return null
-  return { provider: 'wxpay', nonceStr, timeStamp, signType: 'RSA', package: pkg, paySign: String(signed.data.msg) }
+  return {
+    provider: 'wxpay',
+    nonceStr,
+    timeStamp,
+    signType: 'RSA',
+    package: pkg,
+    paySign: String(signed.data.msg),
+  }
 }
 
 function report(result: PaymentResult, successText: string, next: () => unknown): void {

@@ -14,7 +14,8 @@ export const PermissionText = {
   /** client spine record (UploadImg) */
   spineRecord: 'Kelvora想获取访问您的存储权限以及拍摄权限，用于访问存储文件或者拍摄来上传影像资料。',
   /** training dynamics upload and order agreement upload */
-  trainingMedia: 'Kelvora想获取访问您的存储权限以及拍摄权限，用于访问存储文件或者拍摄来上传训练动态图片或视频',
+  trainingMedia:
+    'Kelvora想获取访问您的存储权限以及拍摄权限，用于访问存储文件或者拍摄来上传训练动态图片或视频',
   /** personal profile spine images and the course popup's "请上传影像" */
   spineImages: 'Kelvora想获取访问您的存储权限以及拍摄权限，用于上传和修改分型影像。',
   /** personal profile avatar */

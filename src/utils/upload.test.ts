@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
-import { type FakeHost, installFakeHost } from '@/platform/fake'
 import type { UploadReply, UploadRequest } from '@/platform'
+import { type FakeHost, installFakeHost } from '@/platform/fake'
 import { baseURL } from './request'
 import { readUploadReply, type UploadListItem, uploadFilePromise, useUploadList } from './upload'
 
@@ -146,7 +146,12 @@ describe('afterRead', () => {
     const pending = heldUploads(host)
     const list = reactive<UploadListItem[]>([])
     const grid = useUploadList({ list })
-    const batch = grid.afterRead([{ url: 'local://a' }, { url: 'local://b' }, { url: 'local://c' }, { url: 'local://d' }])
+    const batch = grid.afterRead([
+      { url: 'local://a' },
+      { url: 'local://b' },
+      { url: 'local://c' },
+      { url: 'local://d' },
+    ])
     await vi.advanceTimersByTimeAsync(0)
     pending[0].answer(ok('upload/a.jpg'))
     await vi.advanceTimersByTimeAsync(1000)

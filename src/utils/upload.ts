@@ -96,7 +96,10 @@ export interface UploadFileOptions extends WireOptions {
  * or a reply without a path yields null; the flag is cleared and the toast hidden (when
  * asked) either way, so a failure never leaves the screen refusing to submit.
  */
-export async function uploadFilePromise(filePath: string, options: UploadFileOptions = {}): Promise<string | null> {
+export async function uploadFilePromise(
+  filePath: string,
+  options: UploadFileOptions = {},
+): Promise<string | null> {
   const { uploadFlag, hideToast } = options
   if (uploadFlag) uploadFlag.value = true
   let path: string | null = null

@@ -41,10 +41,10 @@ export function installFakeHost(options: FakeHostOptions = {}): FakeHost {
 
 export type { FakeDevice, FakeRuntime } from './device'
 export type { FakeDocuments } from './documents'
+export { type FakeHttp, httpFailure, type ScriptedReply } from './http'
 export type { FakeMedia } from './media'
+export { createRecordingNavigator, type NavCall, type RecordingNavigator } from './navigator'
 export type { FakeOneClick } from './oneclick'
 export type { FakePayment } from './payment'
 export type { FakeAnswer, FakePermissions } from './permissions'
-export { type FakeHttp, httpFailure, type ScriptedReply } from './http'
-export { createRecordingNavigator, type NavCall, type RecordingNavigator } from './navigator'
 export type { FakeUi, ToastRecord, UiCall } from './ui'

@@ -32,7 +32,12 @@ export function createFakeMedia(): FakeMedia {
   const videos: string[] = []
   const files = new Map<string, Blob>()
   let next = 1
-  const picked = (path: string): PickedFile => ({ path, size: 1024, type: 'image/jpeg', name: path.split('/').pop() ?? '' })
+  const picked = (path: string): PickedFile => ({
+    path,
+    size: 1024,
+    type: 'image/jpeg',
+    name: path.split('/').pop() ?? '',
+  })
 
   const fake: FakeMedia = {
     imagePicks: [],

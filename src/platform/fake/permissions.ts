@@ -33,7 +33,9 @@ export function createFakePermissions(): FakePermissions {
     async request(permissions) {
       fake.requests.push([...permissions])
       const result: PermissionRequestResult = { granted: [], deniedThisTime: [], deniedForever: [] }
-      const answers = permissions.map((p) => (fake.granted.has(p) ? 'grant' : (fake.answers.get(p) ?? 'grant')))
+      const answers = permissions.map((p) =>
+        fake.granted.has(p) ? 'grant' : (fake.answers.get(p) ?? 'grant'),
+      )
       if (answers.includes('none')) return result
       permissions.forEach((p, i) => {
         if (answers[i] === 'grant') {

@@ -21,7 +21,8 @@ describe('simulator settings', () => {
     ],
     ['', 'not a record', { device: 'android', statusBar: 24, version: '1.2.23' }],
   ])('%s over %j', (search, stored, expected) => {
-    expect(parseSimulatorSettings(search, stored).values).toEqual(expected)
+    // other settings join the registry over time; these three are what the rows are about
+    expect(parseSimulatorSettings(search, stored).values).toMatchObject(expected)
   })
 
   beforeEach(() => localStorage.clear())
@@ -29,7 +30,7 @@ describe('simulator settings', () => {
   it('writes back what was set explicitly, under its own key', () => {
     localStorage.setItem(SIMULATOR_KEY, '{"version":"1.2.1"}')
     const values = loadSimulatorSettings('?device=ios&statusBar=40', localStorage)
-    expect(values).toEqual({ device: 'ios', statusBar: 40, version: '1.2.1' })
+    expect(values).toMatchObject({ device: 'ios', statusBar: 40, version: '1.2.1' })
     expect(JSON.parse(localStorage.getItem(SIMULATOR_KEY)!)).toEqual({
       device: 'ios',
       statusBar: 40,

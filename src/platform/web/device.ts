@@ -3,10 +3,10 @@
 import { endApp } from '../appState'
 import { simulatorSettings } from '../simulator/settings'
 import type { DeviceService, RuntimeService, SystemInfo } from '../types'
-import { createWebPayment, type PaymentSettings } from './payment'
 import { isAppLink, showAppLink } from './appLinks'
 import { createWebDocuments } from './documents'
 import { createWebOneClick } from './oneclick'
+import { createWebPayment, type PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
 import { createWebMedia } from './pickers'
 

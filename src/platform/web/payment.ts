@@ -18,7 +18,8 @@ export const FAIL_ERROR = 'requestPayment:fail [payment:62009] 支付未完成'
 
 /** The amount written in a sandbox payment string (WeChat gets it as "prepay_id=<string>"). */
 export function amountOf(params: PaymentParams): string {
-  const text = params.provider === 'wxpay' ? (params.package ?? '').replace(/^prepay_id=/, '') : params.orderInfo
+  const text =
+    params.provider === 'wxpay' ? (params.package ?? '').replace(/^prepay_id=/, '') : params.orderInfo
   const m = /(?:^|&)total_amount=([0-9]+(?:\.[0-9]+)?)(?:&|$)/.exec(text ?? '')
   return m ? m[1] : ''
 }

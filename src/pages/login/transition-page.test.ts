@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type FakeHost, installFakeHost } from '@/platform/fake'
+import { mountPage } from '@/platform/fake/mountPage'
+import { resetStore } from '@/store'
+import EntryPage from './transition-page.vue'
+
+const ROUTE = '/pages/login/transition-page'
+const IOS = { platform: 'ios', osName: 'iOS' }
+let host: FakeHost
+
+async function open(storage: Record<string, string | number> = {}, systemInfo = IOS) {
+  host = installFakeHost({ storage, systemInfo })
+  return mountPage(EntryPage, { route: ROUTE })
+}
+
+const box = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.find('[role="dialog"]')
+const press = async (m: Awaited<ReturnType<typeof open>>, text: string) => {
+  const button = m.wrapper.findAll('button').find((b) => b.text() === text)
+  if (!button) throw new Error(`no button ${text}`)
+  await button.trigger('click')
+}
+
+beforeEach(() => resetStore())
+
+describe('entry page on iOS without consent', () => {
+  it('asks for consent; declining asks again; only "同意并接受" stores it and routes', async () => {
+    const m = await open()
+    expect(box(m).attributes('aria-label')).toBe('欢迎登陆Kelvora!')
+    expect(box(m).text()).toContain('相机权限:允许Kelvora访问您的相机，您可以拍摄照片上传')
+    await press(m, '暂不同意')
+    expect(box(m).attributes('aria-label')).toBe('确认提示')
+    expect(m.wrapper.findAll('[role="dialog"]')).toHaveLength(1)
+    await press(m, '同意并继续')
+    expect(box(m).attributes('aria-label')).toBe('欢迎登陆Kelvora!')
+    expect(host.storage.get('agreePolicy')).toBe('')
+    expect(m.nav.calls).toEqual([])
+    await press(m, '同意并接受')
+    expect(host.storage.get('agreePolicy')).toBe(1)
+    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
+  })
+
+  it('"退出应用" ends the app and stores nothing', async () => {
+    const m = await open()
+    await press(m, '暂不同意')
+    await press(m, '退出应用')
+    expect(host.device.runtime.quits).toBe(1)
+    expect(host.storage.keys()).toEqual([])
+    expect(m.nav.calls).toEqual([])
+  })
+
+  it('the policy links open the two pages in the system browser and the popup stays', async () => {
+    const m = await open()
+    const links = box(m).findAll('a')
+    expect(links.map((a) => a.text())).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》'])
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    expect(host.device.runtime.opened.map((u) => u.replace(/^.*?(\/file\/)/, '$1'))).toEqual([
+      '/file/yhxy.html',
+      '/file/yszc.html',
+    ])
+    expect(box(m).exists()).toBe(true)
+  })
+})
+
+describe('entry page routing', () => {
+  const user = (name: string) => JSON.stringify({ name, roles: [{ roleId: 1000 }] })
+  it.each([
+    ['Android, fresh install', {}, { platform: 'android', osName: 'Android' }, 'relaunch', '/pages/login/index'],
+    ['iOS after logout', { agreePolicy: 1 }, IOS, 'relaunch', '/pages/login/index'],
+    ['customer with a name', { agreePolicy: 1, role: 1000, userInfo: user('小明') }, IOS, 'switchTab', '/pages/home/index'],
+    ['customer without a name', { agreePolicy: 1, role: '1000', userInfo: user('') }, IOS, 'replace', '/pages/login/fill-info'],
+    ['customer, unreadable profile', { agreePolicy: 1, role: 1000, userInfo: '{bad' }, IOS, 'replace', '/pages/login/fill-info'],
+    ['staff without a name', { agreePolicy: 1, role: 100 }, IOS, 'relaunch', '/pages/manage/index'],
+  ])('%s → %s %s', async (_case, storage, systemInfo, kind, url) => {
+    const m = await open(storage, systemInfo)
+    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(m.nav.calls).toEqual([{ kind, url }])
+    expect(host.http.requests).toEqual([])
+  })
+})

@@ -1,0 +1,105 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type FakeHost, installFakeHost } from '@/platform/fake'
+import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
+import { resetStore, store } from '@/store'
+import Setting from './setting.vue'
+
+let host: FakeHost
+const ALL_KEYS = {
+  access_token: 'tok',
+  userInfo: '{"name":"小明"}',
+  role: 1000,
+  phoneNumber: '13800000001',
+  agreePolicy: 1,
+  orderData: { isOnline: true },
+  orderInfo: { productId: 1 },
+  'core-course-detail': '{"id":1}',
+  info: 'x',
+}
+
+async function open(platform = 'android', needUpdate = false) {
+  host = installFakeHost({ storage: ALL_KEYS, systemInfo: { platform, osName: platform === 'ios' ? 'iOS' : 'Android' } })
+  store.commit('SET_PLATFORM', platform)
+  store.commit('SET_VERSION_INFO', { current: '1.2.23', latest: needUpdate ? '1.2.24' : '1.2.23', needUpdate })
+  return mountPage(Setting, { route: '/pages/manage/setting' })
+}
+
+const row = (m: MountedPage, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!
+
+beforeEach(() => resetStore())
+
+describe('settings: version update', () => {
+  it('without a newer version says so', async () => {
+    const m = await open()
+    expect(m.wrapper.find('.setting-row__dot').exists()).toBe(false)
+    await row(m, '版本更新').trigger('click')
+    expect(host.ui.lastToast()?.text).toBe('当前版本已是最新版本')
+    expect(host.ui.modals()).toEqual([])
+  })
+
+  it('"暂不更新" closes the dialog and stays on the screen', async () => {
+    const m = await open('android', true)
+    expect(m.wrapper.find('.setting-row__dot').exists()).toBe(true)
+    host.ui.answerModal(false)
+    await row(m, '版本更新').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()[0]).toMatchObject({
+      title: '发现新版本',
+      content: '为保证您的服务和体验，我们对产品进行了更新，马上下载最新版KelvoraApp，体验最新功能',
+      cancelText: '暂不更新',
+      confirmText: '立即更新',
+    })
+    expect(m.nav.calls).toEqual([])
+    expect(host.device.runtime.opened).toEqual([])
+    expect(host.device.runtime.launched).toEqual([])
+  })
+
+  it.each([
+    ['android', 'opened', 'market://details?id=com.kelvora.app'],
+    ['ios', 'launched', 'itms-apps://itunes.apple.com/cn/app/id6450000001'],
+  ] as const)('"立即更新" on %s opens the store page', async (platform, via, link) => {
+    const m = await open(platform, true)
+    host.ui.answerModal(true)
+    await row(m, '版本更新').trigger('click')
+    await flushPromises()
+    expect(host.device.runtime[via]).toEqual([link])
+  })
+})
+
+describe('settings: logout', () => {
+  it('removes exactly the six sign-in keys, relaunches the login screen, then says so', async () => {
+    const m = await open()
+    host.ui.answerModal(true)
+    await row(m, '退出登录').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()[0]).toMatchObject({ title: '提示', content: '是否登出？' })
+    expect(host.storage.keys().sort()).toEqual(['agreePolicy', 'core-course-detail', 'phoneNumber'])
+    expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
+    expect(host.ui.lastToast()).toMatchObject({ text: '登出成功', icon: 'success' })
+    expect(host.http.requests).toEqual([])
+  })
+
+  it('cancelling keeps everything', async () => {
+    const m = await open()
+    host.ui.answerModal(false)
+    await row(m, '退出登录').trigger('click')
+    await flushPromises()
+    expect(host.storage.keys()).toHaveLength(9)
+    expect(m.nav.calls).toEqual([])
+  })
+})
+
+describe('settings: rows', () => {
+  it.each([
+    ['用户协议', '/pages/login/policy-agreement?urlAdd=/file/yhxy.html'],
+    ['隐私政策', '/pages/login/policy-agreement?urlAdd=/file/yszc.html'],
+    ['协议条款', '/pages/manage/articles-agreement'],
+    ['关于Kelvora', '/pages/manage/about'],
+    ['注销账号', '/pages/manage/write-off'],
+  ])('%s pushes %s', async (text, url) => {
+    const m = await open()
+    await row(m, text).trigger('click')
+    expect(m.nav.calls).toEqual([{ kind: 'push', url }])
+  })
+})

@@ -1,0 +1,134 @@
+import { expect, expectRoute, openApp, test } from './support/fixtures'
+import { appKeys, DEMO_CUSTOMER, loginByPassword, push, signInNewCustomer, top } from './support/signin'
+
+async function agreeOnIos(page: import('@playwright/test').Page): Promise<void> {
+  await page.getByRole('dialog', { name: '欢迎登陆Kelvora!' }).getByRole('button', { name: '同意并接受' }).click()
+  await expectRoute(page, '/pages/login/index')
+}
+
+test.describe('leaving the account', () => {
+  test('logout keeps the number and the consent; the next start goes to a prefilled login', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=ios')
+    await agreeOnIos(page)
+    await loginByPassword(page, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/manage/setting')
+    await expectRoute(page, '/pages/manage/setting')
+    await top(page).getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('是否登出？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expectRoute(page, '/pages/login/index')
+    await expect(page.locator('.van-toast').filter({ hasText: '登出成功' })).toBeVisible()
+    expect(await appKeys(page)).toEqual(['agreePolicy', 'phoneNumber'])
+    await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue(DEMO_CUSTOMER)
+    await expect(page.locator('section.kv-page')).toHaveCount(1)
+
+    await page.reload()
+    await expectRoute(page, '/pages/login/index')
+    await expect(page.getByRole('dialog', { name: '欢迎登陆Kelvora!' })).toHaveCount(0)
+    await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue(DEMO_CUSTOMER)
+  })
+
+  test('deregistration clears all nine keys and the next iOS start asks for consent again', async ({
+    page,
+    server,
+  }) => {
+    const phone = '19912340002'
+    await openApp(page, server, 'device=ios')
+    await agreeOnIos(page)
+    await signInNewCustomer(page, server, phone)
+    await page.evaluate(() => {
+      // the hand-over records too: deregistration leaves none of the nine keys
+      for (const k of ['orderData', 'orderInfo', 'core-course-detail', 'info'])
+        localStorage.setItem(`kelvora:${k}`, JSON.stringify({ v: k === 'orderData' ? { isOnline: true } : 'x' }))
+    })
+    expect(await appKeys(page)).toHaveLength(9)
+    await page.reload()
+    await expectRoute(page, '/pages/home/index')
+
+    await push(page, '/pages/manage/setting')
+    await top(page).getByRole('button', { name: '注销账号' }).click()
+    await expectRoute(page, '/pages/manage/write-off')
+    await top(page).getByRole('button', { name: '我了解风险，继续' }).click()
+    await expectRoute(page, '/pages/manage/write-off-next')
+    const screen = top(page)
+    await expect(screen.getByLabel('手机号')).toHaveValue('199****0002')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(screen.getByRole('button', { name: /秒重新获取$/ })).toBeVisible()
+    await screen.getByPlaceholder('请输入验证码').fill(await server.smsCode(phone))
+    await screen.getByRole('button', { name: '注销', exact: true }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('注销后无法恢复，是否注销账号？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expectRoute(page, '/pages/login/index')
+    await expect(page.locator('.van-toast').filter({ hasText: '注销成功' })).toBeVisible()
+    expect(await appKeys(page)).toEqual([])
+    await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue('')
+
+    await page.reload()
+    await expect(page.getByRole('dialog', { name: '欢迎登陆Kelvora!' })).toBeVisible()
+  })
+})
+
+test.describe('an expired sign-in', () => {
+  test('a 401 during a call lands on one login screen', async ({ page, server }) => {
+    await openApp(page, server, 'device=android')
+    await expectRoute(page, '/pages/login/index')
+    await page.evaluate(() => {
+      const put = (k: string, v: unknown) => localStorage.setItem(`kelvora:${k}`, JSON.stringify({ v }))
+      put('access_token', 'expired-token')
+      put('role', 1000)
+      put('userInfo', JSON.stringify({ name: '', phoneNumber: '13800000002' }))
+    })
+    await page.reload()
+    await expectRoute(page, '/pages/login/fill-info')
+    const fill = top(page)
+    await fill.getByPlaceholder('请填写姓名').fill('小明')
+    await fill.getByRole('button', { name: '地区' }).click()
+    await page.locator('.van-picker-column__item').first().click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await fill.getByPlaceholder('请填写详细地址').fill('海曙区')
+    await fill.getByPlaceholder('请填写诊断单位').fill('市儿童医院')
+    await fill.locator('.fill__foot').getByRole('button', { name: '确认' }).click()
+    await expectRoute(page, '/pages/login/index')
+    await expect(page.locator('section.kv-page')).toHaveCount(1)
+    await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  })
+})
+
+test.describe('settings screens', () => {
+  test('version update, About and the agreement documents', async ({ page, server }) => {
+    await openApp(page, server, 'device=android&version=1.2.20')
+    await expectRoute(page, '/pages/login/index')
+    await push(page, '/pages/manage/setting')
+    const settings = top(page)
+    await settings.getByRole('button', { name: '版本更新' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('发现新版本')
+    await dialog.getByRole('button', { name: '暂不更新' }).click()
+    await expect(dialog).toBeHidden()
+    await expectRoute(page, '/pages/manage/setting')
+    await settings.getByRole('button', { name: '版本更新' }).click()
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    // the browser has no market app: the simulated phone names the link it would open
+    await expect(page.locator('.van-dialog').filter({ hasText: 'market://details?id=' })).toBeVisible()
+    await page.locator('.van-dialog').getByRole('button', { name: '知道了' }).click()
+
+    await settings.getByRole('button', { name: '关于Kelvora' }).click()
+    await expectRoute(page, '/pages/manage/about')
+    await expect(top(page).getByText('Kelvora1.2.23')).toBeVisible()
+    await page.goBack()
+    await expectRoute(page, '/pages/manage/setting')
+
+    await settings.getByRole('button', { name: '协议条款' }).click()
+    await expectRoute(page, '/pages/manage/articles-agreement')
+    const viewer = page.context().waitForEvent('page')
+    await top(page).getByRole('button', { name: '1_功 能 鞋 垫 配 置 协 议' }).click()
+    const tab = await viewer
+    expect(tab.url()).toMatch(/^blob:/)
+  })
+})
