@@ -3,13 +3,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifySchema,
+} from 'fastify'
 import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './auth'
 import { type Clock, systemClock } from './clock'
 import type { RouteModule, ServerContext } from './context'
 import { type Db, openDb } from './db'
 import { runSeed } from './db/seed'
-import { ApiError, fail } from './envelope'
+import { ApiError, badRequest, fail } from './envelope'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
 import courseRoutes from './routes/course'
@@ -24,6 +29,17 @@ import staffRoutes from './routes/staff'
 import systemRoutes from './routes/system'
 import { loadSettings, type Settings } from './settings'
 import { validationMessage } from './validation'
+
+/** The first number in a request part that is not finite (its field path), or null. */
+function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (value === null || typeof value !== 'object' || depth > 8) return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nonFiniteField(inner, path ? `${path}.${key}` : key, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
 
 export interface BuildOptions {
   /** ':memory:' for tests; defaults to DATA_DIR/kelvora.db */
@@ -82,6 +98,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
+    // Addresses the router cannot read (bad percent-encoding, a path segment past its
+    // length) are answered before any route runs: in the envelope like everything else.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      ;(reply as FastifyReply)
+        .status(status)
+        .send(fail(status === 414 ? '请求地址过长' : '请求地址无效', status))
+    },
   }) as unknown as KelvoraServer
   app.decorate('ctx', ctx)
   const apiRoutes: ApiRoute[] = []
@@ -102,8 +126,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
-    if (String(text).trim() === '') return done(null, undefined)
-    parseJson(req, text, done)
+    const body = String(text)
+    if (body.trim() === '') return done(null, undefined)
+    parseJson(req, body, done)
   })
 
   app.addHook('onRequest', (req, _reply, done) => {
@@ -116,6 +141,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     } catch (err) {
       done(err as Error)
     }
+  })
+
+  // The schemas' number checks let "1e309" through as Infinity (minimum and maximum do
+  // not catch it); no route has a use for a number that is not finite.
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (!req.routeOptions.schema) return done()
+    const field = nonFiniteField(req.params) ?? nonFiniteField(req.query) ?? nonFiniteField(req.body)
+    done(field === null ? undefined : badRequest(`请求参数${field ? `“${field}”` : ''}超出范围`))
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

@@ -7,7 +7,7 @@ import {
   notifyAlipay,
   paymentFields,
   placesOf,
-} from './test/commerce-helpers'
+} from './test/helpers'
 
 let f: CommerceFixture
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import {
   makeCommerceServer,
   notifyAlipay,
   placesOf,
-} from '../test/commerce-helpers'
+} from '../test/helpers'
 
 let f: CommerceFixture
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import {
   makeCommerceServer,
   notifyAlipay,
   paymentFields,
-} from '../test/commerce-helpers'
+} from '../test/helpers'
 
 let f: CommerceFixture
 beforeEach(async () => {

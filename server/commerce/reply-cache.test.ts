@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import { type CommerceFixture, call, makeCommerceServer } from '../test/commerce-helpers'
+import { type CommerceFixture, call, makeCommerceServer } from '../test/helpers'
 
 let f: CommerceFixture
 beforeEach(async () => {
@@ -43,4 +43,45 @@ test('a kept order list follows every write to the customer’s orders, and only
     })(),
   ).toThrow('rolled back')
   expect((await statuses()).find((o) => o.orderId === target.orderId)?.status).toBe(7)
+})
+
+test('a kept outlet list follows every insert, change and removal of outlets', async () => {
+  const titles = async () =>
+    (
+      (await call(f.app, 'GET', '/aftersale/network/list?pageNum=1&pageSize=100&snOther=3302')).rows as {
+        snTitle: string
+      }[]
+    ).map((o) => o.snTitle)
+  const first = await titles()
+  expect(first).toContain('宁波鄞州店')
+  f.db.prepare("UPDATE outlets SET sn_title = '宁波鄞州旗舰店' WHERE sn_id = ?").run(f.outlets[0])
+  expect(await titles()).toContain('宁波鄞州旗舰店')
+  f.db
+    .prepare("INSERT INTO outlets (sn_title, sn_other, sort, create_time) VALUES ('宁波新店', '3302', 99, 0)")
+    .run()
+  expect(await titles()).toEqual([
+    ...first.map((t) => (t === '宁波鄞州店' ? '宁波鄞州旗舰店' : t)),
+    '宁波新店',
+  ])
+  f.db.prepare("DELETE FROM outlets WHERE sn_title = '宁波新店'").run()
+  expect(await titles()).not.toContain('宁波新店')
+})
+
+test('a kept sign-in ends with its token, its account’s role and its expiry', async () => {
+  const orders = (token: string) => call(f.app, 'GET', '/order/orderinfo/getMyOrderList', token)
+  const customer = f.token(f.ids.customer)
+  expect((await orders(customer)).code).toBe(200)
+  // a new role is seen on the next request
+  f.db.prepare('UPDATE users SET role_id = 100 WHERE user_id = ?').run(f.ids.customer)
+  expect((await orders(customer)).code).toBe(403)
+  f.db.prepare('UPDATE users SET role_id = 1000 WHERE user_id = ?').run(f.ids.customer)
+  expect((await orders(customer)).code).toBe(200)
+  // signing out everywhere (a password reset) ends the token at once
+  f.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(f.ids.customer)
+  expect((await orders(customer)).code).toBe(401)
+  // a token past its time is refused although it was kept
+  const other = f.token(f.ids.other)
+  expect((await orders(other)).code).toBe(200)
+  f.clock.advance(1001 * 86_400_000)
+  expect((await orders(other)).code).toBe(401)
 })

@@ -23,7 +23,27 @@ interface Stored {
   size: number
 }
 
+/**
+ * A broken form (no boundary, cut short, garbage between the parts) is the client's
+ * fault: it gets a refusal it can read, not a server error.
+ */
 async function receive(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  field: string,
+  accept: ReadonlyArray<MediaKind['kind']>,
+): Promise<Stored> {
+  try {
+    return await receiveFile(ctx, req, field, accept)
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    const status = (err as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) throw err
+    throw new ApiError('上传内容不完整或格式不正确，请重新上传', 400, 400)
+  }
+}
+
+async function receiveFile(
   ctx: ServerContext,
   req: FastifyRequest,
   field: string,

@@ -4,7 +4,7 @@
 import { userOf } from '../auth'
 import { stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
-import { ApiError, ok, okMsg } from '../envelope'
+import { ApiError, forbidden, ok, okMsg } from '../envelope'
 import { type NotifyBody, settleNotify, verifyPaymentString, wxSignature } from '../payments'
 
 const routes: RouteModule = (app, { db, settings, clock }) => {
@@ -33,7 +33,9 @@ const routes: RouteModule = (app, { db, settings, clock }) => {
             | { user_id: number }
             | undefined)
         : undefined
-      if (!parsed || owner?.user_id !== userOf(req).userId) throw new ApiError('支付信息校验失败')
+      if (!parsed) throw new ApiError('支付信息校验失败')
+      // Another account's order is a refusal, not a failed check: no signature for it, ever.
+      if (owner?.user_id !== userOf(req).userId) throw forbidden('支付信息校验失败')
       return okMsg(wxSignature(settings, nonceStr, timeStamp, pkg))
     },
   )

@@ -115,6 +115,10 @@ describe('cascader echo before the tree arrives', () => {
   it('waits for a tree that holds the path, then shows it', () => {
     const waiting = echo(initialState(), [], ['01', 2], keys)
     expect(waiting.isEcho).toBe(true)
-    expect(echo(waiting, tree, ['01', 2], keys)).toMatchObject({ isEcho: false, selectIndex: 1, isLast: true })
+    expect(echo(waiting, tree, ['01', 2], keys)).toMatchObject({
+      isEcho: false,
+      selectIndex: 1,
+      isLast: true,
+    })
   })
 })

@@ -1,6 +1,6 @@
-// Whether the app runs on Android, for the sign-in screens (consent popup, one-click login,
-// store link). The platform the launch hook stored wins; before it arrives the runtime's own
-// report answers, so the entry page never waits for the system information.
+// Whether the system information reports the platform "android", for the store link of the
+// update check. The platform the launch hook stored wins; before it arrives the runtime's own
+// report answers. (The sign-in screens ask `perUtil.isAndroid`, as the rest of the app does.)
 import { device } from '@/platform'
 import { store } from '@/store'
 

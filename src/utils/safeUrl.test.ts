@@ -7,7 +7,10 @@ describe('resourceAddress', () => {
   it.each([
     ['/file/yhxy.html', 'https://res.example.cn/file/yhxy.html'],
     ['/file/yszc.html', 'https://res.example.cn/file/yszc.html'],
-    ['/file/agreement/知情同意书.pdf', 'https://res.example.cn/file/agreement/%E7%9F%A5%E6%83%85%E5%90%8C%E6%84%8F%E4%B9%A6.pdf'],
+    [
+      '/file/agreement/知情同意书.pdf',
+      'https://res.example.cn/file/agreement/%E7%9F%A5%E6%83%85%E5%90%8C%E6%84%8F%E4%B9%A6.pdf',
+    ],
     ['@other.host/x', null],
     ['//evil.example/x', null],
     ['/\\evil.example/x', null],

@@ -2,7 +2,10 @@ import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { appKeys, DEMO_CUSTOMER, loginByPassword, push, signInNewCustomer, top } from './support/signin'
 
 async function agreeOnIos(page: import('@playwright/test').Page): Promise<void> {
-  await page.getByRole('dialog', { name: '欢迎登陆Kelvora!' }).getByRole('button', { name: '同意并接受' }).click()
+  await page
+    .getByRole('dialog', { name: '欢迎登陆Kelvora!' })
+    .getByRole('button', { name: '同意并接受' })
+    .click()
   await expectRoute(page, '/pages/login/index')
 }
 
@@ -44,7 +47,10 @@ test.describe('leaving the account', () => {
     await page.evaluate(() => {
       // the hand-over records too: deregistration leaves none of the nine keys
       for (const k of ['orderData', 'orderInfo', 'core-course-detail', 'info'])
-        localStorage.setItem(`kelvora:${k}`, JSON.stringify({ v: k === 'orderData' ? { isOnline: true } : 'x' }))
+        localStorage.setItem(
+          `kelvora:${k}`,
+          JSON.stringify({ v: k === 'orderData' ? { isOnline: true } : 'x' }),
+        )
     })
     expect(await appKeys(page)).toHaveLength(9)
     await page.reload()

@@ -11,8 +11,20 @@ import {
   top,
 } from './support/signin'
 
+/** Password login with the agreement already ticked. */
+async function loginByPasswordAgreed(page: import('@playwright/test').Page): Promise<void> {
+  const screen = top(page)
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER)
+  await screen.getByPlaceholder('请输入密码').fill('Kelvora2026')
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 test.describe('first start', () => {
-  test('iOS asks for consent; declining asks again; only "同意并接受" leads to login', async ({ page, server }) => {
+  test('iOS asks for consent; declining asks again; only "同意并接受" leads to login', async ({
+    page,
+    server,
+  }) => {
     await openApp(page, server, 'device=ios')
     const consent = page.getByRole('dialog', { name: '欢迎登陆Kelvora!' })
     await expect(consent).toBeVisible()
@@ -83,7 +95,10 @@ test.describe('signing in', () => {
     await expectRoute(page, '/pages/home/index')
   })
 
-  test('one-click login with the number typed on the simulated authorisation page', async ({ page, server }) => {
+  test('one-click login with the number typed on the simulated authorisation page', async ({
+    page,
+    server,
+  }) => {
     await openApp(page, server, 'device=android&oneclick=available')
     const button = top(page).getByRole('button', { name: '本机号码一键登录' })
     await expect(button).toBeVisible()
@@ -94,6 +109,22 @@ test.describe('signing in', () => {
     await sheet.getByRole('button', { name: '一键登录' }).click()
     await expectRoute(page, '/pages/home/index')
     await expect(sheet).toHaveCount(0)
+  })
+
+  test('a failed carrier authorisation closes its page silently and the screen stays usable', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=android&oneclick=fail')
+    await tickAgreement(page)
+    await top(page).getByRole('button', { name: '本机号码一键登录' }).click()
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录授权' })
+    await sheet.getByLabel('本机号码').fill(DEMO_CUSTOMER)
+    await sheet.getByRole('button', { name: '一键登录' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await loginByPasswordAgreed(page)
+    await expectRoute(page, '/pages/home/index')
   })
 
   test('one-click login is not offered when the phone lacks it', async ({ page, server }) => {

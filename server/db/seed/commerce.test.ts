@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import { type CommerceFixture, call, makeCommerceServer } from '../../test/commerce-helpers'
+import { type CommerceFixture, call, makeCommerceServer } from '../../test/helpers'
 import { COURSE_COUNT, CURVE_TYPES, seedCommerceScale } from './commerce'
 
 let f: CommerceFixture

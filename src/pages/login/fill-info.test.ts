@@ -20,7 +20,8 @@ async function open(storage: Record<string, string> = {}) {
   return mountPage(FillInfo, { route: ROUTE })
 }
 
-const input = (m: MountedPage, label: string) => m.wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)
+const input = (m: MountedPage, label: string) =>
+  m.wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)
 
 async function chooseRegion(m: MountedPage, index: number) {
   await m.wrapper.find('[aria-label="地区"]').trigger('click')
@@ -57,7 +58,7 @@ describe('profile completion', () => {
     expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('宁波')
   })
 
-  it.each([
+  it.each<[{ name?: string; area?: boolean; fullAddress?: string }, string]>([
     [{}, '请填写姓名'],
     [{ name: '小明' }, '请选择地区'],
     [{ name: '小明', area: true }, '请填写详细地址'],
@@ -134,7 +135,9 @@ describe('profile completion', () => {
   })
 
   it('a transport failure of the save takes the 30-second loading toast away', async () => {
-    const m = await open({ userInfo: JSON.stringify({ name: '小明', area: '宁波', fullAddress: 'x', diagnosisUnit: 'y' }) })
+    const m = await open({
+      userInfo: JSON.stringify({ name: '小明', area: '宁波', fullAddress: 'x', diagnosisUnit: 'y' }),
+    })
     host.http.on('PUT', '/system/user/profile', () => {
       throw httpFailure()
     })

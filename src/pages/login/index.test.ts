@@ -62,19 +62,25 @@ describe('login screen: the form', () => {
   it.each([
     ['sms', '请输入验证码'],
     ['password', '请输入密码'],
-  ])('in %s mode an empty secret is refused before the agreement and nothing is sent', async (mode, message) => {
-    const m = await open()
-    if (mode === 'password') await m.wrapper.find('.login__mode').trigger('click')
-    await loginButton(m).trigger('click')
-    expect(host.ui.lastToast()?.text).toBe(message)
-    expect(host.http.requests).toHaveLength(0)
-  })
+  ])(
+    'in %s mode an empty secret is refused before the agreement and nothing is sent',
+    async (mode, message) => {
+      const m = await open()
+      if (mode === 'password') await m.wrapper.find('.login__mode').trigger('click')
+      await loginButton(m).trigger('click')
+      expect(host.ui.lastToast()?.text).toBe(message)
+      expect(host.http.requests).toHaveLength(0)
+    },
+  )
 
   it('with the agreement unticked both ways in say so and send nothing', async () => {
     const m = await open()
     await m.wrapper.find('input[aria-label="验证码"]').setValue('123456')
     await loginButton(m).trigger('click')
-    await m.wrapper.findAll('button').find((b) => b.text() === '本机号码一键登录')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '本机号码一键登录')!
+      .trigger('click')
     expect(texts()).toEqual(['请同意用户协议和隐私政策', '请同意用户协议和隐私政策'])
     expect(host.http.requests).toHaveLength(0)
     expect(host.device.oneClick.calls.filter((c) => c.kind === 'login')).toHaveLength(0)
@@ -256,9 +262,17 @@ describe('login screen: one-click login', () => {
     )
     host.http.on('GET', '/system//user/profile', ok(profile(1000, '小明')))
     await m.wrapper.find('[role="checkbox"]').trigger('click')
-    await m.wrapper.findAll('button').find((b) => b.text() === '本机号码一键登录')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '本机号码一键登录')!
+      .trigger('click')
     await flushPromises()
-    expect(logins()[0].data).toEqual({ openid: 'oc_1', accessToken: 'a.b', grantType: 'oneClick', clientType: 'app' })
+    expect(logins()[0].data).toEqual({
+      openid: 'oc_1',
+      accessToken: 'a.b',
+      grantType: 'oneClick',
+      clientType: 'app',
+    })
     expect(host.device.oneClick.calls[1]).toEqual({
       kind: 'login',
       options: { logo: '/static/imgs/logo.png', buttonColor: '#43C795' },
@@ -272,7 +286,10 @@ describe('login screen: one-click login', () => {
     const m = await open()
     host.device.oneClick.outcome = { errMsg: 'login:fail 用户取消' }
     await m.wrapper.find('[role="checkbox"]').trigger('click')
-    await m.wrapper.findAll('button').find((b) => b.text() === '本机号码一键登录')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '本机号码一键登录')!
+      .trigger('click')
     await flushPromises()
     expect(host.ui.calls).toEqual([])
     expect(host.http.requests).toEqual([])

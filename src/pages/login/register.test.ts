@@ -34,7 +34,11 @@ async function fill(m: MountedPage, fields: Fields) {
   if (f.agree && w.find('[role="checkbox"]').exists()) await w.find('[role="checkbox"]').trigger('click')
 }
 
-const submit = (m: MountedPage, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+const submit = (m: MountedPage, text: string) =>
+  m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
 
 beforeEach(() => {
   resetStore()
@@ -101,7 +105,11 @@ describe('registration', () => {
   it('a second tap while registering sends nothing more; success stores only the token and opens profile completion', async () => {
     const m = await mountPage(Register, { route: '/pages/login/register' })
     let release: () => void = () => {}
-    host.http.on('POST', '/auth/login', () => new Promise((r) => (release = () => r(ok({ access_token: 'tok-new' })))))
+    host.http.on(
+      'POST',
+      '/auth/login',
+      () => new Promise((r) => (release = () => r(ok({ access_token: 'tok-new' })))),
+    )
     await fill(m, {})
     await submit(m, '注册')
     await submit(m, '注册')

@@ -52,7 +52,12 @@ describe('entry page on iOS without consent', () => {
   it('the policy links open the two pages in the system browser and the popup stays', async () => {
     const m = await open()
     const links = box(m).findAll('a')
-    expect(links.map((a) => a.text())).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》'])
+    expect(links.map((a) => a.text())).toEqual([
+      '《用户协议》',
+      '《隐私政策》',
+      '《用户协议》',
+      '《隐私政策》',
+    ])
     await links[0].trigger('click')
     await links[1].trigger('click')
     expect(host.device.runtime.opened.map((u) => u.replace(/^.*?(\/file\/)/, '$1'))).toEqual([
@@ -66,11 +71,35 @@ describe('entry page on iOS without consent', () => {
 describe('entry page routing', () => {
   const user = (name: string) => JSON.stringify({ name, roles: [{ roleId: 1000 }] })
   it.each([
-    ['Android, fresh install', {}, { platform: 'android', osName: 'Android' }, 'relaunch', '/pages/login/index'],
+    [
+      'Android, fresh install',
+      {},
+      { platform: 'android', osName: 'Android' },
+      'relaunch',
+      '/pages/login/index',
+    ],
     ['iOS after logout', { agreePolicy: 1 }, IOS, 'relaunch', '/pages/login/index'],
-    ['customer with a name', { agreePolicy: 1, role: 1000, userInfo: user('小明') }, IOS, 'switchTab', '/pages/home/index'],
-    ['customer without a name', { agreePolicy: 1, role: '1000', userInfo: user('') }, IOS, 'replace', '/pages/login/fill-info'],
-    ['customer, unreadable profile', { agreePolicy: 1, role: 1000, userInfo: '{bad' }, IOS, 'replace', '/pages/login/fill-info'],
+    [
+      'customer with a name',
+      { agreePolicy: 1, role: 1000, userInfo: user('小明') },
+      IOS,
+      'switchTab',
+      '/pages/home/index',
+    ],
+    [
+      'customer without a name',
+      { agreePolicy: 1, role: '1000', userInfo: user('') },
+      IOS,
+      'replace',
+      '/pages/login/fill-info',
+    ],
+    [
+      'customer, unreadable profile',
+      { agreePolicy: 1, role: 1000, userInfo: '{bad' },
+      IOS,
+      'replace',
+      '/pages/login/fill-info',
+    ],
     ['staff without a name', { agreePolicy: 1, role: 100 }, IOS, 'relaunch', '/pages/manage/index'],
   ])('%s → %s %s', async (_case, storage, systemInfo, kind, url) => {
     const m = await open(storage, systemInfo)

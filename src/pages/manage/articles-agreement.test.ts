@@ -19,7 +19,10 @@ describe('agreement documents', () => {
     host.http.onDownload(() => ({ statusCode: 200, tempFilePath: 'tmp://1.pdf' }))
     const m = await mountPage(ArticlesAgreement, { route: '/pages/manage/articles-agreement' })
     const rows = m.wrapper.findAll('button')
-    expect(rows.map((r) => r.text())).toEqual(['知情同意书、支具 置协议2024 最终版', '1_功 能 鞋 垫 配 置 协 议'])
+    expect(rows.map((r) => r.text())).toEqual([
+      '知情同意书、支具 置协议2024 最终版',
+      '1_功 能 鞋 垫 配 置 协 议',
+    ])
     await rows[1].trigger('click')
     await flushPromises()
     expect(host.http.downloads[0].url).toBe(`${resourceUrl}/file/agreement/功能鞋垫配置协议.pdf`)
@@ -56,7 +59,9 @@ describe('about', () => {
     const filing = m.wrapper.find('.about__filing')
     expect(filing.text()).toMatch(/^App备案编号：\S+/)
     await filing.trigger('click')
-    expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/manage/web-url?urlAddre=https://beian.miit.gov.cn/' }])
+    expect(m.nav.calls).toEqual([
+      { kind: 'push', url: '/pages/manage/web-url?urlAddre=https://beian.miit.gov.cn/' },
+    ])
   })
 })
 

@@ -19,9 +19,16 @@ const ALL_KEYS = {
 }
 
 async function open(platform = 'android', needUpdate = false) {
-  host = installFakeHost({ storage: ALL_KEYS, systemInfo: { platform, osName: platform === 'ios' ? 'iOS' : 'Android' } })
+  host = installFakeHost({
+    storage: ALL_KEYS,
+    systemInfo: { platform, osName: platform === 'ios' ? 'iOS' : 'Android' },
+  })
   store.commit('SET_PLATFORM', platform)
-  store.commit('SET_VERSION_INFO', { current: '1.2.23', latest: needUpdate ? '1.2.24' : '1.2.23', needUpdate })
+  store.commit('SET_VERSION_INFO', {
+    current: '1.2.23',
+    latest: needUpdate ? '1.2.24' : '1.2.23',
+    needUpdate,
+  })
   return mountPage(Setting, { route: '/pages/manage/setting' })
 }
 

@@ -18,7 +18,8 @@ export function createWebDocuments(): DocumentService {
       const file = localFile(filePath)
       if (!file) throw failure('openDocument:fail 文件不存在')
       if (!isPdf(file.name, file.blob.type)) throw failure('openDocument:fail 不支持打开该类型的文件')
-      const blob = file.blob.type === 'application/pdf' ? file.blob : new Blob([file.blob], { type: 'application/pdf' })
+      const blob =
+        file.blob.type === 'application/pdf' ? file.blob : new Blob([file.blob], { type: 'application/pdf' })
       const url = URL.createObjectURL(blob)
       const tab = window.open(url, '_blank')
       if (!tab) {

@@ -20,7 +20,10 @@ describe('simulated one-click login', () => {
     loadSimulatorSettings(`?${query}`, memoryArea())
     const outcome = await createWebOneClick()
       .preLogin()
-      .then(() => true, () => false)
+      .then(
+        () => true,
+        () => false,
+      )
     expect(outcome).toBe(passes)
   })
 

@@ -4,8 +4,8 @@
 // that the login endpoint later checks. The simulator setting `oneclick` decides whether the
 // phone offers the service at all and whether the authorisation then fails.
 import { baseURL } from '@/config'
-import type { HttpFailure, OneClickAuthOptions, OneClickResult, OneClickService } from '../types'
 import { simulatorSettings } from '../simulator/settings'
+import type { HttpFailure, OneClickAuthOptions, OneClickResult, OneClickService } from '../types'
 
 const failure = (errMsg: string): HttpFailure => ({ errMsg })
 
@@ -46,7 +46,7 @@ export function createWebOneClick(): OneClickService {
     async login(options: OneClickAuthOptions): Promise<OneClickResult> {
       if (simulatorSettings().oneclick === 'unavailable') throw failure('login:fail 当前设备不支持一键登录')
       sheet?.close()
-      const { openOneClickSheet } = await import('./oneclickSheet')
+      const { openOneClickSheet } = await import('./mountOneClickSheet')
       return new Promise<OneClickResult>((resolve, reject) => {
         sheet = openOneClickSheet({
           ...options,

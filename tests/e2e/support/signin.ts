@@ -70,8 +70,18 @@ export async function signInNewCustomer(page: Page, server: RefServer, phone: st
     clientType: 'app',
   })
   const token = login.data.access_token
-  await server.api('PUT', '/system/user/profile', { name: '测试用户', area: '宁波', fullAddress: '海曙区', diagnosisUnit: '市儿童医院' }, token)
-  const profile = await server.api<{ data: { roles: { roleId: number }[] } }>('GET', '/system/user/profile', undefined, token)
+  await server.api(
+    'PUT',
+    '/system/user/profile',
+    { name: '测试用户', area: '宁波', fullAddress: '海曙区', diagnosisUnit: '市儿童医院' },
+    token,
+  )
+  const profile = await server.api<{ data: { roles: { roleId: number }[] } }>(
+    'GET',
+    '/system/user/profile',
+    undefined,
+    token,
+  )
   await page.evaluate(
     ({ token, profile, phone }) => {
       const put = (k: string, v: unknown) => localStorage.setItem(`kelvora:${k}`, JSON.stringify({ v }))
@@ -86,5 +96,8 @@ export async function signInNewCustomer(page: Page, server: RefServer, phone: st
 
 /** Opens a route as a push from the page on top (for screens whose entry rows come later). */
 export async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __kelvora: { nav: { push(u: string): unknown } } }).__kelvora.nav.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __kelvora: { nav: { push(u: string): unknown } } }).__kelvora.nav.push(u),
+    url,
+  )
 }

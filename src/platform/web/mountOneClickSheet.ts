@@ -2,8 +2,8 @@
 // carrier's page lies over the app on a phone.
 import { createApp, h } from 'vue'
 import type { OneClickResult } from '../types'
-import type { SheetHandle } from './oneclick'
 import OneClickSheet from './OneClickSheet.vue'
+import type { SheetHandle } from './oneclick'
 
 export interface SheetOptions {
   logo: string
