@@ -43,23 +43,28 @@ function preloadFirstPages(): Plugin {
     name: 'kelvora-preload-first-pages',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
-      const tags: HtmlTagDescriptor[] = []
-      for (const chunk of Object.values(ctx.bundle ?? {})) {
-        if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
-        if (!FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ''))) continue
-        tags.push({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-          injectTo: 'head',
-        })
-        for (const css of chunk.viteMetadata?.importedCss ?? [])
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${css}` },
-            injectTo: 'head',
-          })
+      const bundle = ctx.bundle ?? {}
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const skip = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+      const js = new Set<string>()
+      const css = new Set<string>()
+      // a page chunk and everything it imports statically, so the whole first screen is one round trip
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName]
+        if (!chunk || chunk.type !== 'chunk' || skip.has(fileName) || js.has(fileName)) return
+        js.add(fileName)
+        for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
+        for (const dep of chunk.imports) visit(dep)
       }
-      return tags
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName)
+      }
+      const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
+      return [
+        ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
+        ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
+        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png' }),
+      ]
     },
   }
 }

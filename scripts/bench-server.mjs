@@ -5,9 +5,13 @@
 // endpoint; the target is p99 ≤ 20 ms at 200 connections.
 //
 //   node scripts/bench-server.mjs [--duration 10] [--connections 200] [--scale 10]
+//                                 [--workers 4] [--only <endpoint name part>] [--prof <dir>]
 //
 // The server runs in a child process (started here, stopped here by its pid) so that the
-// load generator does not share its event loop.
+// load generator does not share its event loop; the load itself comes from `--workers`
+// threads, so that one busy client thread is not what gets measured. Requests look like
+// the app's: the outlet tab's query, and "content-type: application/json" on every call.
+// `--prof <dir>` makes the server write a CPU profile there when it stops.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -18,11 +22,15 @@ import { fileURLToPath } from 'node:url'
 const HERE = fileURLToPath(import.meta.url)
 const ROOT = path.resolve(path.dirname(HERE), '..')
 const P99_TARGET_MS = 20
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+
+function text(name, fallback = '') {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
+}
 
 function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  return i > 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback
+  const value = text(name)
+  return value ? Number(value) : fallback
 }
 
 async function serve() {
@@ -61,14 +69,18 @@ async function main() {
   const duration = arg('duration', 10)
   const connections = arg('connections', 200)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'))
-  // --prof DIR: the server writes a CPU profile there when it stops (open it in Chrome DevTools)
-  const profDir = process.argv.includes('--prof') ? path.resolve(process.argv[process.argv.indexOf('--prof') + 1]) : null
-  const prof = profDir ? ['--cpu-prof', '--cpu-prof-dir', profDir] : []
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', HERE, '--serve', ...process.argv.slice(2)], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const workers = arg('workers', 4)
+  const profDir = text('prof')
+  const prof = profDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profDir)] : []
+  const child = spawn(
+    process.execPath,
+    [...prof, '--import', 'tsx', HERE, '--serve', ...process.argv.slice(2)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -87,25 +99,26 @@ async function main() {
     const base = `http://127.0.0.1:${info.port}/prod-api`
     console.log(`seeded: ${JSON.stringify(info.counts)}`)
     const { default: autocannon } = await import('autocannon')
+    const json = { 'content-type': 'application/json' }
     const targets = [
       [
         'outlet list',
         `${base}/aftersale/network/list?pageNum=1&pageSize=100&snOther=${encodeURIComponent(info.snOther)}`,
-        {},
+        json,
       ],
-      ['product detail', `${base}/product/product/${info.productId}`, {}],
+      ['product detail', `${base}/product/product/${info.productId}`, json],
       [
         'order list (customer)',
         `${base}/order/orderinfo/getMyOrderList`,
-        { authorization: `Bearer ${info.token}` },
+        { ...json, authorization: `Bearer ${info.token}` },
       ],
     ]
-    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
+    const only = text('only')
     const results = []
     for (const [name, url, headers] of targets.filter(([name]) => name.includes(only))) {
       // a short warm-up so the first measured requests do not pay for lazy preparation
       await autocannon({ url, headers, connections: 10, duration: 1 })
-      const r = await autocannon({ url, headers, connections, duration, workers: WORKERS })
+      const r = await autocannon({ url, headers, connections, duration, workers })
       const sample = await fetch(url, { headers }).then((res) => res.json())
       results.push({
         endpoint: name,
@@ -117,7 +130,9 @@ async function main() {
         'reply code': sample.code,
       })
     }
-    console.log(`autocannon: ${connections} connections, ${duration} s per endpoint`)
+    console.log(
+      `autocannon: ${connections} connections, ${duration} s per endpoint, ${workers} worker threads`,
+    )
     console.table(results)
     const missed = results.filter((r) => r['p99 ms'] > P99_TARGET_MS || r['reply code'] !== 200)
     console.log(

@@ -68,11 +68,6 @@ describe.each(Object.entries(ROUTES))('%s', (key, c) => {
     expect(Object.keys(r.body).sort()).toEqual(['code', 'msg'])
   })
 
-  test.runIf(method === 'GET' && c.access !== 'public')('HEAD without a token is refused too', async () => {
-    const res = await s.app.inject({ method: 'HEAD', url: `/prod-api${c.path(s.recs)}` })
-    expect(res.statusCode).toBe(401)
-  })
-
   test.each(['anonymous', 'customerB', 'staffOther'] as const)(
     'no trace of A’s records for %s',
     async (role) => {
@@ -81,3 +76,11 @@ describe.each(Object.entries(ROUTES))('%s', (key, c) => {
     },
   )
 })
+
+test.each(Object.keys(ROUTES).filter((k) => k.startsWith('GET ') && ROUTES[k].access !== 'public'))(
+  'HEAD of %s without a token is refused too',
+  async (key) => {
+    const res = await s.app.inject({ method: 'HEAD', url: `/prod-api${ROUTES[key].path(s.recs)}` })
+    expect(res.statusCode).toBe(401)
+  },
+)

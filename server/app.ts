@@ -8,6 +8,8 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifySchema,
+  type onRequestHookHandler,
+  type preHandlerHookHandler,
 } from 'fastify'
 import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './auth'
 import { type Clock, systemClock } from './clock'
@@ -34,12 +36,17 @@ import { validationMessage } from './validation'
 function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path
   if (value === null || typeof value !== 'object' || depth > 8) return null
-  for (const [key, inner] of Object.entries(value)) {
-    const found = nonFiniteField(inner, path ? `${path}.${key}` : key, depth + 1)
+  const record = value as Record<string, unknown>
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue
+    const found = nonFiniteField(record[key], path ? `${path}.${key}` : key, depth + 1)
     if (found !== null) return found
   }
   return null
 }
+
+/** Whether a route's schema names a number anywhere (only those can be handed Infinity). */
+const takesNumbers = (schema: unknown): boolean => /"(integer|number)"/.test(JSON.stringify(schema ?? {}))
 
 export interface BuildOptions {
   /** ':memory:' for tests; defaults to DATA_DIR/kelvora.db */
@@ -112,14 +119,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   app.decorate('apiRoutes', apiRoutes)
   app.decorateRequest('user', null)
 
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/prod-api/')) return
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD') continue
-      apiRoutes.push({ method, url: route.url, auth: route.config?.auth ?? 'user', schema: route.schema })
-    }
-  })
-
   // The app sends "content-type: application/json" on every PUT and POST, also on those
   // without data (the redemption, the watch-time report): an empty body is no body.
   // Anything else goes to Fastify's own parser, which also refuses "__proto__" keys.
@@ -131,24 +130,39 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     parseJson(req, body, done)
   })
 
-  app.addHook('onRequest', (req, _reply, done) => {
-    try {
-      req.user = resolveUser(db, clock, bearerOf(req))
-      // Unknown routes fall through to the not-found envelope; static areas are public.
-      if (req.routeOptions.url?.startsWith('/prod-api/'))
-        checkAccess(req.routeOptions.config?.auth ?? 'user', req.user)
-      done()
-    } catch (err) {
-      done(err as Error)
+  // Each API route gets its own guard when it is registered, so that a request does no
+  // lookup of its route's options: the access check (and the signed-in user) first, and
+  // for routes that take numbers, the finite-number check after validation.
+  const guards = new WeakSet<object>()
+  const hooksOf = <H>(existing: H | H[] | undefined): H[] =>
+    existing === undefined ? [] : ([existing].flat() as H[])
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/prod-api/')) return
+    const level: AuthLevel = route.config?.auth ?? 'user'
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, auth: level, schema: route.schema })
+    // HEAD twins are made from the GET route's options, guards included.
+    if (hooksOf(route.onRequest).some((h) => guards.has(h as object))) return
+    const guard: onRequestHookHandler = (req, _reply, done) => {
+      try {
+        req.user = resolveUser(db, clock, bearerOf(req))
+        checkAccess(level, req.user)
+        done()
+      } catch (err) {
+        done(err as Error)
+      }
     }
-  })
-
-  // The schemas' number checks let "1e309" through as Infinity (minimum and maximum do
-  // not catch it); no route has a use for a number that is not finite.
-  app.addHook('preHandler', (req, _reply, done) => {
-    if (!req.routeOptions.schema) return done()
-    const field = nonFiniteField(req.params) ?? nonFiniteField(req.query) ?? nonFiniteField(req.body)
-    done(field === null ? undefined : badRequest(`请求参数${field ? `“${field}”` : ''}超出范围`))
+    guards.add(guard)
+    route.onRequest = [guard, ...hooksOf(route.onRequest)]
+    // The schemas' number checks let "1e309" through as Infinity (minimum and maximum do
+    // not catch it); no route has a use for a number that is not finite.
+    if (takesNumbers(route.schema)) {
+      const finite: preHandlerHookHandler = (req, _reply, done) => {
+        const field = nonFiniteField(req.params) ?? nonFiniteField(req.query) ?? nonFiniteField(req.body)
+        done(field === null ? undefined : badRequest(`请求参数${field ? `“${field}”` : ''}超出范围`))
+      }
+      route.preHandler = [finite, ...hooksOf(route.preHandler)]
+    }
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

@@ -2,13 +2,19 @@
 // come from the simulator settings, the window and safe area from the browser.
 import { endApp } from '../appState'
 import { simulatorSettings } from '../simulator/settings'
-import type { DeviceService, RuntimeService, SystemInfo } from '../types'
+import type {
+  DeviceService,
+  DocumentService,
+  MediaService,
+  OneClickService,
+  PaymentService,
+  RuntimeService,
+  SystemInfo,
+} from '../types'
 import { isAppLink, showAppLink } from './appLinks'
-import { createWebDocuments } from './documents'
-import { createWebOneClick } from './oneclick'
-import { createWebPayment, type PaymentSettings } from './payment'
+import { lazyService } from './lazy'
+import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
-import { createWebMedia } from './pickers'
 
 type Insets = SystemInfo['safeAreaInsets']
 
@@ -71,9 +77,13 @@ export function createWebDevice(): DeviceService {
     },
     runtime,
     permissions: createWebPermissions(),
-    media: createWebMedia(),
-    payment: createWebPayment({ settings: () => simulatorSettings() as PaymentSettings }),
-    oneClick: createWebOneClick(),
-    documents: createWebDocuments(),
+    media: lazyService<MediaService>(() => import('./pickers').then((m) => m.createWebMedia())),
+    payment: lazyService<PaymentService>(() =>
+      import('./payment').then((m) =>
+        m.createWebPayment({ settings: () => simulatorSettings() as PaymentSettings }),
+      ),
+    ),
+    oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
+    documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
   }
 }
