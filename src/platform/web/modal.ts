@@ -10,6 +10,9 @@ import 'vant/es/popup/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions } from '../types'
 
+// the app's accent green on every confirming button, as on the screens themselves
+const ACCENT = '#43C795'
+
 export function openModal(options: ModalOptions): Promise<boolean> {
   return showDialog({
     title: options.title ?? '',
@@ -17,7 +20,7 @@ export function openModal(options: ModalOptions): Promise<boolean> {
     showCancelButton: options.showCancel ?? true,
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor,
+    confirmButtonColor: options.confirmColor ?? ACCENT,
   }).then(
     () => true,
     () => false,
