@@ -78,7 +78,9 @@ export function bearerOf(req: FastifyRequest): string {
 // Every request resolves its token, so the statement is prepared once per connection and
 // the account behind a token is kept until a token or an account is changed or removed
 // (sign-out everywhere, deregistration, a new role) or the token expires. New tokens
-// change no kept entry: unknown tokens are never kept.
+// change no kept entry: unknown tokens are never kept. The kept entries are found by the
+// token itself (hashing it on every request costs), in this process's memory only, where
+// every request holds its token anyway; the database keeps nothing but hashes.
 const resolveStatements = new WeakMap<Db, Database.Statement>()
 
 const signedIn = (db: Db) =>
@@ -89,10 +91,9 @@ const signedIn = (db: Db) =>
 
 export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | null {
   if (!token) return null
-  const key = sha256(token)
   const now = clock.now()
   const cache = signedIn(db)
-  const kept = cache.get(key, now)
+  const kept = cache.get(token, now)
   if (kept) return kept
   let query = resolveStatements.get(db)
   if (!query) {
@@ -103,7 +104,7 @@ export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | nul
     )
     resolveStatements.set(db, query)
   }
-  const row = query.get(key, now) as
+  const row = query.get(sha256(token), now) as
     | {
         user_id: number
         user_name: string
@@ -121,7 +122,7 @@ export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | nul
     isStaff: row.role_id !== CUSTOMER_ROLE,
     isManager: row.role_id === MANAGER_ROLE,
   }
-  cache.set(key, Object.freeze(user), row.expires_at)
+  cache.set(token, Object.freeze(user), row.expires_at)
   return user
 }
 
