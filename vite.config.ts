@@ -51,15 +51,20 @@ function preloadFirstPages(): Plugin {
       // a page chunk and everything it imports statically, so the whole first screen is one round trip
       const visit = (fileName: string) => {
         const chunk = bundle[fileName]
-        if (!chunk || chunk.type !== 'chunk' || skip.has(fileName) || js.has(fileName)) return
+        if (chunk?.type !== 'chunk' || skip.has(fileName) || js.has(fileName)) return
         js.add(fileName)
         for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
         for (const dep of chunk.imports) visit(dep)
       }
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName)
+        if (chunk.type === 'chunk' && FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? '')))
+          visit(chunk.fileName)
       }
-      const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
+      const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+        tag: 'link',
+        attrs,
+        injectTo: 'head',
+      })
       return [
         ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
         ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
