@@ -10,6 +10,11 @@ export interface PasswordForm {
   confirmPassword: string
 }
 
+/** Whether every field holds something: until then the screen's button stays pale. */
+export function passwordFormFilled(form: PasswordForm): boolean {
+  return !!form.phone && !!form.code && !!form.newPassword && !!form.confirmPassword
+}
+
 /** The message of the first check the form fails, in the order the user reads them; null when it passes. */
 export function passwordFormProblem(form: PasswordForm): string | null {
   if (!REGISTER_PHONE.test(form.phone)) return '请输入正确的手机号'

@@ -135,6 +135,7 @@ test.describe('settings screens', () => {
     const viewer = page.context().waitForEvent('page')
     await top(page).getByRole('button', { name: '1_功 能 鞋 垫 配 置 协 议' }).click()
     const tab = await viewer
-    expect(tab.url()).toMatch(/^blob:/)
+    // the new tab commits its address a moment after it opens
+    await expect.poll(() => tab.url()).toMatch(/^blob:/)
   })
 })
