@@ -1,13 +1,13 @@
 // Frame benchmark: builds the app, serves it with the reference server and measures, in
 // Chromium, what the first screen costs and how fast the page host pushes a page.
 //   node --import tsx scripts/bench-frame.ts [--runs 5] [--no-build] [--route /pages/login/index]
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { findChromium } from '../tests/e2e/support/chromium'
+import { startRefServer } from './lib/ref-server'
 
 const root = path.resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -34,31 +34,6 @@ const median = (xs: number[]) => {
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const gz = (buf: Buffer) => zlib.gzipSync(buf, { level: 9 }).length
-
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /Kelvora reference server: (http:\/\/\S+?)\/?\s/.exec(out)
-      if (m) resolve(m[1])
-    })
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)))
-  })
-  return {
-    url,
-    stop: () => {
-      if (child.pid && child.exitCode === null) process.kill(child.pid, 'SIGTERM')
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 async function throttle(page: Page, network: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
@@ -92,7 +67,7 @@ async function main() {
     })
     .sort((a, b) => b.gzip - a.gzip)
 
-  const server = await startServer()
+  const server = await startRefServer({ tmpPrefix: 'kelvora-bench-', stderr: 'inherit' })
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -196,7 +171,7 @@ async function main() {
     )
   } finally {
     await browser.close()
-    server.stop()
+    await server.stop()
   }
 }
 

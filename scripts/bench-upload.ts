@@ -6,14 +6,13 @@
 // A small test page (built into a temporary folder, never into src/) mounts both; a local
 // proxy serves it on the API's origin, as the reference server serves the app.
 //   node --import tsx scripts/bench-upload.ts [--runs 3] [--screenshots <dir>]
-import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../tests/e2e/support/chromium'
+import { type StartedRefServer, startRefServer } from './lib/ref-server'
 
 const root = path.resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -29,24 +28,6 @@ const PICTURES = 9
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /Kelvora reference server: (http:\/\/\S+?)\/?\s/.exec(out)
-      if (m) resolve(m[1])
-    })
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)))
-  })
-  return { url, child }
 }
 
 // The test page: the browser host with the simulated phone, UploadImg, and a Vant upload
@@ -205,14 +186,12 @@ async function main() {
   const cache = path.join(root, 'node_modules', '.tmp')
   fs.mkdirSync(cache, { recursive: true })
   const tmp = fs.mkdtempSync(path.join(cache, 'bench-upload-'))
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-upload-'))
-  let child: ChildProcess | null = null
+  let started: StartedRefServer | null = null
   let proxy: http.Server | null = null
   const browser = await chromium.launch({ executablePath: await findChromium() })
   try {
     const outDir = await buildPage(tmp)
-    const started = await startServer(dataDir)
-    child = started.child
+    started = await startRefServer({ tmpPrefix: 'kelvora-bench-upload-', stderr: 'inherit' })
     const served = await proxyServer(outDir, started.url)
     proxy = served.server
     const token = await signIn(started.url)
@@ -280,9 +259,8 @@ async function main() {
   } finally {
     await browser.close()
     proxy?.close()
-    if (child?.pid && child.exitCode === null) process.kill(child.pid, 'SIGTERM')
+    await started?.stop()
     fs.rmSync(tmp, { recursive: true, force: true })
-    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

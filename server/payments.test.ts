@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { verifyPaymentString } from './payments'
-import {
-  type CommerceFixture,
-  call,
-  makeCommerceServer,
-  notifyAlipay,
-  paymentFields,
-  placesOf,
-} from './test/helpers'
+import { call, notifyAlipay, paymentFields, placesOf, useCommerceServer } from './test/helpers'
 
-let f: CommerceFixture
-beforeEach(async () => {
-  f = await makeCommerceServer()
-})
-afterEach(() => f.close())
+const f = useCommerceServer()
 
 async function offlineOrder(num: number): Promise<{ orderId: number; payStr: string }> {
   const cn = (await call(f.app, 'GET', `/course/app/getCourseListByNetworksId/${f.outlets[0]}`)).data as {

@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import {
-  buyOfflineCourse,
-  type CommerceFixture,
-  call,
-  makeCommerceServer,
-  notifyAlipay,
-  placesOf,
-} from '../test/helpers'
+import { describe, expect, test } from 'vitest'
+import { buyOfflineCourse, call, notifyAlipay, placesOf, useCommerceServer } from '../test/helpers'
 
-let f: CommerceFixture
-beforeEach(async () => {
-  f = await makeCommerceServer()
-})
-afterEach(() => f.close())
+const f = useCommerceServer()
 
 const DAY = 86_400_000
 

@@ -209,13 +209,17 @@ export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBod
   )
 }
 
-interface SkuProductRow {
+/** A product variant as stored; the catalogue shows it and orders are priced from it. */
+export interface SkuRow {
   sku_id: number
   product_id: number
   sku_data: string
   sku_price: number
   down_payment: number
   del_flag: string
+}
+
+interface SkuProductRow extends SkuRow {
   product_name: string
   product_pic: string
   delivery_method: string

@@ -1,4 +1,5 @@
-// Shared route pieces of the commerce areas.
+// Shared route pieces. The commerce areas take ids up to 2^31 - 1 and require them; the
+// core areas (news, outlets, help, users) accept any positive integer SQLite can hold.
 export const idParams = {
   type: 'object',
   required: ['id'],
@@ -15,3 +16,9 @@ export const paging = {
   pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
 } as const
+
+/** A row id of a core area: any positive integer SQLite can hold. */
+export const rowId = { type: 'integer', minimum: 1, maximum: 2 ** 53 } as const
+
+/** Path params holding one core row id under `name`. */
+export const rowIdParams = (name: string) => ({ type: 'object', properties: { [name]: rowId } }) as const

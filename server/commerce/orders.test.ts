@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import {
-  buyOfflineCourse,
-  type CommerceFixture,
-  call,
-  makeCommerceServer,
-  notifyAlipay,
-  paymentFields,
-} from '../test/helpers'
+import { describe, expect, test } from 'vitest'
+import { buyOfflineCourse, call, notifyAlipay, paymentFields, useCommerceServer } from '../test/helpers'
 
-let f: CommerceFixture
-beforeEach(async () => {
-  f = await makeCommerceServer()
-})
-afterEach(() => f.close())
+const f = useCommerceServer()
 
 const orderCount = () => (f.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 const statusOf = (orderId: number) =>

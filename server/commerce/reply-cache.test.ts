@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, expect, test } from 'vitest'
-import { type CommerceFixture, call, makeCommerceServer } from '../test/helpers'
+import { expect, test } from 'vitest'
+import { call, useCommerceServer } from '../test/helpers'
 
-let f: CommerceFixture
-beforeEach(async () => {
-  f = await makeCommerceServer()
-})
-afterEach(() => f.close())
+const f = useCommerceServer()
 
 test('a kept product page follows any change of its product or variants', async () => {
   const price = async () =>

@@ -1,5 +1,5 @@
 // Small shared pieces of the commerce routes: prepared statements cached per database
-// (preparing is the costly part of a query), China-time texts and LIKE patterns.
+// (preparing is the costly part of a query), China-time texts, page windows and stored-path checks.
 import type Database from 'better-sqlite3'
 import type { Db } from '../db'
 
@@ -59,11 +59,6 @@ export function addChinaMonths(ms: number, months: number): number {
     d.getUTCMilliseconds(),
   )
   return shifted - CHINA_OFFSET_MS
-}
-
-/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** Page window of a list query: pageNum from 1, pageSize capped at 100. */

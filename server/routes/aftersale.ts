@@ -1,5 +1,6 @@
 // Help centre, hotlines and the customers' message board.
 import { userOf } from '../auth'
+import { rowIdParams } from '../commerce/http'
 import type { RouteModule } from '../context'
 import { ApiError, notFound, ok, okRows } from '../envelope'
 import { userRow } from '../users'
@@ -27,10 +28,7 @@ const ticket = (r: TicketRow) => ({
   createTime: formatTime(r.create_time),
 })
 
-const idParam = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 53 } },
-} as const
+const idParam = rowIdParams('id')
 
 const routes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx

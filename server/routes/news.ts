@@ -1,5 +1,6 @@
 // News by type and the signed-in user's personal notices.
 import { userOf } from '../auth'
+import { rowId, rowIdParams } from '../commerce/http'
 import type { RouteModule } from '../context'
 import { notFound, ok, okRows } from '../envelope'
 import { containsPattern, type PageQuery, pageOf, pagingProps } from '../util/paging'
@@ -114,12 +115,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get<{ Params: { newsId: number } }>(
     '/news/news/:newsId',
-    {
-      config: { auth: 'public' },
-      schema: {
-        params: { type: 'object', properties: { newsId: { type: 'integer', minimum: 1, maximum: 2 ** 53 } } },
-      },
-    },
+    { config: { auth: 'public' }, schema: { params: rowIdParams('newsId') } },
     async (req) => {
       const row = db
         .prepare("SELECT * FROM news WHERE news_id = ? AND status = '0'")
@@ -163,7 +159,7 @@ const routes: RouteModule = (app, ctx) => {
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 53 } },
+          properties: { id: rowId },
         },
       },
     },

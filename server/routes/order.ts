@@ -22,11 +22,12 @@ import {
   orderRecord,
 } from '../commerce/orders'
 import { replyBytes, replyCache } from '../commerce/reply-cache'
-import { containsPattern, isSafeRelativePathList, stmt } from '../commerce/sql'
+import { isSafeRelativePathList, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { ApiError, notFound, ok, okMsg } from '../envelope'
 import { createPayment } from '../payments'
 import { toFen } from '../pricing'
+import { containsPattern } from '../util/paging'
 
 const intId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const

@@ -1,5 +1,6 @@
 // Service outlets, by region, for everyone (the outlet tab, the course popup and the
 // pick-up choice of the mall all read them).
+import { rowIdParams } from '../commerce/http'
 import { replyBytes, replyCache } from '../commerce/reply-cache'
 import { stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
@@ -99,12 +100,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get<{ Params: { snId: number } }>(
     '/aftersale/network/:snId',
-    {
-      config: { auth: 'public' },
-      schema: {
-        params: { type: 'object', properties: { snId: { type: 'integer', minimum: 1, maximum: 2 ** 53 } } },
-      },
-    },
+    { config: { auth: 'public' }, schema: { params: rowIdParams('snId') } },
     async (req) => {
       const row = stmt(db, 'SELECT * FROM outlets WHERE sn_id = ?').get(req.params.snId) as
         | OutletRow

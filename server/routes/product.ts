@@ -1,10 +1,12 @@
 // The mall's catalogue: types, products with their variants, the attributes of a type,
 // and a product's promotion. Public: the catalogue is shown before anyone decides to buy.
+import type { SkuRow } from '../commerce/create-order'
 import { idParams, paging } from '../commerce/http'
 import { replyBytes, replyCache } from '../commerce/reply-cache'
-import { containsPattern, pageWindow, stmt } from '../commerce/sql'
+import { pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { notFound, ok, okRows } from '../envelope'
+import { containsPattern } from '../util/paging'
 
 interface ProductRow {
   product_id: number
@@ -15,15 +17,6 @@ interface ProductRow {
   detail_desc: string
   product_type_id: number
   delivery_method: string
-}
-
-interface SkuRow {
-  sku_id: number
-  product_id: number
-  sku_data: string
-  sku_price: number
-  down_payment: number
-  del_flag: string
 }
 
 const productListItem = (r: ProductRow) => ({

@@ -13,9 +13,10 @@ import {
   type PlaceWithClient,
   staffPlaceRecord,
 } from '../commerce/reservations'
-import { containsPattern, isSafeRelativePathList, pageWindow, stmt } from '../commerce/sql'
+import { isSafeRelativePathList, pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { ApiError, notFound, ok, okRows } from '../envelope'
+import { containsPattern } from '../util/paging'
 
 const REFUSAL_BY_STATUS: Record<string, string> = {
   [PLACE_BOUGHT]: '该课程尚未预约上课时间，暂不能核销',

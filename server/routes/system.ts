@@ -1,6 +1,7 @@
 // Accounts as the app sees them: the signed-in user's own profile, dictionaries, the
 // latest app version, and the staff tools over their outlets' clients.
 import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../auth'
+import { rowId, rowIdParams } from '../commerce/http'
 import type { RouteModule } from '../context'
 import { ApiError, forbidden, notFound, ok, okRows } from '../envelope'
 import { profileOf, type UserRow, userRow } from '../users'
@@ -229,12 +230,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get<{ Params: { userId: number } }>(
     '/system/user/:userId',
-    {
-      config: { auth: 'staff' },
-      schema: {
-        params: { type: 'object', properties: { userId: { type: 'integer', minimum: 1, maximum: 2 ** 53 } } },
-      },
-    },
+    { config: { auth: 'staff' }, schema: { params: rowIdParams('userId') } },
     async (req) => {
       const staff = userOf(req)
       const u = clientOf(staff.userId, staffOutletIds(db, staff), req.params.userId)
@@ -258,7 +254,7 @@ const routes: RouteModule = (app, ctx) => {
           type: 'object',
           required: ['userId'],
           properties: {
-            userId: { type: 'integer', minimum: 1, maximum: 2 ** 53 },
+            userId: rowId,
             type: text(20),
             image: text(4000),
           },

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { buildServer, type KelvoraServer } from '../app'
 import { CUSTOMER_ROLE, issueToken, MANAGER_ROLE, STAFF_ROLE } from '../auth'
 import { FakeClock } from '../clock'
@@ -299,3 +300,16 @@ export const placesOf = (db: Db, orderId: number) =>
     place: string
     finish_time: number | null
   }[]
+
+/**
+ * A fresh commerce fixture for every test of the calling file: the object handed back is
+ * filled before each test and closed after it, so tests read it as a plain constant.
+ */
+export function useCommerceServer(): CommerceFixture {
+  const f = {} as CommerceFixture
+  beforeEach(async () => {
+    Object.assign(f, await makeCommerceServer())
+  })
+  afterEach(() => f.close())
+  return f
+}

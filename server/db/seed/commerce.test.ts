@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, expect, test } from 'vitest'
-import { type CommerceFixture, call, makeCommerceServer } from '../../test/helpers'
+import { expect, test } from 'vitest'
+import { call, useCommerceServer } from '../../test/helpers'
 import { COURSE_COUNT, CURVE_TYPES, seedCommerceScale } from './commerce'
 
-let f: CommerceFixture
-beforeEach(async () => {
-  f = await makeCommerceServer()
-})
-afterEach(() => f.close())
+const f = useCommerceServer()
 
 test('the demo customer has course places in every status and orders in every order status', async () => {
   const token = f.token(f.ids.demo)

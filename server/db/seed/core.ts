@@ -2,6 +2,7 @@
 // customers, news, notices, the help centre, hotlines and message-board tickets.
 import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from '../../auth'
 import { type Clock, systemClock } from '../../clock'
+import type { OutletRow } from '../../routes/outlet'
 import type { Settings } from '../../settings'
 import { createUser, type NewUser } from '../../users'
 import type { Db } from '../index'
@@ -160,17 +161,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
  */
 export function seedScale(db: Db, factor: number, clock: Clock = systemClock): void {
   const now = clock.now()
-  const base = db.prepare('SELECT * FROM outlets ORDER BY sn_id').all() as {
-    sn_id: number
-    sn_title: string
-    sn_address: string
-    sn_cover_url: string
-    sn_content: string
-    sn_other: string
-    sn_phone: string
-    discount_rate: number
-    sort: number
-  }[]
+  const base = db.prepare('SELECT * FROM outlets ORDER BY sn_id').all() as (OutletRow & { sort: number })[]
   const copy = db.prepare(
     `INSERT INTO outlets (sn_title, sn_address, sn_cover_url, sn_content, sn_other, sn_phone, discount_rate, sort, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,106 +1,103 @@
-#!/usr/bin/env node
 // Load test of the reference server: a server on 127.0.0.1 with a throw-away data folder
 // seeded at ten times the demo size, then autocannon against three busy reads (the
 // outlet list, a product page, a customer's order list). Prints requests/s and p99 per
 // endpoint; the target is p99 ≤ 20 ms at 200 connections.
 //
-//   node scripts/bench-server.mjs [--duration 10] [--connections 200] [--scale 10]
-//                                 [--workers 4] [--only <endpoint name part>] [--prof <dir>]
+//   node --import tsx scripts/bench-server.ts [--duration 10] [--connections 200] [--scale 10]
+//                                            [--workers 4] [--only <endpoint name part>] [--prof <dir>]
 //
-// The server runs in a child process (started here, stopped here by its pid) so that the
-// load generator does not share its event loop; the load itself comes from `--workers`
-// threads, so that one busy client thread is not what gets measured. Requests look like
-// the app's: the outlet tab's query, and "content-type: application/json" on every call.
+// The server runs in a child process (this script with --serve, started and stopped by its
+// pid through startRefServer) so that the load generator does not share its event loop;
+// the load itself comes from `--workers` threads, so that one busy client thread is not
+// what gets measured. Requests look like the app's: the outlet tab's query, and
+// "content-type: application/json" on every call.
 // `--prof <dir>` makes the server write a CPU profile there when it stops.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { startRefServer } from './lib/ref-server'
 
 const HERE = fileURLToPath(import.meta.url)
-const ROOT = path.resolve(path.dirname(HERE), '..')
+/** What the serving child hands the load generator, written into its data folder. */
+const INFO_FILE = 'bench-server.json'
 const P99_TARGET_MS = 20
 
-function text(name, fallback = '') {
+interface ServeInfo {
+  token: string
+  snOther: string
+  productId: number
+  counts: Record<string, number>
+}
+
+function text(name: string, fallback = ''): string {
   const i = process.argv.indexOf(`--${name}`)
   return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
 }
 
-function arg(name, fallback) {
+function arg(name: string, fallback: number): number {
   const value = text(name)
   return value ? Number(value) : fallback
 }
 
 async function serve() {
   const dataDir = process.env.DATA_DIR
-  const { buildServer } = await import('../server/app.ts')
-  const { seedCommerceScale } = await import('../server/db/seed/commerce.ts')
-  const { issueToken } = await import('../server/auth.ts')
+  if (!dataDir) throw new Error('DATA_DIR is not set')
+  const { buildServer } = await import('../server/app')
+  const { seedCommerceScale } = await import('../server/db/seed/commerce')
+  const { issueToken } = await import('../server/auth')
   const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false })
   const { db, settings, clock } = app.ctx
   seedCommerceScale(db, arg('scale', 10), settings, clock)
   db.pragma('optimize')
   const customer = db
     .prepare('SELECT user_id, service_network_id FROM users WHERE user_name = ?')
-    .get(settings.demoCustomer)
+    .get(settings.demoCustomer) as { user_id: number; service_network_id: number | null } | undefined
   if (!customer) throw new Error('the demo customer is missing from the seed')
   const outlet = db
     .prepare('SELECT sn_other FROM outlets WHERE sn_id = ?')
-    .get(customer.service_network_id ?? 1)
-  const product = db.prepare('SELECT product_id FROM products ORDER BY product_id LIMIT 1').get()
+    .get(customer.service_network_id ?? 1) as { sn_other: string } | undefined
+  const product = db.prepare('SELECT product_id FROM products ORDER BY product_id LIMIT 1').get() as {
+    product_id: number
+  }
   const token = issueToken(db, clock, customer.user_id, 3600_000)
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address()
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
   const counts = Object.fromEntries(
     ['outlets', 'products', 'orders', 'reservations', 'users'].map((t) => [
       t,
-      db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get().n,
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
     ]),
   )
-  process.stdout.write(
-    `${JSON.stringify({ port, token, snOther: outlet?.sn_other ?? '', productId: product.product_id, counts })}\n`,
-  )
+  const info: ServeInfo = { token, snOther: outlet?.sn_other ?? '', productId: product.product_id, counts }
+  fs.writeFileSync(path.join(dataDir, INFO_FILE), JSON.stringify(info))
+  // the line startRefServer waits for, as the reference server itself prints it
+  console.log(`Kelvora reference server: http://127.0.0.1:${port}/`)
 }
 
 async function main() {
   const duration = arg('duration', 10)
   const connections = arg('connections', 200)
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'))
   const workers = arg('workers', 4)
   const profDir = text('prof')
-  const prof = profDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profDir)] : []
-  const child = spawn(
-    process.execPath,
-    [...prof, '--import', 'tsx', HERE, '--serve', ...process.argv.slice(2)],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'development' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  const server = await startRefServer({
+    script: HERE,
+    args: ['--serve', ...process.argv.slice(2)],
+    nodeArgs: profDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profDir)] : [],
+    env: { NODE_ENV: 'development' },
+    tmpPrefix: 'kelvora-bench-',
+    stderr: 'inherit',
+    // seeding at a large --scale takes as long as it takes
+    timeoutMs: 0,
+  })
   try {
-    const first = await new Promise((resolve, reject) => {
-      const lines = readline.createInterface({ input: child.stdout })
-      lines.once('line', resolve)
-      child.once('exit', (code) => reject(new Error(`server exited early (${code})`)))
-    })
-    const info = JSON.parse(first)
-    const base = `http://127.0.0.1:${info.port}/prod-api`
+    const info = JSON.parse(fs.readFileSync(path.join(server.dataDir, INFO_FILE), 'utf8')) as ServeInfo
+    const base = `${server.url}/prod-api`
     console.log(`seeded: ${JSON.stringify(info.counts)}`)
     const { default: autocannon } = await import('autocannon')
     const json = { 'content-type': 'application/json' }
-    const targets = [
+    const targets: [name: string, url: string, headers: Record<string, string>][] = [
       [
         'outlet list',
         `${base}/aftersale/network/list?pageNum=1&pageSize=100&snOther=${encodeURIComponent(info.snOther)}`,
@@ -114,12 +111,20 @@ async function main() {
       ],
     ]
     const only = text('only')
-    const results = []
+    const results: {
+      endpoint: string
+      'req/s': number
+      'p50 ms': number
+      'p99 ms': number
+      non2xx: number
+      errors: number
+      'reply code': number
+    }[] = []
     for (const [name, url, headers] of targets.filter(([name]) => name.includes(only))) {
       // a short warm-up so the first measured requests do not pay for lazy preparation
       await autocannon({ url, headers, connections: 10, duration: 1 })
       const r = await autocannon({ url, headers, connections, duration, workers })
-      const sample = await fetch(url, { headers }).then((res) => res.json())
+      const sample = (await fetch(url, { headers }).then((res) => res.json())) as { code: number }
       results.push({
         endpoint: name,
         'req/s': Math.round(r.requests.average),
@@ -142,7 +147,7 @@ async function main() {
     )
     process.exitCode = missed.length === 0 ? 0 : 1
   } finally {
-    await stop()
+    await server.stop()
   }
 }
 
