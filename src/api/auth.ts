@@ -10,28 +10,26 @@ import type {
   UserInfo,
   UserInfoExtra,
 } from './types/auth'
-import type { Id, ResponseEnvelope } from './types/common'
+import type { ApiReply, Id, ResponseEnvelope } from './types/common'
 
 const client = new RequestClient()
 
-type Reply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
-
 /** Every way in (SMS, password, one-click, registration) goes through here, always as `clientType` "app". */
-export function getLogin(record: LoginRecord): Reply<LoginResult> {
+export function getLogin(record: LoginRecord): ApiReply<LoginResult> {
   return client.post('/auth/login', { ...record, clientType: 'app' })
 }
 
 /** The number goes out as typed: the screens validate it, or deliberately do not. */
-export function getCodeSms(phoneNumber: string, ..._ignored: unknown[]): Reply<unknown> {
+export function getCodeSms(phoneNumber: string, ..._ignored: unknown[]): ApiReply<unknown> {
   return client.get(`/auth/sms/code?phoneNumber=${encodeArgument(phoneNumber)}`)
 }
 
-export function getResetPassword(record: ResetPasswordRecord): Reply<unknown> {
+export function getResetPassword(record: ResetPasswordRecord): ApiReply<unknown> {
   return client.put('/auth/resetPassword', record)
 }
 
 /** The profile query of login and profile completion; the server expects the doubled slash. */
-export function getUserInfo2(): Reply<UserInfo> {
+export function getUserInfo2(): ApiReply<UserInfo> {
   return client.get('/system//user/profile')
 }
 
@@ -40,30 +38,30 @@ export function getUserInfo(): Promise<HttpReply<ResponseEnvelope<unknown> & Use
   return client.get('/system/user/getInfo')
 }
 
-export function getDeregisterApi(record: DeregisterRecord): Reply<unknown> {
+export function getDeregisterApi(record: DeregisterRecord): ApiReply<unknown> {
   return client.post('/auth/deregister', record)
 }
 
-export function getRegister(record: Record<string, unknown>): Reply<unknown> {
+export function getRegister(record: Record<string, unknown>): ApiReply<unknown> {
   return client.post('/auth/register', record)
 }
 
-export function phoneLogin(record: Record<string, unknown>): Reply<unknown> {
+export function phoneLogin(record: Record<string, unknown>): ApiReply<unknown> {
   return client.post('/auth/oneClickLoginOrRegister', record)
 }
 
-export function getCodeImg(): Reply<unknown> {
+export function getCodeImg(): ApiReply<unknown> {
   return client.get('/code')
 }
 
-export function getAppVersionApi(): Reply<unknown> {
+export function getAppVersionApi(): ApiReply<unknown> {
   return client.get('/appVersion')
 }
 
-export function getPolicy(name: Id): Reply<unknown> {
+export function getPolicy(name: Id): ApiReply<unknown> {
   return client.get(`/system/policy/${encodeArgument(name)}`)
 }
 
-export function getOpenIdByCode(code: Id): Reply<unknown> {
+export function getOpenIdByCode(code: Id): ApiReply<unknown> {
   return client.get(`/order/orderinfo/getOpenId/${encodeArgument(code)}`)
 }

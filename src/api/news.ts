@@ -1,38 +1,34 @@
 // News types, news lists and articles, personal notices.
-import type { HttpReply } from '@/platform'
 import { encodeArgument } from '@/utils/encode'
 import { RequestClient } from '@/utils/request'
-import type { Id, PagedEnvelope, ResponseEnvelope } from './types/common'
+import type { ApiReply, Id, PagedReply } from './types/common'
 import type { NewsItem, NewsListQuery, NewsType, NoticeItem } from './types/news'
 
 const client = new RequestClient()
 
-type Reply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
-type Paged<T> = Promise<HttpReply<PagedEnvelope<T>>>
-
-export function getNewsType(): Paged<NewsType> {
+export function getNewsType(): PagedReply<NewsType> {
   return client.get('/news/type/list')
 }
 
 /** Customers only ever see published news: `status` "0" replaces whatever the caller set. */
-export function getNewsList(query: NewsListQuery): Paged<NewsItem> {
+export function getNewsList(query: NewsListQuery): PagedReply<NewsItem> {
   return client.get('/news/news/list', { ...query, status: '0' })
 }
 
-export function getNewsDetailApi(newsId: Id): Reply<NewsItem> {
+export function getNewsDetailApi(newsId: Id): ApiReply<NewsItem> {
   return client.get(`/news/news/${encodeArgument(newsId)}`)
 }
 
 /** `data` is the number of unread notices. */
-export function getMyNoticeNumApi(): Reply<number> {
+export function getMyNoticeNumApi(): ApiReply<number> {
   return client.get('/notice/send/myNoticeNum')
 }
 
-export function getMyNoticeApi(pageNum: number, pageSize: number): Paged<NoticeItem> {
+export function getMyNoticeApi(pageNum: number, pageSize: number): PagedReply<NoticeItem> {
   return client.get('/notice/send/getMyNotice', { pageNum, pageSize })
 }
 
 /** Returns the notice and marks it read for the user; `id` is the notice's `sendId`. */
-export function getReadMyNoticeApi(id: Id): Reply<NoticeItem> {
+export function getReadMyNoticeApi(id: Id): ApiReply<NoticeItem> {
   return client.get('/notice/send/readMyNotice', { id })
 }

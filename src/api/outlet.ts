@@ -1,29 +1,26 @@
 // Service outlets, an outlet's online course, and course orders.
-import type { HttpReply } from '@/platform'
 import { buildQueryString, encodeArgument } from '@/utils/encode'
 import { RequestClient } from '@/utils/request'
-import type { Id, PagedEnvelope, ResponseEnvelope } from './types/common'
+import type { ApiReply, Id, PagedReply } from './types/common'
 import type { CourseOrderRecord, NetworkListQuery, OnlineCourseInfo, ServiceNetwork } from './types/outlet'
 
 const client = new RequestClient()
 
-type Reply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
-
 /** Without a record the address ends in "?" with nothing after it. */
-export function getNetworkList(query?: NetworkListQuery): Promise<HttpReply<PagedEnvelope<ServiceNetwork>>> {
+export function getNetworkList(query?: NetworkListQuery): PagedReply<ServiceNetwork> {
   return client.get(`/aftersale/network/list?${buildQueryString(query)}`)
 }
 
-export function getNetWorkDetail(snId: Id): Reply<ServiceNetwork> {
+export function getNetWorkDetail(snId: Id): ApiReply<ServiceNetwork> {
   return client.get(`/aftersale/network/${encodeArgument(snId)}`)
 }
 
 /** Takes the outlet's `onlineCourseIds` as they stand; a comma-separated list passes unchanged. */
-export function getOnlineCourseInfo(onlineCourseIds: Id): Reply<OnlineCourseInfo> {
+export function getOnlineCourseInfo(onlineCourseIds: Id): ApiReply<OnlineCourseInfo> {
   return client.get(`/course/app/course/getIntro/${encodeArgument(onlineCourseIds)}`)
 }
 
 /** The payment string for the new order comes back in `msg`. */
-export function createCourseOrder(record: CourseOrderRecord): Reply<unknown> {
+export function createCourseOrder(record: CourseOrderRecord): ApiReply<unknown> {
   return client.post('/order/orderinfo/createCourseOrderInfo', record)
 }

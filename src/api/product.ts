@@ -1,8 +1,7 @@
 // Mall: product types, lists, details, attributes, discounts and product orders.
-import type { HttpReply } from '@/platform'
 import { buildQueryString, encodeArgument } from '@/utils/encode'
 import { RequestClient } from '@/utils/request'
-import type { Id, PagedEnvelope, ResponseEnvelope } from './types/common'
+import type { ApiReply, Id, PagedReply } from './types/common'
 import type {
   DiscountGiveaway,
   Product,
@@ -14,33 +13,30 @@ import type {
 
 const client = new RequestClient()
 
-type Reply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
-type Paged<T> = Promise<HttpReply<PagedEnvelope<T>>>
-
-export function getTypeList(): Paged<ProductType> {
+export function getTypeList(): PagedReply<ProductType> {
   return client.get('/product/type/list?pageNum=1&pageSize=100')
 }
 
-export function getProductList(query: ProductListQuery): Paged<Product> {
+export function getProductList(query: ProductListQuery): PagedReply<Product> {
   return client.get(`/product/product/list?${buildQueryString(query)}`)
 }
 
-export function getProductDetail(productId: Id): Reply<Product> {
+export function getProductDetail(productId: Id): ApiReply<Product> {
   return client.get(`/product/product/${encodeArgument(productId)}`)
 }
 
 /** At most ten attributes: the page size is part of the address. */
-export function getProductAttr(productTypeId: Id): Paged<ProductAttribute> {
+export function getProductAttr(productTypeId: Id): PagedReply<ProductAttribute> {
   return client.get(
     `/product/attribute/list?pageNum=1&pageSize=10&productTypeId=${encodeArgument(productTypeId)}`,
   )
 }
 
-export function getProductOtherInfo(productId: Id): Reply<DiscountGiveaway> {
+export function getProductOtherInfo(productId: Id): ApiReply<DiscountGiveaway> {
   return client.get(`/product/product/getDiscountGiveaway/${encodeArgument(productId)}`)
 }
 
 /** The payment string for the new order comes back in `msg`. */
-export function getOrderInfo(record: ProductOrderRecord): Reply<unknown> {
+export function getOrderInfo(record: ProductOrderRecord): ApiReply<unknown> {
   return client.post('/order/orderinfo/createProductOrderInfo', record)
 }

@@ -48,6 +48,10 @@ export function setUserInfo(user: UserInfo): void {
 }
 
 export function getToken(): string {
-  const t = storage.get(StoreKey.token)
-  return typeof t === 'string' ? t : String(t)
+  return String(storage.get(StoreKey.token))
+}
+
+/** The number of the last sign-in as text; '' when none is kept. */
+export function getPhoneNumber(): string {
+  return String(storage.get(StoreKey.phoneNumber))
 }

@@ -4,8 +4,8 @@
 import { type Ref, ref } from 'vue'
 import { getWXPaysign } from '@/api/common'
 import { getFinalPaymentOrderInfo } from '@/api/order'
-import type { ResponseEnvelope } from '@/api/types/common'
-import { device, type HttpReply, type PaymentParams, type PaymentResult, ui } from '@/platform'
+import type { ApiReply } from '@/api/types/common'
+import { device, type PaymentParams, type PaymentResult, ui } from '@/platform'
 import { getRandomString } from './random'
 
 export const PAY_SUCCESS_TEXT = '支付成功'
@@ -15,13 +15,11 @@ export const PAY_FAILED_TEXT = '支付失败'
 /** the providers' error code for a payment the user cancelled */
 export const CANCEL_CODE = '62001'
 
-type Reply = HttpReply<ResponseEnvelope<unknown>>
-
 export interface ConfirmOrder {
   /** course orders stop silently unless "alipay" is offered; product orders do not ask */
   kind: 'course' | 'product'
   /** the page's order-creation call */
-  create: () => Promise<Reply>
+  create: () => ApiReply<unknown>
   /** after the success toast: go back, reload … */
   next: () => unknown
   successText?: string

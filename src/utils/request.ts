@@ -2,9 +2,9 @@
 // the user to the login screen, but the caller always gets the whole reply and checks
 // `code` itself; only a transport failure (no reply at all) rejects, silently.
 import { baseURL as defaultBaseURL, networkTimeout } from '@/config'
-import { type HttpFailure, type HttpMethod, type HttpReply, http, ui } from '@/platform'
-import { nav } from '@/platform/navigation'
+import { type HttpFailure, type HttpMethod, type HttpReply, http, nav, ui } from '@/platform'
 import { getToken } from './localStore'
+import { LOGIN_PAGE } from './signin'
 
 export const baseURL = defaultBaseURL
 
@@ -90,7 +90,7 @@ export class RequestClient {
             const { code, msg } = body as { code: unknown; msg?: unknown }
             if (code !== undefined && code !== null && code !== 0 && code !== 200) {
               ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''), { icon: 'none' })
-              if (code === 401) void nav.relaunch('/pages/login/index')
+              if (code === 401) void nav.relaunch(LOGIN_PAGE)
             }
           }
           return RequestClient.requestAfter(reply) as HttpReply<T>

@@ -15,4 +15,3 @@ export function isMail(text: string): boolean {
 }
 
 export const formValidate = { isEmpty, isPhone, isMail }
-export type FormValidate = typeof formValidate

@@ -132,10 +132,26 @@ test.describe('settings screens', () => {
 
     await settings.getByRole('button', { name: '协议条款' }).click()
     await expectRoute(page, '/pages/manage/articles-agreement')
+    // What the viewer is handed is checked in the page: a Chromium without a PDF viewer
+    // (the headless build from npm) opens the tab but never shows the document in it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __opened: string[] }
+      w.__opened = []
+      const open = window.open.bind(window)
+      window.open = (url?: string | URL, ...rest: unknown[]) => {
+        w.__opened.push(String(url))
+        return open(url, ...(rest as [string?, string?]))
+      }
+    })
     const viewer = page.context().waitForEvent('page')
     await top(page).getByRole('button', { name: '1_功 能 鞋 垫 配 置 协 议' }).click()
-    const tab = await viewer
-    // the new tab commits its address a moment after it opens
-    await expect.poll(() => tab.url()).toMatch(/^blob:/)
+    await viewer
+    const opened = await page.evaluate(async () => {
+      const url = (window as unknown as { __opened: string[] }).__opened[0] ?? ''
+      const blob = url.startsWith('blob:') ? await (await fetch(url)).blob() : null
+      return { url, type: blob?.type, head: blob ? await blob.slice(0, 5).text() : '' }
+    })
+    expect(opened.url).toMatch(/^blob:/)
+    expect(opened).toMatchObject({ type: 'application/pdf', head: '%PDF-' })
   })
 })

@@ -1,3 +1,5 @@
+import type { HttpReply } from '@/platform'
+
 /** The JSON body of every API reply. */
 export interface ResponseEnvelope<T = unknown> {
   code: number
@@ -12,6 +14,10 @@ export interface PagedEnvelope<T> {
   rows: T[]
   total: number
 }
+
+/** What an endpoint function returns: the request client's operation, unchanged. */
+export type ApiReply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
+export type PagedReply<T> = Promise<HttpReply<PagedEnvelope<T>>>
 
 /** One entry of a server dictionary, in server order. */
 export interface DictEntry {

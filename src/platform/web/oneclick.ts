@@ -6,6 +6,7 @@
 import { baseURL } from '@/config'
 import { simulatorSettings } from '../simulator/settings'
 import type { HttpFailure, OneClickAuthOptions, OneClickResult, OneClickService } from '../types'
+import { createWebHttp } from './http'
 
 const failure = (errMsg: string): HttpFailure => ({ errMsg })
 
@@ -13,19 +14,26 @@ export interface SheetHandle {
   close(): void
 }
 
-/** Asks the sandbox provider to authorise a number; resolves the pair or a message to show. */
+/**
+ * Asks the sandbox provider to authorise a number; resolves the pair or a message to show.
+ * It goes through the host's own HTTP, whose time-out keeps a silent server from leaving the
+ * sheet busy for good.
+ */
 export async function authorizeNumber(phoneNumber: string): Promise<OneClickResult | string> {
   let body: unknown
   try {
-    const res = await fetch(`${baseURL}sandbox/oneclick/authorize`, {
+    const res = await createWebHttp().request({
+      url: `${baseURL}sandbox/oneclick/authorize`,
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber }),
+      header: { 'content-type': 'application/json' },
+      data: { phoneNumber },
     })
-    body = await res.json()
+    body = res.data
   } catch {
     return '网络异常，请稍后重试'
   }
+  // a body that is not JSON is left as text: no answer from the provider either
+  if (typeof body === 'string') return '网络异常，请稍后重试'
   const reply = body as { code?: number; msg?: string; data?: Partial<OneClickResult> } | null
   const data = reply?.data
   if (reply?.code === 200 && typeof data?.openid === 'string' && typeof data.access_token === 'string')

@@ -55,7 +55,7 @@ export function pickFiles(what: string, options: InputOptions): Promise<File[]> 
 }
 
 async function adopt(file: Blob, options: ImportFileOptions = {}): Promise<PickedFile> {
-  const given = options.name ?? (file instanceof File ? file.name : '') ?? ''
+  const given = options.name ?? (file instanceof File ? file.name : '')
   let blob = file
   let name = given || 'file'
   if (options.compress && file.type.startsWith('image/')) {
