@@ -45,13 +45,12 @@ async function serve() {
   const { buildServer } = await import('../server/app')
   const { seedCommerceScale } = await import('../server/db/seed/commerce')
   const { issueToken } = await import('../server/auth')
+  const { userByPhone } = await import('../server/users')
   const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false })
   const { db, settings, clock } = app.ctx
   seedCommerceScale(db, arg('scale', 10), settings, clock)
   db.pragma('optimize')
-  const customer = db
-    .prepare('SELECT user_id, service_network_id FROM users WHERE user_name = ?')
-    .get(settings.demoCustomer) as { user_id: number; service_network_id: number | null } | undefined
+  const customer = userByPhone(db, settings.demoCustomer)
   if (!customer) throw new Error('the demo customer is missing from the seed')
   const outlet = db
     .prepare('SELECT sn_other FROM outlets WHERE sn_id = ?')

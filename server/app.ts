@@ -88,8 +88,8 @@ const API_MODULES: RouteModule[] = [
   paymentRoutes,
 ]
 
-export const RESOURCE_DIR = path.join(import.meta.dirname, 'assets', 'resource')
-export const SEED_STATICS_DIR = path.join(import.meta.dirname, 'assets', 'statics')
+const RESOURCE_DIR = path.join(import.meta.dirname, 'assets', 'resource')
+const SEED_STATICS_DIR = path.join(import.meta.dirname, 'assets', 'statics')
 
 export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {
   const settings = loadSettings(options.env ?? process.env, options.settings)

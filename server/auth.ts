@@ -2,10 +2,10 @@
 // so a copied database cannot be used to sign in. Every route states who may call it
 // (`config.auth`); a route that states nothing is for signed-in users only.
 import crypto from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
 import { watchedCache } from './commerce/reply-cache'
+import { stmt } from './commerce/sql'
 import type { Db } from './db'
 import { forbidden, unauthorized } from './envelope'
 
@@ -55,7 +55,7 @@ const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest
 export function issueToken(db: Db, clock: Clock, userId: number, ttlMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = clock.now()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
     now,
@@ -75,14 +75,12 @@ export function bearerOf(req: FastifyRequest): string {
   return m ? m[1].trim() : ''
 }
 
-// Every request resolves its token, so the statement is prepared once per connection and
-// the account behind a token is kept until a token or an account is changed or removed
-// (sign-out everywhere, deregistration, a new role) or the token expires. New tokens
-// change no kept entry: unknown tokens are never kept. The kept entries are found by the
-// token itself (hashing it on every request costs), in this process's memory only, where
-// every request holds its token anyway; the database keeps nothing but hashes.
-const resolveStatements = new WeakMap<Db, Database.Statement>()
-
+// Every request resolves its token, so the account behind a token is kept until a token
+// or an account is changed or removed (sign-out everywhere, deregistration, a new role) or
+// the token expires. New tokens change no kept entry: unknown tokens are never kept. The
+// kept entries are found by the token itself (hashing it on every request costs), in this
+// process's memory only, where every request holds its token anyway; the database keeps
+// nothing but hashes.
 const signedIn = (db: Db) =>
   watchedCache<AuthUser>(db, 'signed_in', [
     { table: 'tokens', events: ['UPDATE', 'DELETE'] },
@@ -95,16 +93,12 @@ export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | nul
   const cache = signedIn(db)
   const kept = cache.get(token, now)
   if (kept) return kept
-  let query = resolveStatements.get(db)
-  if (!query) {
-    query = db.prepare(
-      `SELECT u.user_id, u.user_name, u.role_id, u.service_network_id, t.expires_at
-         FROM tokens t JOIN users u ON u.user_id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    resolveStatements.set(db, query)
-  }
-  const row = query.get(sha256(token), now) as
+  const row = stmt(
+    db,
+    `SELECT u.user_id, u.user_name, u.role_id, u.service_network_id, t.expires_at
+       FROM tokens t JOIN users u ON u.user_id = t.user_id
+      WHERE t.token_hash = ? AND t.expires_at > ?`,
+  ).get(sha256(token), now) as
     | {
         user_id: number
         user_name: string
@@ -131,7 +125,7 @@ export function staffOutletIds(db: Db, user: AuthUser): number[] {
   const ids = new Set<number>()
   if (user.serviceNetworkId != null) ids.add(user.serviceNetworkId)
   if (user.isManager) {
-    for (const r of db.prepare('SELECT sn_id FROM staff_outlets WHERE user_id = ?').all(user.userId) as {
+    for (const r of stmt(db, 'SELECT sn_id FROM staff_outlets WHERE user_id = ?').all(user.userId) as {
       sn_id: number
     }[])
       ids.add(r.sn_id)

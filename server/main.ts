@@ -1,6 +1,11 @@
 import { buildServer } from './app'
-import { isProduction } from './settings'
+import { isProduction, loadSettings, productionRefusal } from './settings'
 
+const refusal = productionRefusal(loadSettings())
+if (refusal) {
+  console.error(`Kelvora reference server not started: ${refusal}`)
+  process.exit(1)
+}
 const app = await buildServer()
 const { settings } = app.ctx
 await app.listen({ host: settings.host, port: settings.port })

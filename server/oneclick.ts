@@ -21,7 +21,7 @@ import crypto from 'node:crypto'
 import type { ServerContext } from './context'
 import { ApiError } from './envelope'
 
-export const ONECLICK_TTL_MS = 2 * 60_000
+const ONECLICK_TTL_MS = 2 * 60_000
 
 interface TicketPayload {
   v: 1
@@ -33,7 +33,7 @@ interface TicketPayload {
 
 const hmac = (key: string, text: string) => crypto.createHmac('sha256', key).update(text).digest()
 
-export function openidOf(key: string, phone: string): string {
+function openidOf(key: string, phone: string): string {
   return `oc_${hmac(key, `openid:${phone}`).subarray(0, 12).toString('hex')}`
 }
 

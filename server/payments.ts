@@ -52,7 +52,7 @@ import type { Settings } from './settings'
 
 export type PaymentKind = 'full' | 'deposit' | 'rest'
 
-export const SANDBOX_APP_ID = 'kelvora-sandbox'
+const SANDBOX_APP_ID = 'kelvora-sandbox'
 const FIELDS = ['app_id', 'order_id', 'payment_id', 'kind', 'total_amount', 'timestamp', 'sign_type'] as const
 
 const hmacHex = (key: string, text: string) => crypto.createHmac('sha256', key).update(text).digest('hex')

@@ -17,7 +17,7 @@ function toBinary(value: number): { mantissa: bigint; exp: number } {
 }
 
 /** Tenths of `value`, rounded from its exact binary value, exact halves upward. */
-export function roundTenths(value: number): bigint {
+function roundTenths(value: number): bigint {
   if (!Number.isFinite(value) || value < 0)
     throw new RangeError('amount must be a finite non-negative number')
   const { mantissa, exp } = toBinary(value)

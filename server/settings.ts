@@ -1,6 +1,6 @@
 // Every value an operator may change, read once from the environment. Secrets (payment
 // key, one-click key) and demo passwords are settings with development defaults; a
-// production start refuses to run on the development payment key.
+// production start refuses to run on the development keys.
 import path from 'node:path'
 
 export interface Settings {
@@ -29,9 +29,19 @@ export interface Settings {
   demoManager: string
   /** the sandbox one-click provider answers (always outside production; in production only when ONECLICK_SANDBOX=1) */
   oneClickSandbox: boolean
+  /**
+   * the sandbox payment provider's notify endpoint exists (always outside production; in
+   * production only when PAY_SANDBOX=1): anyone holding a payment string could mark it paid
+   */
+  paySandbox: boolean
   /** demo content multiplied (outlets and customers) for benchmarks; 1 = normal size */
   seedScale: number
 }
+
+// The development keys are in the source, so anyone could sign payment strings or one-click
+// tickets with them.
+const DEV_PAYMENT_KEY = 'kelvora-sandbox-payment-key'
+const DEV_ONECLICK_KEY = 'kelvora-sandbox-oneclick-key'
 
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -57,8 +67,8 @@ export function loadSettings(
     smsPerDay: 10,
     smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, 30),
     unpaidTimeoutMs: num(env.UNPAID_TIMEOUT_MINUTES, 30) * 60_000,
-    paymentKey: env.PAYMENT_KEY ?? 'kelvora-sandbox-payment-key',
-    oneClickKey: env.ONECLICK_KEY ?? 'kelvora-sandbox-oneclick-key',
+    paymentKey: env.PAYMENT_KEY ?? DEV_PAYMENT_KEY,
+    oneClickKey: env.ONECLICK_KEY ?? DEV_ONECLICK_KEY,
     imageMaxBytes: num(env.IMAGE_MAX_MB, 10) * 1024 * 1024,
     videoMaxBytes: num(env.VIDEO_MAX_MB, 200) * 1024 * 1024,
     demoPassword: env.DEMO_PASSWORD ?? 'Kelvora2026',
@@ -69,6 +79,9 @@ export function loadSettings(
     oneClickSandbox:
       env.ONECLICK_SANDBOX === '1' ||
       ((env.NODE_ENV ?? 'development') !== 'production' && env.ONECLICK_SANDBOX !== '0'),
+    paySandbox:
+      env.PAY_SANDBOX === '1' ||
+      ((env.NODE_ENV ?? 'development') !== 'production' && env.PAY_SANDBOX !== '0'),
     seedScale: Math.max(1, Math.floor(num(env.SEED_SCALE, 1))),
     ...overrides,
   }
@@ -76,3 +89,11 @@ export function loadSettings(
 }
 
 export const isProduction = (s: Settings) => s.env === 'production'
+
+/** Why these settings must not serve in production, or null. */
+export function productionRefusal(s: Settings): string | null {
+  if (!isProduction(s)) return null
+  if (s.paymentKey === DEV_PAYMENT_KEY) return 'PAYMENT_KEY must be set in production'
+  if (s.oneClickKey === DEV_ONECLICK_KEY) return 'ONECLICK_KEY must be set in production'
+  return null
+}

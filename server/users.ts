@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from './auth'
 import type { Clock } from './clock'
+import { stmt } from './commerce/sql'
 import type { Db } from './db'
 import { ApiError } from './envelope'
 import { formatTime } from './util/time'
@@ -41,22 +42,29 @@ export interface RoleRecord {
 }
 
 /** user_type of each role; the staff screens look for "manager" in it */
-export const USER_TYPE_OF_ROLE: Record<number, string> = {
+const USER_TYPE_OF_ROLE: Record<number, string> = {
   [CUSTOMER_ROLE]: 'user:common',
   [STAFF_ROLE]: 'user:staff',
   [MANAGER_ROLE]: 'user:manager',
 }
 
 export function userRow(db: Db, userId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined
+}
+
+/** The signed-in caller's own row; an account removed meanwhile is answered as signed out. */
+export function ownAccount(db: Db, userId: number): UserRow {
+  const u = userRow(db, userId)
+  if (!u) throw new ApiError('账号不存在', 401, 401)
+  return u
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_name = ?').get(phone) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE user_name = ?').get(phone) as UserRow | undefined
 }
 
 function roleOf(db: Db, roleId: number): RoleRecord {
-  const r = db.prepare('SELECT role_id, role_name, role_key FROM roles WHERE role_id = ?').get(roleId) as
+  const r = stmt(db, 'SELECT role_id, role_name, role_key FROM roles WHERE role_id = ?').get(roleId) as
     | { role_id: number; role_name: string; role_key: string }
     | undefined
   return r
@@ -69,7 +77,7 @@ export function profileOf(db: Db, u: UserRow) {
   const outlet =
     u.service_network_id == null
       ? undefined
-      : (db.prepare('SELECT sn_title FROM outlets WHERE sn_id = ?').get(u.service_network_id) as
+      : (stmt(db, 'SELECT sn_title FROM outlets WHERE sn_id = ?').get(u.service_network_id) as
           | { sn_title: string }
           | undefined)
   return {
@@ -237,6 +245,31 @@ export function deleteUserData(db: Db, userId: number): void {
     throw new ApiError('账号仍有关联记录，暂时无法注销，请联系客服')
   })
   run()
+}
+
+export function recordUpload(db: Db, filePath: string, userId: number, at: number): void {
+  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(
+    filePath,
+    userId,
+    at,
+  )
+}
+
+/** The uploads among `paths` that this account sent itself. */
+export function ownedUploads(db: Db, userId: number, paths: string[]): string[] {
+  const mine = stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+  return paths.filter((p) => mine.get(p, userId) !== undefined)
+}
+
+/**
+ * A record may name seed pictures, uploads its writer sent, and what it named already;
+ * naming another account's upload would let that account's file be deleted later.
+ */
+export function checkUploadsOf(db: Db, writerId: number, paths: string[], current: string[]): void {
+  const known = new Set(current)
+  const foreign = paths.filter((p) => p.startsWith('upload/') && !known.has(p))
+  if (ownedUploads(db, writerId, foreign).length !== foreign.length)
+    throw new ApiError('图片不存在或不属于当前账号')
 }
 
 /** Deletes uploaded files named by a profile (avatar, spine pictures); seed pictures stay. */

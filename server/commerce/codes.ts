@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-export const COURSE_CODE_LENGTH = 12
+const COURSE_CODE_LENGTH = 12
 
 export function randomCode(length = COURSE_CODE_LENGTH, alphabet = ALPHABET): string {
   const limit = 256 - (256 % alphabet.length)

@@ -59,6 +59,26 @@ const idsOf = (text: string | null) =>
     .map((s) => Number(s.trim()))
     .filter((n) => Number.isInteger(n) && n > 0)
 
+export interface OnlineCourseRow {
+  course_id: number
+  name: string
+  pic: string
+  price: number
+  intro: string
+}
+
+/** An outlet offers its online course as a list of ids: the first one that exists is the offer. */
+export function firstOnlineCourse(db: Db, ids: number[]): OnlineCourseRow | undefined {
+  for (const id of ids) {
+    const c = stmt(
+      db,
+      "SELECT course_id, name, pic, price, intro FROM courses WHERE course_id = ? AND kind = 'online'",
+    ).get(id) as OnlineCourseRow | undefined
+    if (c) return c
+  }
+  return undefined
+}
+
 const amountRefusal = (shown: string | number) =>
   new ApiError(`订单金额有误，应付金额为￥${shown}，请返回重新下单`)
 
@@ -138,15 +158,7 @@ export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBod
   }
 
   if (body.courseType === ONLINE_COURSE_TYPE) {
-    const course = idsOf(outlet.online_course_ids)
-      .map(
-        (id) =>
-          stmt(
-            db,
-            "SELECT course_id, name, pic, price FROM courses WHERE course_id = ? AND kind = 'online'",
-          ).get(id) as { course_id: number; name: string; pic: string; price: number } | undefined,
-      )
-      .find((c) => c !== undefined)
+    const course = firstOnlineCourse(db, idsOf(outlet.online_course_ids))
     if (!course) throw new ApiError('该网点暂无线上课程')
     if (body.courseNum !== 1) throw new ApiError('线上课程每次只能购买一份')
     if (!sameAmount(body.orderAmount, course.price)) throw amountRefusal(course.price)

@@ -1,16 +1,14 @@
 // Shared route pieces. The commerce areas take ids up to 2^31 - 1 and require them; the
 // core areas (news, outlets, help, users) accept any positive integer SQLite can hold.
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const
+/** A commerce row id: a positive signed 32-bit integer. */
+export const intId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 
-export const snIdParams = {
-  type: 'object',
-  required: ['snId'],
-  properties: { snId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const
+export const idParams = { type: 'object', required: ['id'], properties: { id: intId } } as const
+
+export const snIdParams = { type: 'object', required: ['snId'], properties: { snId: intId } } as const
+
+/** A text field of at most `maxLength` characters. */
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 export const paging = {
   pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },

@@ -10,18 +10,13 @@ export const ORDER_PAID = 2
 export const ORDER_DEPOSIT_PAID = 3
 export const ORDER_REST_PAID = 4
 export const ORDER_TIMED_OUT = 5
-export const ORDER_REFUNDED = 6
-export const ORDER_REFUNDING = 7
-
-/** RefundStatus: 0 未退款, 1 退款中, 2 退款失败, 3 退款成功 */
-export const REFUND_NONE = 0
-export const REFUND_IN_PROGRESS = 1
 
 export interface OrderRow {
   order_id: number
   user_id: number
   order_type: number
   status: number
+  /** RefundStatus: 0 未退款, 1 退款中, 2 退款失败, 3 退款成功 */
   refund_status: number
   sn_id: number | null
   sn_address: string

@@ -10,7 +10,7 @@ export const PLACE_BOOKED = '2'
 export const PLACE_REDEEMED = '3'
 export const PLACE_FINISHED = '4'
 
-export const PLACE_STATUS_TEXT: Record<string, string> = {
+const PLACE_STATUS_TEXT: Record<string, string> = {
   '-1': '已取消',
   '1': '已下单',
   '2': '已预约',

@@ -2,6 +2,7 @@
 // (preparing is the costly part of a query), China-time texts, page windows and stored-path checks.
 import type Database from 'better-sqlite3'
 import type { Db } from '../db'
+import { CHINA_OFFSET_MS, chinaParts, formatTime } from '../util/time'
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 
@@ -20,26 +21,19 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return s
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** 'YYYY-MM-DD HH:mm:ss' in China time (UTC+8), the form every reply uses. */
-export function chinaTime(ms: number | null | undefined): string {
-  if (ms == null) return ''
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${chinaDate(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
+/** 'YYYY-MM-DD HH:mm:ss' in China time (UTC+8), the form every reply uses; '' for no time. */
+export const chinaTime = (ms: number | null | undefined): string => formatTime(ms) ?? ''
 
 /** 'YYYY-MM-DD' in China time. */
 export function chinaDate(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+  const p = chinaParts(ms)
+  return `${p.y}-${p.mo}-${p.d}`
 }
 
 /** 'HH:mm' in China time. */
 export function chinaClock(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  const p = chinaParts(ms)
+  return `${p.h}:${p.mi}`
 }
 
 /** The same wall-clock moment `months` calendar months later in China time (day clamped to the month). */

@@ -18,7 +18,7 @@ export function openDb(file: string): Db {
   return db
 }
 
-export function migrate(db: Db): string[] {
+function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
@@ -27,7 +27,6 @@ export function migrate(db: Db): string[] {
     .readdirSync(MIGRATIONS_DIR)
     .filter((f) => f.endsWith('.sql'))
     .sort()
-  const applied: string[] = []
   for (const f of files) {
     if (done.has(f)) continue
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, f), 'utf8')
@@ -35,7 +34,5 @@ export function migrate(db: Db): string[] {
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(f, Date.now())
     })()
-    applied.push(f)
   }
-  return applied
 }

@@ -1,9 +1,10 @@
 // Help centre, hotlines and the customers' message board.
 import { userOf } from '../auth'
 import { rowIdParams } from '../commerce/http'
+import { stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { ApiError, notFound, ok, okRows } from '../envelope'
-import { userRow } from '../users'
+import { ownAccount } from '../users'
 import { type PageQuery, pageOf, pagingProps } from '../util/paging'
 import { formatTime } from '../util/time'
 
@@ -34,7 +35,7 @@ const routes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx
 
   app.get('/aftersale/center/apiList', { config: { auth: 'public' } }, async () => {
-    const rows = db.prepare('SELECT hc_id, hc_title FROM help_center ORDER BY sort, hc_id').all() as {
+    const rows = stmt(db, 'SELECT hc_id, hc_title FROM help_center ORDER BY sort, hc_id').all() as {
       hc_id: number
       hc_title: string
     }[]
@@ -48,9 +49,9 @@ const routes: RouteModule = (app, ctx) => {
     '/aftersale/center/:id',
     { config: { auth: 'public' }, schema: { params: idParam } },
     async (req) => {
-      const r = db
-        .prepare('SELECT hc_id, hc_title, hc_content FROM help_center WHERE hc_id = ?')
-        .get(req.params.id) as { hc_id: number; hc_title: string; hc_content: string } | undefined
+      const r = stmt(db, 'SELECT hc_id, hc_title, hc_content FROM help_center WHERE hc_id = ?').get(
+        req.params.id,
+      ) as { hc_id: number; hc_title: string; hc_content: string } | undefined
       if (!r) throw notFound('该问题不存在')
       return ok({ hcId: r.hc_id, hcTitle: r.hc_title, hcContent: r.hc_content })
     },
@@ -61,10 +62,11 @@ const routes: RouteModule = (app, ctx) => {
     { config: { auth: 'public' }, schema: { querystring: { type: 'object', properties: pagingProps } } },
     async (req) => {
       const { limit, offset } = pageOf(req.query)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM hotlines').get() as { n: number }
-      const rows = db
-        .prepare('SELECT * FROM hotlines ORDER BY sort, hotline_id LIMIT ? OFFSET ?')
-        .all(limit, offset) as {
+      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM hotlines').get() as { n: number }
+      const rows = stmt(db, 'SELECT * FROM hotlines ORDER BY sort, hotline_id LIMIT ? OFFSET ?').all(
+        limit,
+        offset,
+      ) as {
         hotline_id: number
         hotline_title: string
         hotline_head: string
@@ -83,9 +85,10 @@ const routes: RouteModule = (app, ctx) => {
   )
 
   app.get('/aftersale/ticket/myTickets', async (req) => {
-    const rows = db
-      .prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY create_time DESC, ticket_id DESC LIMIT 500')
-      .all(userOf(req).userId) as TicketRow[]
+    const rows = stmt(
+      db,
+      'SELECT * FROM tickets WHERE user_id = ? ORDER BY create_time DESC, ticket_id DESC LIMIT 500',
+    ).all(userOf(req).userId) as TicketRow[]
     return okRows(rows.map(ticket), rows.length)
   })
 
@@ -93,13 +96,15 @@ const routes: RouteModule = (app, ctx) => {
     '/aftersale/ticket/:id',
     { schema: { params: idParam } },
     async (req) => {
-      const r = db
-        .prepare('SELECT * FROM tickets WHERE ticket_id = ? AND user_id = ?')
-        .get(req.params.id, userOf(req).userId) as TicketRow | undefined
+      const r = stmt(db, 'SELECT * FROM tickets WHERE ticket_id = ? AND user_id = ?').get(
+        req.params.id,
+        userOf(req).userId,
+      ) as TicketRow | undefined
       if (!r) throw notFound('留言不存在')
-      const replies = db
-        .prepare('SELECT * FROM ticket_replies WHERE ticket_id = ? ORDER BY create_time, reply_id')
-        .all(r.ticket_id) as {
+      const replies = stmt(
+        db,
+        'SELECT * FROM ticket_replies WHERE ticket_id = ? ORDER BY create_time, reply_id',
+      ).all(r.ticket_id) as {
         reply_id: number
         reply_person: string
         reply_content: string
@@ -140,26 +145,24 @@ const routes: RouteModule = (app, ctx) => {
       },
     },
     async (req) => {
-      const me = userRow(db, userOf(req).userId)
-      if (!me) throw new ApiError('账号不存在', 401, 401)
+      const me = ownAccount(db, userOf(req).userId)
       const b = req.body ?? {}
       const title = (b.ticketTitle ?? '').trim()
       const content = (b.ticketContent ?? '').trim()
       if (!title) throw new ApiError('请填写标题')
       if (!content) throw new ApiError('请填写留言内容')
-      const r = db
-        .prepare(
-          `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
+      const r = stmt(
+        db,
+        `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
            VALUES (?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          me.user_id,
-          me.name || (b.ticketPerson ?? '').trim(),
-          me.phone_number,
-          title,
-          content,
-          clock.now(),
-        )
+      ).run(
+        me.user_id,
+        me.name || (b.ticketPerson ?? '').trim(),
+        me.phone_number,
+        title,
+        content,
+        clock.now(),
+      )
       return ok({ ticketId: Number(r.lastInsertRowid) }, { msg: '提交成功' })
     },
   )

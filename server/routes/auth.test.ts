@@ -402,7 +402,7 @@ describe('deregistration', () => {
 })
 
 describe('outside development', () => {
-  it('has no SMS outbox, and the sandbox one-click provider is off', async () => {
+  it('has no SMS outbox, and the sandbox one-click and payment providers are off', async () => {
     const s = await makeServer({ env: { NODE_ENV: 'production' } })
     try {
       expect(s.app.ctx.settings.env).toBe('production')
@@ -413,6 +413,10 @@ describe('outside development', () => {
         body: { phoneNumber: '13800000001' },
       })
       expect(sandbox.status).toBe(404)
+      const notify = await api(s.app, 'POST', '/sandbox/pay/notify', {
+        body: { provider: 'alipay', orderInfo: 'x' },
+      })
+      expect(notify.status).toBe(404)
     } finally {
       await s.close()
     }

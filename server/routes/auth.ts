@@ -2,14 +2,13 @@
 // password reset and account deregistration.
 import type { FastifyRequest } from 'fastify'
 import { hashPassword, issueToken, revokeTokens, userOf, verifyPassword } from '../auth'
+import { text } from '../commerce/http'
 import type { RouteModule, ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { authorizeNumber, redeemTicket } from '../oneclick'
 import { forgetSmsCodes, sendSmsCode, verifySmsCode } from '../sms'
 import { createUser, deleteUserData, removeUploadedFiles, userByPhone, userRow } from '../users'
 import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from '../util/rules'
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 const loginBody = {
   type: 'object',

@@ -2,9 +2,9 @@
 // online videos matched to the client's curve type, and the customer's course places
 // with their class-time booking and course code.
 import type { FastifyRequest } from 'fastify'
-import QRCode from 'qrcode'
 import { userOf } from '../auth'
-import { idParams, paging, snIdParams } from '../commerce/http'
+import { firstOnlineCourse } from '../commerce/create-order'
+import { idParams, intId, paging, snIdParams } from '../commerce/http'
 import { paidCourseOrdersAt } from '../commerce/orders'
 import { PLACE_BOOKED, PLACE_BOUGHT, PLACE_SQL, type PlaceRow, placeRecord } from '../commerce/reservations'
 import { addChinaMonths, chinaClock, chinaDate, pageWindow, stmt } from '../commerce/sql'
@@ -46,7 +46,7 @@ const expertRecord = (e: ExpertRow) => ({
   expertIntro: e.expert_intro,
 })
 
-export const hasOnlineCourse = (db: Db, userId: number): boolean =>
+const hasOnlineCourse = (db: Db, userId: number): boolean =>
   stmt(db, 'SELECT 1 FROM user_online_courses WHERE user_id = ? LIMIT 1').get(userId) !== undefined
 
 interface ClientRow {
@@ -70,16 +70,19 @@ function ownPlace(
   return place
 }
 
+/** The QR library is loaded on the first course code asked for, so a server start does not pay for it. */
 async function qrPngBase64(text: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode')
   const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
   return png.toString('base64')
 }
 
 const routes: RouteModule = async (app, { db, clock }) => {
-  /** Class times still ahead: later days, or today's that have not started. */
+  /** Class times still ahead: later days, or today's that have not started (one reading of the clock). */
   const upcoming = (): [string, string, string] => {
-    const today = chinaDate(clock.now())
-    return [today, today, chinaClock(clock.now())]
+    const now = clock.now()
+    const today = chinaDate(now)
+    return [today, today, chinaClock(now)]
   }
 
   // ---- catalogue -------------------------------------------------------------------
@@ -180,14 +183,9 @@ const routes: RouteModule = async (app, { db, clock }) => {
       },
     },
     async (req) => {
-      // An outlet lists its online courses by id; the first one that exists is the offer.
-      for (const id of req.params.ids.split(',').map(Number)) {
-        const c = stmt(db, "SELECT * FROM courses WHERE course_id = ? AND kind = 'online'").get(id) as
-          | { course_id: number; name: string; pic: string; price: number; intro: string }
-          | undefined
-        if (c) return ok({ courseId: c.course_id, name: c.name, pic: c.pic, price: c.price, intro: c.intro })
-      }
-      throw notFound('线上课程不存在')
+      const c = firstOnlineCourse(db, req.params.ids.split(',').map(Number))
+      if (!c) throw notFound('线上课程不存在')
+      return ok({ courseId: c.course_id, name: c.name, pic: c.pic, price: c.price, intro: c.intro })
     },
   )
 
@@ -357,8 +355,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
           type: 'object',
           required: ['planId', 'reserveId'],
           properties: {
-            planId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            reserveId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            planId: intId,
+            reserveId: intId,
           },
         },
       },

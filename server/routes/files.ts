@@ -11,7 +11,7 @@ import type { FastifyRequest } from 'fastify'
 import { userOf } from '../auth'
 import type { RouteModule, ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
-import { removeUploadedFiles, userRow } from '../users'
+import { ownedUploads, recordUpload, removeUploadedFiles, userRow } from '../users'
 import { type MediaKind, SNIFF_BYTES, sniffMedia } from '../util/media'
 import { datePath } from '../util/time'
 
@@ -135,8 +135,9 @@ const routes: RouteModule = async (app, ctx) => {
     // `folder` and `key` of the form are accepted and not used: where a file goes is the
     // server's decision alone.
     scope.post('/file/oss/fileUpload', async (req) => {
-      userOf(req)
+      const me = userOf(req)
       const stored = await receive(ctx, req, 'file', ['image', 'video'])
+      recordUpload(ctx.db, stored.fileUrl, me.userId, ctx.clock.now())
       return ok(
         {
           fileUrl: stored.fileUrl,
@@ -152,11 +153,13 @@ const routes: RouteModule = async (app, ctx) => {
     scope.post('/system/user/profile/avatar', async (req) => {
       const me = userOf(req)
       const stored = await receive(ctx, req, 'avatarfile', ['image'])
+      recordUpload(ctx.db, stored.fileUrl, me.userId, ctx.clock.now())
       const before = userRow(ctx.db, me.userId)?.avatar ?? ''
       ctx.db
         .prepare('UPDATE users SET avatar = ?, update_time = ? WHERE user_id = ?')
         .run(stored.fileUrl, ctx.clock.now(), me.userId)
-      if (before && before !== stored.fileUrl) removeUploadedFiles(ctx.settings.dataDir, [before])
+      if (before && before !== stored.fileUrl)
+        removeUploadedFiles(ctx.settings.dataDir, ownedUploads(ctx.db, me.userId, [before]))
       return ok(undefined, { msg: '上传成功', imgUrl: stored.fileUrl })
     })
   })

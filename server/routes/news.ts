@@ -1,6 +1,7 @@
 // News by type and the signed-in user's personal notices.
 import { userOf } from '../auth'
 import { rowId, rowIdParams } from '../commerce/http'
+import { stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { notFound, ok, okRows } from '../envelope'
 import { containsPattern, type PageQuery, pageOf, pagingProps } from '../util/paging'
@@ -54,7 +55,7 @@ const routes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx
 
   app.get('/news/type/list', { config: { auth: 'public' } }, async () => {
-    const rows = db.prepare('SELECT * FROM news_types ORDER BY sort, news_type_id').all() as {
+    const rows = stmt(db, 'SELECT * FROM news_types ORDER BY sort, news_type_id').all() as {
       news_type_id: number
       type_name: string
       type_title: string
@@ -101,11 +102,11 @@ const routes: RouteModule = (app, ctx) => {
       }
       const sql = where.join(' AND ')
       const { limit, offset } = pageOf(q)
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM news WHERE ${sql}`).get(...args) as { n: number })
-        .n
-      const rows = db
-        .prepare(`SELECT * FROM news WHERE ${sql} ORDER BY publish_time DESC, news_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as NewsRow[]
+      const total = (stmt(db, `SELECT COUNT(*) AS n FROM news WHERE ${sql}`).get(...args) as { n: number }).n
+      const rows = stmt(
+        db,
+        `SELECT * FROM news WHERE ${sql} ORDER BY publish_time DESC, news_id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, limit, offset) as NewsRow[]
       return okRows(
         rows.map((r) => newsItem(r, false)),
         total,
@@ -117,18 +118,18 @@ const routes: RouteModule = (app, ctx) => {
     '/news/news/:newsId',
     { config: { auth: 'public' }, schema: { params: rowIdParams('newsId') } },
     async (req) => {
-      const row = db
-        .prepare("SELECT * FROM news WHERE news_id = ? AND status = '0'")
-        .get(req.params.newsId) as NewsRow | undefined
+      const row = stmt(db, "SELECT * FROM news WHERE news_id = ? AND status = '0'").get(req.params.newsId) as
+        | NewsRow
+        | undefined
       if (!row) throw notFound('文章不存在或已下线')
       return ok(newsItem(row, true))
     },
   )
 
   app.get('/notice/send/myNoticeNum', async (req) => {
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM notice_sends WHERE user_id = ? AND status = 0')
-      .get(userOf(req).userId) as { n: number }
+    const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM notice_sends WHERE user_id = ? AND status = 0').get(
+      userOf(req).userId,
+    ) as { n: number }
     return ok(n)
   })
 
@@ -138,15 +139,14 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => {
       const userId = userOf(req).userId
       const { limit, offset } = pageOf(req.query)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM notice_sends WHERE user_id = ?').get(userId) as {
+      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM notice_sends WHERE user_id = ?').get(userId) as {
         n: number
       }
-      const rows = db
-        .prepare(
-          `SELECT ${SEND_COLUMNS} FROM notice_sends s JOIN notices n ON n.notice_id = s.notice_id
+      const rows = stmt(
+        db,
+        `SELECT ${SEND_COLUMNS} FROM notice_sends s JOIN notices n ON n.notice_id = s.notice_id
             WHERE s.user_id = ? ORDER BY s.create_time DESC, s.send_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as SendRow[]
+      ).all(userId, limit, offset) as SendRow[]
       return okRows(rows.map(noticeItem), n)
     },
   )
@@ -165,16 +165,16 @@ const routes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const userId = userOf(req).userId
-      const row = db
-        .prepare(
-          `SELECT ${SEND_COLUMNS} FROM notice_sends s JOIN notices n ON n.notice_id = s.notice_id
+      const row = stmt(
+        db,
+        `SELECT ${SEND_COLUMNS} FROM notice_sends s JOIN notices n ON n.notice_id = s.notice_id
             WHERE s.send_id = ? AND s.user_id = ?`,
-        )
-        .get(req.query.id, userId) as SendRow | undefined
+      ).get(req.query.id, userId) as SendRow | undefined
       if (!row) throw notFound('消息不存在')
       if (row.status === 0) {
         const now = clock.now()
-        db.prepare(
+        stmt(
+          db,
           'UPDATE notice_sends SET status = 1, read_time = ? WHERE send_id = ? AND user_id = ? AND status = 0',
         ).run(now, row.send_id, userId)
         row.status = 1

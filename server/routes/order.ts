@@ -8,7 +8,7 @@ import {
   createProductOrder,
   type ProductOrderBody,
 } from '../commerce/create-order'
-import { idParams } from '../commerce/http'
+import { idParams, intId, text } from '../commerce/http'
 import {
   expireUnpaid,
   findOrder,
@@ -29,10 +29,8 @@ import { createPayment } from '../payments'
 import { toFen } from '../pricing'
 import { containsPattern } from '../util/paging'
 
-const intId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] })
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const MAIL = /^[\w.+-]+@[\w-]+(\.[\w-]+)*\.[A-Za-z]{2,4}$/
 
 const routes: RouteModule = (app, ctx) => {

@@ -21,14 +21,14 @@ export interface OutletRow {
 }
 
 /** The ServiceNetwork record; a course offer that is empty travels as null. */
-export const serviceNetwork = (r: OutletRow) => ({ ...serviceNetworkListItem(r), snContent: r.sn_content })
+const serviceNetwork = (r: OutletRow) => ({ ...serviceNetworkListItem(r), snContent: r.sn_content })
 
 /**
  * A list row: the record without its HTML description. The outlet tab, the course popup
  * and the mall's pick-up tree read only names, addresses, covers, regions and the course
  * offer from the list; the description is read from the outlet's own page.
  */
-export const serviceNetworkListItem = (r: Omit<OutletRow, 'sn_content'>) => ({
+const serviceNetworkListItem = (r: Omit<OutletRow, 'sn_content'>) => ({
   snId: r.sn_id,
   snTitle: r.sn_title,
   snAddress: r.sn_address,

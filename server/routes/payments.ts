@@ -28,17 +28,18 @@ const routes: RouteModule = (app, { db, settings, clock }) => {
       const { nonceStr, timeStamp, pkg } = req.query
       // Only this server's own payment strings, of the caller's own orders, are signed.
       const parsed = pkg.startsWith('prepay_id=') ? verifyPaymentString(settings, pkg.slice(10)) : null
-      const owner = parsed
-        ? (stmt(db, 'SELECT user_id FROM orders WHERE order_id = ?').get(parsed.orderId) as
-            | { user_id: number }
-            | undefined)
-        : undefined
       if (!parsed) throw new ApiError('支付信息校验失败')
+      const owner = stmt(db, 'SELECT user_id FROM orders WHERE order_id = ?').get(parsed.orderId) as
+        | { user_id: number }
+        | undefined
       // Another account's order is a refusal, not a failed check: no signature for it, ever.
       if (owner?.user_id !== userOf(req).userId) throw forbidden('支付信息校验失败')
       return okMsg(wxSignature(settings, nonceStr, timeStamp, pkg))
     },
   )
+
+  // A real provider would call back from its own servers; the sandbox is for development.
+  if (!settings.paySandbox) return
 
   app.post<{ Body: NotifyBody }>(
     '/sandbox/pay/notify',

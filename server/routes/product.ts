@@ -1,7 +1,7 @@
 // The mall's catalogue: types, products with their variants, the attributes of a type,
 // and a product's promotion. Public: the catalogue is shown before anyone decides to buy.
 import type { SkuRow } from '../commerce/create-order'
-import { idParams, paging } from '../commerce/http'
+import { idParams, intId, paging } from '../commerce/http'
 import { replyBytes, replyCache } from '../commerce/reply-cache'
 import { pageWindow, stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
@@ -126,7 +126,7 @@ const routes: RouteModule = (app, { db }) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...paging, productTypeId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+          properties: { ...paging, productTypeId: intId },
         },
       },
     },

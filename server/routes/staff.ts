@@ -2,7 +2,7 @@
 // the before-and-after training media. Staff only ever see the places of the outlets
 // they work at (a manager: every outlet they run).
 import { staffOutletIds, userOf } from '../auth'
-import { idParams } from '../commerce/http'
+import { idParams, intId, paging, text } from '../commerce/http'
 import {
   PLACE_BOOKED,
   PLACE_BOUGHT,
@@ -82,9 +82,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
-            keywords: { type: 'string', maxLength: 50 },
+            ...paging,
+            keywords: text(50),
           },
         },
       },
@@ -125,7 +124,7 @@ const routes: RouteModule = async (app, { db, clock }) => {
           type: 'object',
           required: ['reserveId', 'beforeFiles'],
           properties: {
-            reserveId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            reserveId: intId,
             beforeFiles: { type: 'string', maxLength: 5000 },
             afterFiles: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'null' }] },
           },

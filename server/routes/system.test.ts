@@ -16,6 +16,13 @@ afterAll(() => s.close())
 const row = (phone: string) =>
   s.app.ctx.db.prepare('SELECT * FROM users WHERE user_name = ?').get(phone) as Record<string, unknown>
 const idOf = (phone: string) => row(phone).user_id as number
+/** files that an account has sent, as the upload route records them */
+const uploaded = (phone: string, ...paths: string[]) => {
+  for (const p of paths)
+    s.app.ctx.db
+      .prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, 0)')
+      .run(p, idOf(phone))
+}
 
 describe('own profile', () => {
   it('is read with and without the doubled slash, without the password hash', async () => {
@@ -83,6 +90,7 @@ describe('own profile', () => {
   })
 
   it('records when the spine pictures change, and refuses outside addresses', async () => {
+    uploaded('13800000001', 'upload/2026/12/01/abc.png')
     s.clock.advance(60_000)
     const r = await api(s.app, 'PUT', '/system/user/profile', {
       token: customer,
@@ -98,6 +106,33 @@ describe('own profile', () => {
       expect(bad.body.code, image).toBe(500)
     }
     expect(row('13800000001').image).toBe('spine/sample-1.jpg,upload/2026/12/01/abc.png')
+  })
+})
+
+describe('uploaded pictures', () => {
+  it("a record may name only the writer's own uploads, so nobody can point at another's file", async () => {
+    uploaded('13800000002', 'upload/2026/12/02/theirs.png')
+    uploaded('13800000001', 'upload/2026/12/02/mine.png')
+    const before = row('13800000001')
+    for (const body of [
+      { avatar: 'upload/2026/12/02/theirs.png' },
+      { image: 'upload/2026/12/02/theirs.png' },
+    ]) {
+      const r = await api(s.app, 'PUT', '/system/user/profile', { token: customer, body })
+      expect(r.body.code, JSON.stringify(body)).toBe(500)
+    }
+    expect(row('13800000001')).toMatchObject({ avatar: before.avatar, image: before.image })
+    const own = await api(s.app, 'PUT', '/system/user/profile', {
+      token: customer,
+      body: { avatar: 'upload/2026/12/02/mine.png' },
+    })
+    expect(own.body.code).toBe(200)
+    // staff set pictures they sent themselves, not a client's own files
+    const other = await api(s.app, 'PUT', '/system/user', {
+      token: staff,
+      body: { userId: idOf('13800000001'), image: 'upload/2026/12/02/theirs.png' },
+    })
+    expect(other.body.code).toBe(500)
   })
 })
 
@@ -178,6 +213,7 @@ describe('staff tools over clients', () => {
   it('PUT /system/user sets type and pictures only, for clients of their outlets', async () => {
     const id = idOf('13800000004')
     const before = row('13800000004')
+    uploaded('13900000001', 'upload/2026/12/01/a.jpg', 'upload/2026/12/01/b.jpg')
     s.clock.advance(60_000)
     const r = await api(s.app, 'PUT', '/system/user', {
       token: staff,

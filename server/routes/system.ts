@@ -1,14 +1,13 @@
 // Accounts as the app sees them: the signed-in user's own profile, dictionaries, the
 // latest app version, and the staff tools over their outlets' clients.
 import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../auth'
-import { rowId, rowIdParams } from '../commerce/http'
+import { rowId, rowIdParams, text } from '../commerce/http'
+import { stmt } from '../commerce/sql'
 import type { RouteModule } from '../context'
 import { ApiError, forbidden, notFound, ok, okRows } from '../envelope'
-import { profileOf, type UserRow, userRow } from '../users'
+import { checkUploadsOf, ownAccount, profileOf, type UserRow, userRow } from '../users'
 import { containsPattern, pageOf, pagingProps } from '../util/paging'
 import { CURVE_TYPES } from '../util/rules'
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 /** A stored picture: a path relative to the static area, never an outside address. */
 const STATIC_PATH = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_\-./]{1,300}$/
@@ -59,18 +58,13 @@ const PERMISSIONS = {
 
 const routes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx
-  const me = (userId: number): UserRow => {
-    const u = userRow(db, userId)
-    if (!u) throw new ApiError('账号不存在', 401, 401)
-    return u
-  }
 
   // The app asks for /system//user/profile; the router folds the doubled slash.
-  app.get('/system/user/profile', async (req) => ok(profileOf(db, me(userOf(req).userId))))
+  app.get('/system/user/profile', async (req) => ok(profileOf(db, ownAccount(db, userOf(req).userId))))
 
   app.get('/system/user/getInfo', async (req) => {
     const auth = userOf(req)
-    const profile = profileOf(db, me(auth.userId))
+    const profile = profileOf(db, ownAccount(db, auth.userId))
     return ok(undefined, {
       user: profile,
       roles: profile.roles.map((r) => r.roleKey),
@@ -84,7 +78,7 @@ const routes: RouteModule = (app, ctx) => {
     '/system/user/profile',
     { schema: { body: profileBody } },
     async (req) => {
-      const user = me(userOf(req).userId)
+      const user = ownAccount(db, userOf(req).userId)
       const b = req.body ?? {}
       const sets: string[] = []
       const args: unknown[] = []
@@ -95,8 +89,14 @@ const routes: RouteModule = (app, ctx) => {
         let value = b[key]
         if (value === undefined) continue
         value = value.trim()
-        if (key === 'image') value = checkPictures(value, '影像图片')
-        if (key === 'avatar' && value && !STATIC_PATH.test(value)) throw new ApiError('头像地址不正确')
+        if (key === 'image') {
+          value = checkPictures(value, '影像图片')
+          checkUploadsOf(db, user.user_id, value.split(','), user.image.split(','))
+        }
+        if (key === 'avatar' && value) {
+          if (!STATIC_PATH.test(value)) throw new ApiError('头像地址不正确')
+          checkUploadsOf(db, user.user_id, [value], [user.avatar])
+        }
         sets.push(`${column} = ?`)
         args.push(value)
         if (key === 'image' && value !== user.image) {
@@ -109,7 +109,7 @@ const routes: RouteModule = (app, ctx) => {
         args.push(clock.now(), user.user_id)
         db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE user_id = ?`).run(...args)
       }
-      return ok(profileOf(db, me(user.user_id)), { msg: '修改成功' })
+      return ok(profileOf(db, ownAccount(db, user.user_id)), { msg: '修改成功' })
     },
   )
 
@@ -120,12 +120,11 @@ const routes: RouteModule = (app, ctx) => {
       schema: { params: { type: 'object', properties: { dictType: text(64) } } },
     },
     async (req) => {
-      const rows = db
-        .prepare(
-          `SELECT dict_code, dict_sort, dict_label, dict_value, dict_type FROM dict_data
+      const rows = stmt(
+        db,
+        `SELECT dict_code, dict_sort, dict_label, dict_value, dict_type FROM dict_data
             WHERE dict_type = ? ORDER BY dict_sort, dict_code`,
-        )
-        .all(req.params.dictType) as {
+      ).all(req.params.dictType) as {
         dict_code: number
         dict_sort: number
         dict_label: string
@@ -214,13 +213,14 @@ const routes: RouteModule = (app, ctx) => {
       }
       const { limit, offset } = pageOf(b)
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where.join(' AND ')}`).get(...args) as {
+        stmt(db, `SELECT COUNT(*) AS n FROM users WHERE ${where.join(' AND ')}`).get(...args) as {
           n: number
         }
       ).n
-      const rows = db
-        .prepare(`SELECT * FROM users WHERE ${where.join(' AND ')} ORDER BY user_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as UserRow[]
+      const rows = stmt(
+        db,
+        `SELECT * FROM users WHERE ${where.join(' AND ')} ORDER BY user_id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, limit, offset) as UserRow[]
       return okRows(
         rows.map((u) => profileOf(db, u)),
         total,
@@ -268,6 +268,7 @@ const routes: RouteModule = (app, ctx) => {
       if (!type) throw new ApiError('请选择类型')
       if (!(CURVE_TYPES as readonly string[]).includes(type)) throw new ApiError('类型不正确')
       const image = req.body.image === undefined ? u.image : checkPictures(req.body.image, '影像资料')
+      checkUploadsOf(db, staff.userId, image.split(','), u.image.split(','))
       const now = clock.now()
       db.prepare(
         'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?',

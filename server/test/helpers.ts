@@ -200,7 +200,7 @@ function addUser(
   return Number(r.lastInsertRowid)
 }
 
-export async function makeCommerceServer(): Promise<CommerceFixture> {
+async function makeCommerceServer(): Promise<CommerceFixture> {
   const server = await makeServer({ seed: false })
   const { app, clock } = server
   const { db, settings } = app.ctx

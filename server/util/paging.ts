@@ -1,6 +1,6 @@
 // Paged lists take pageNum (from 1) and pageSize; a client asking for more than 100 rows
 // gets 100, and a list asked for without paging gets its first page of 100.
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 
 export const pagingProps = {
   pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },

@@ -1,6 +1,6 @@
 // The account rules the app's forms apply, enforced here as well because any client can
 // call the API directly.
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const PASSWORD_PATTERN = /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)[A-Za-z\d]{8,18}$/
 
 export const PASSWORD_RULE_MSG = '密码应该为8-18位大小字母、数字组合'

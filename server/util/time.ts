@@ -1,11 +1,12 @@
 // Replies show times as the service's users read them: China time (UTC+8, no daylight
 // saving), 'YYYY-MM-DD HH:mm:ss'. The database keeps milliseconds since 1970.
-const CHINA_OFFSET_MS = 8 * 3600_000
+export const CHINA_OFFSET_MS = 8 * 3600_000
 const DAY_MS = 24 * 3600_000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function chinaParts(ms: number) {
+/** The China-time calendar and clock fields of a moment, zero-padded (the year as it is). */
+export function chinaParts(ms: number) {
   const d = new Date(ms + CHINA_OFFSET_MS)
   return {
     y: d.getUTCFullYear(),

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest'
 import { call, useCommerceServer } from '../../test/helpers'
-import { COURSE_COUNT, CURVE_TYPES, seedCommerceScale } from './commerce'
+import { CURVE_TYPES } from '../../util/rules'
+import { COURSE_COUNT, seedCommerceScale } from './commerce'
 
 const f = useCommerceServer()
 

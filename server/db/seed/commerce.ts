@@ -9,9 +9,9 @@ import { chinaDate, stmt } from '../../commerce/sql'
 import { createPayment } from '../../payments'
 import { offlineCourseAmount } from '../../pricing'
 import { loadSettings, type Settings } from '../../settings'
+import { userByPhone } from '../../users'
+import { CURVE_TYPES } from '../../util/rules'
 import type { Db } from '../index'
-
-export const CURVE_TYPES = ['胸左', '胸右', '腰左', '腰右', '胸腰左', '胸腰右', '胸左腰右', '胸右腰左']
 
 /**
  * Offline course types. "1" and "0" are single sessions that leave the quantity alone,
@@ -27,8 +27,8 @@ export const COURSE_COUNT: [label: string, value: string][] = [
   ['老学员续课30次', '30'],
 ]
 
-export const OFFLINE_PRICES = [99.9, 129.9, 299]
-export const DISCOUNT_RATE = 0.9
+const OFFLINE_PRICES = [99.9, 129.9, 299]
+const DISCOUNT_RATE = 0.9
 const TIME_PERIODS = ['09:00-10:30', '14:00-15:30', '18:30-20:00']
 const DAY_MS = 86_400_000
 
@@ -645,11 +645,6 @@ const outletIdsOf = (db: Db) =>
   (db.prepare('SELECT sn_id FROM outlets ORDER BY sort, sn_id').all() as { sn_id: number }[]).map(
     (r) => r.sn_id,
   )
-
-const userByPhone = (db: Db, phone: string) =>
-  db.prepare('SELECT user_id, service_network_id FROM users WHERE user_name = ?').get(phone) as
-    | { user_id: number; service_network_id: number | null }
-    | undefined
 
 function seedCourseCount(db: Db): void {
   const exists = db.prepare("SELECT 1 FROM dict_data WHERE dict_type = 'course_count'").get()

@@ -1,0 +1,15 @@
+// The development keys are in the source: a production start must not sign with them.
+import { describe, expect, test } from 'vitest'
+import { loadSettings, productionRefusal } from './settings'
+
+describe('a production start', () => {
+  test.each([
+    [{ NODE_ENV: 'production' }, 'PAYMENT_KEY must be set in production'],
+    [{ NODE_ENV: 'production', PAYMENT_KEY: 'live-pay' }, 'ONECLICK_KEY must be set in production'],
+    [{ NODE_ENV: 'production', PAYMENT_KEY: 'live-pay', ONECLICK_KEY: 'live-oc' }, null],
+    [{ NODE_ENV: 'development' }, null],
+    [{ NODE_ENV: 'test' }, null],
+  ])('with %j is refused with %s', (env, refusal) => {
+    expect(productionRefusal(loadSettings(env))).toBe(refusal)
+  })
+})
