@@ -18,7 +18,17 @@ import { createWebPermissions } from './permissions'
 
 type Insets = SystemInfo['safeAreaInsets']
 
+// Measuring the insets forces a style pass, and the launch hook and the page host both ask
+// at start-up; the insets change only when the window does (rotation), so measure again then.
+let insetsCache: Insets | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (insetsCache = null))
+
 function safeAreaInsets(): Insets {
+  insetsCache ??= measureSafeAreaInsets()
+  return { ...insetsCache }
+}
+
+function measureSafeAreaInsets(): Insets {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;' +
