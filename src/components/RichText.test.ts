@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+// DOMPurify needs a faithful DOM; happy-dom lets some payloads through that a browser would not.
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { staticUrl } from '@/config'
+import { type FakeHost, installFakeHost } from '@/platform/fake'
+import { resolvePicture, sanitizeRichText } from '@/utils/richText'
+import RichText from './RichText.vue'
+
+// each payload, once sanitised, must leave none of these in the markup
+const HOSTILE: Array<[string, string]> = [
+  ['script tag', '<p>a</p><script>window.__hit()</script>'],
+  ['img onerror', '<img src="x" onerror="window.__hit()">'],
+  ['javascript href', '<a href="javascript:window.__hit()">x</a>'],
+  ['JaVaScRiPt with entity', '<a href="jav&#x09;ascript:window.__hit()">x</a>'],
+  ['data href', '<a href="data:text/html,<script>window.__hit()</script>">x</a>'],
+  ['vbscript href', '<a href="vbscript:msgbox(1)">x</a>'],
+  ['svg onload', '<svg onload="window.__hit()"><circle r="5"/></svg>'],
+  ['svg script', '<svg><script>window.__hit()</script></svg>'],
+  [
+    'mathml mxss',
+    '<math><mtext><table><mglyph><style><img src=x onerror=window.__hit()></style></mglyph></table></mtext></math>',
+  ],
+  ['base', '<base href="https://evil.example/"><img src="a.png">'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+  ['iframe srcdoc', '<iframe srcdoc="<script>window.__hit()</script>"></iframe>'],
+  ['form action', '<form action="https://evil.example/"><input name="p"><button>go</button></form>'],
+  ['style tag', '<style>body{display:none}</style><p>t</p>'],
+  ['fixed overlay', '<div style="position:fixed;inset:0;z-index:9999;background:red">x</div>'],
+  ['css url', '<div style="background:url(javascript:window.__hit())">x</div>'],
+  ['noscript mxss', '<noscript><p title="</noscript><img src=x onerror=window.__hit()>"></noscript>'],
+  ['broken markup', '<img src=x onerror=window.__hit() <p>'],
+  ['object', '<object data="javascript:window.__hit()"></object>'],
+  ['details ontoggle', '<details open ontoggle="window.__hit()">x</details>'],
+]
+
+describe('sanitizeRichText', () => {
+  it.each(HOSTILE)('%s runs nothing and escapes nothing', (_name, html) => {
+    const out = sanitizeRichText(html, staticUrl).toLowerCase()
+    for (const bad of [
+      '<script',
+      'onerror',
+      'onload',
+      'ontoggle',
+      'javascript:',
+      'vbscript:',
+      'data:text',
+      '<base',
+      '<meta',
+      '<iframe',
+      '<form',
+      '<style',
+      '<svg',
+      '<math',
+      '<object',
+      'position',
+      'z-index',
+      'url(',
+    ]) {
+      expect(out).not.toContain(bad)
+    }
+  })
+
+  it('keeps ordinary markup, resolves relative pictures and keeps web links', () => {
+    const out = sanitizeRichText(
+      '<p style="color: red; text-align: center">正文</p><img src="upload/a.jpg"><img src="/upload/b.png"><a href="https://example.com/x" target="_blank">链接</a>',
+      'http://h/file/statics/',
+    )
+    expect(out).toContain('<p style="color: red; text-align: center">正文</p>')
+    expect(out).toContain('src="http://h/file/statics/upload/a.jpg"')
+    expect(out).toContain('src="http://h/file/statics/upload/b.png"')
+    expect(out).toContain('href="https://example.com/x"')
+    expect(out).not.toContain('target')
+  })
+
+  it.each([
+    ['upload/a.jpg', 'B/upload/a.jpg'],
+    ['https://cdn/x.png', 'https://cdn/x.png'],
+    ['//evil/x.png', null],
+    ['data:image/png;base64,AAAA', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('resolvePicture(%j)', (src, want) => {
+    expect(resolvePicture(src, 'B/')).toBe(want)
+  })
+
+  it('gives an empty text for what is not text', () => {
+    expect(sanitizeRichText(null, staticUrl)).toBe('')
+    expect(sanitizeRichText(42, staticUrl)).toBe('')
+  })
+})
+
+describe('RichText', () => {
+  let host: FakeHost
+  beforeEach(() => {
+    host = installFakeHost()
+  })
+
+  it('opens web links through the host and never follows other links', async () => {
+    const wrapper = mount(RichText, {
+      props: {
+        html: '<a id="w" href="https://example.com/">w</a><a id="j" href="javascript:alert(1)">j</a>',
+      },
+    })
+    await wrapper.find('#w').trigger('click')
+    await wrapper.find('#j').trigger('click')
+    expect(host.device.runtime.opened).toEqual(['https://example.com/'])
+  })
+
+  it('renders nothing hostile into the document', () => {
+    const hit = () => {
+      throw new Error('a payload ran')
+    }
+    ;(window as unknown as { __hit: () => void }).__hit = hit
+    const wrapper = mount(RichText, {
+      props: { html: HOSTILE.map(([, h]) => h).join('') },
+      attachTo: document.body,
+    })
+    expect(
+      wrapper.element.querySelectorAll('script, iframe, form, base, meta, svg, math, style, object').length,
+    ).toBe(0)
+    for (const el of wrapper.element.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) expect(attr.startsWith('on')).toBe(false)
+    }
+    wrapper.unmount()
+  })
+})
