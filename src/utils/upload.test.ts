@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
 import type { UploadReply, UploadRequest } from '@/platform'
-import { type FakeHost, installFakeHost } from '@/platform/fake'
+import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { baseURL } from './request'
-import { readUploadReply, type UploadListItem, uploadFilePromise, useUploadList } from './upload'
+import {
+  readUploadReply,
+  type UploadListItem,
+  uploadFilePromise,
+  uploadSpineImage,
+  useUploadList,
+} from './upload'
 
 const ok = (fileUrl: string): UploadReply => ({
   statusCode: 200,
@@ -189,5 +195,32 @@ describe('afterRead', () => {
     expect(imported.options).toEqual({ compress: true })
     expect(host.http.uploads[0].filePath).toBe(imported.path)
     expect(list[0]).toMatchObject({ url: 'upload/p.jpg', status: 'success' })
+  })
+})
+
+describe('spine-image upload', () => {
+  const reply = (body: unknown): UploadReply => ({ statusCode: 200, data: JSON.stringify(body) })
+  it.each([
+    ['code 200', () => reply({ code: 200, data: { fileUrl: 'upload/s.jpg' } }), 'upload/s.jpg', '上传成功'],
+    ['a refusal', () => reply({ code: 500, msg: '文件过大' }), null, undefined],
+    ['an unreadable reply', () => ({ statusCode: 502, data: '<html>' }), null, undefined],
+    ['a transport failure', () => Promise.reject(httpFailure('timeout')), null, undefined],
+  ])(
+    '%s: sends the first picture without form fields and closes the indicator',
+    async (_n, answer, path, toast) => {
+      vi.useRealTimers()
+      host.device.media.queueImages('local://first', 'local://second')
+      host.http.onUpload(answer as () => UploadReply)
+      expect(await uploadSpineImage()).toBe(path)
+      expect(host.http.uploads.map((u) => [u.filePath, u.formData])).toEqual([['local://first', {}]])
+      expect(host.ui.loadingVisible).toBe(false)
+      expect(host.ui.toasts().find((t) => t.icon === 'success')?.text).toBe(toast)
+    },
+  )
+
+  it('a cancelled pick sends nothing and shows nothing', async () => {
+    expect(await uploadSpineImage()).toBeNull()
+    expect(host.http.uploads).toEqual([])
+    expect(host.ui.calls).toEqual([])
   })
 })

@@ -251,3 +251,29 @@ export function useUploadList(options: UploadListOptions): UploadList {
 
   return { afterRead, remove, onDelete: (_item, detail) => remove(detail.index), uploading }
 }
+
+export const UPLOADED_TEXT = '上传成功'
+
+/**
+ * The spine-image upload of the profile editor and the course popup: the platform's picker
+ * with its defaults, only the first picture sent (wire form without form fields) under the
+ * loading indicator "上传中". Yields the stored path on code 200 (with "上传成功"), else null.
+ * The indicator is closed on every outcome: a cancelled pick, a transport failure, a refusal.
+ */
+export async function uploadSpineImage(): Promise<string | null> {
+  let filePath: string | undefined
+  try {
+    filePath = (await device.media.chooseImage()).tempFilePaths[0]
+  } catch {
+    return null
+  }
+  if (!filePath) return null
+  ui.showLoading(UPLOADING_TEXT)
+  const outcome = await uploadOnce(filePath, { formData: {} })
+  if (outcome.code === 200 && outcome.path) {
+    ui.toast(UPLOADED_TEXT, { icon: 'success' })
+    return outcome.path
+  }
+  ui.hideLoading()
+  return null
+}
