@@ -87,7 +87,7 @@ export default defineConfig({
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
   publicDir: 'public',
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300 },
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {

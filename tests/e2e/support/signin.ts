@@ -76,6 +76,16 @@ export async function signInNewCustomer(page: Page, server: RefServer, phone: st
     { name: '测试用户', area: '宁波', fullAddress: '海曙区', diagnosisUnit: '市儿童医院' },
     token,
   )
+  await signInWithToken(page, server, token, phone)
+}
+
+/** Writes the sign-in keys the way login leaves them, for the account the token belongs to. */
+export async function signInWithToken(
+  page: Page,
+  server: RefServer,
+  token: string,
+  phone: string,
+): Promise<void> {
   const profile = await server.api<{ data: { roles: { roleId: number }[] } }>(
     'GET',
     '/system/user/profile',
@@ -92,6 +102,35 @@ export async function signInNewCustomer(page: Page, server: RefServer, phone: st
     },
     { token, profile: profile.data, phone },
   )
+}
+
+/** The token of a demo account, signed in by password through the API. */
+export async function demoToken(server: RefServer, phone: string, password = DEMO_PASSWORD): Promise<string> {
+  const login = await server.api<{ code: number; data: { access_token: string } }>('POST', '/auth/login', {
+    grantType: 'password',
+    phoneNumber: phone,
+    password,
+    clientType: 'app',
+  })
+  if (login.code !== 200) throw new Error(`demo sign-in of ${phone} refused`)
+  return login.data.access_token
+}
+
+/**
+ * Opens the app signed in as a demo account (customer or staff) without walking the login
+ * screen: the entry page then routes by the stored role, as after a real login.
+ */
+export async function openSignedIn(
+  page: Page,
+  server: RefServer,
+  phone: string,
+  settings = '',
+): Promise<string> {
+  const token = await demoToken(server, phone)
+  await page.goto(`${server.url}/${settings ? `?${settings}` : ''}`)
+  await signInWithToken(page, server, token, phone)
+  await page.reload()
+  return token
 }
 
 /** Opens a route as a push from the page on top (for screens whose entry rows come later). */
