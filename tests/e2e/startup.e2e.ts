@@ -1,4 +1,5 @@
 import { expect, expectRoute, openApp, test } from './support/fixtures'
+import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn } from './support/signin'
 
 test.describe('first start', () => {
   test('a new install opens the entry page and lands on the login route', async ({ page, server }) => {
@@ -18,5 +19,17 @@ test.describe('first start', () => {
       (window as unknown as { __kelvora?: { versionInfo(): unknown } }).__kelvora?.versionInfo(),
     )
     expect(info).toEqual({ current: '1.2.20', latest: '1.2.23', needUpdate: true })
+  })
+})
+
+test.describe('a signed-in start', () => {
+  test('routes by the stored role: a customer to the home tab, staff to the workspace', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await openSignedIn(page, server, DEMO_STAFF)
+    await expectRoute(page, '/pages/manage/index')
   })
 })
