@@ -4,9 +4,11 @@
 
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
+import type { OrientationService, VideoService } from './playbackTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
+export * from './playbackTypes'
 
 export type Query = Record<string, string>
 
@@ -149,6 +151,10 @@ export interface DeviceService {
   payment: PaymentService
   oneClick: OneClickService
   documents: DocumentService
+  /** the screen-orientation lock (full-screen video) */
+  orientation: OrientationService
+  /** full-screen changes of the video player */
+  video: VideoService
 }
 
 export interface Host {

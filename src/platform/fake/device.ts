@@ -5,6 +5,7 @@ import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
+import { createFakeOrientation, createFakeVideo, type FakeOrientation, type FakeVideo } from './playback'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
@@ -25,6 +26,8 @@ export interface FakeDevice extends DeviceService {
   payment: FakePayment
   oneClick: FakeOneClick
   documents: FakeDocuments
+  orientation: FakeOrientation
+  video: FakeVideo
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -66,6 +69,8 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     payment: createFakePayment(),
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
+    orientation: createFakeOrientation(),
+    video: createFakeVideo(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

@@ -15,6 +15,7 @@ import { isAppLink, showAppLink } from './appLinks'
 import { lazyService } from './lazy'
 import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
+import { createWebOrientation, createWebVideo } from './playback'
 
 type Insets = SystemInfo['safeAreaInsets']
 
@@ -95,5 +96,7 @@ export function createWebDevice(): DeviceService {
     ),
     oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
+    orientation: createWebOrientation(),
+    video: createWebVideo(),
   }
 }
