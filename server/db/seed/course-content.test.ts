@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loginAs, makeServer, type TestServer } from '../../test/helpers'
 import { sniffMedia } from '../../lib/media'
+import { call, loginAs, makeServer, type TestServer } from '../../test/helpers'
 
 let s: TestServer
 beforeAll(async () => {
