@@ -1,0 +1,25 @@
+import { expectRoute, test } from './support/fixtures'
+import { DEMO_CUSTOMER, openSignedIn, push, top } from './support/signin'
+
+test('shots', async ({ page, server }) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER)
+  await page.locator('.kv-tabbar__item', { hasText: '课程' }).click()
+  await expectRoute(page, '/pages/course/index')
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/i8/s-intro.png' })
+  await top(page).getByRole('tab', { name: '课程' }).click()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/i8/s-course.png' })
+  await top(page).locator('.course-view__item').first().click()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/i8/s-detail.png' })
+  await push(page, '/pages/course/core-course')
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/i8/s-core.png' })
+  await top(page).getByRole('tab', { name: '视频' }).click()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/i8/s-core-video.png' })
+  await push(page, '/pages/course/expert-detail?id=1')
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/i8/s-expert.png' })
+})
