@@ -49,7 +49,6 @@ test.describe('mall', () => {
     await top(page).getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('[data-sheet="purchase"]')
     await expect(sheet).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/mall-sheet.png' })
 
     // 白色 is carried only by a deleted variant: greyed, and a tap changes nothing
     await expect(sheet.getByRole('button', { name: '白色' })).toHaveAttribute('aria-disabled', 'true')
@@ -78,7 +77,6 @@ test.describe('mall', () => {
     await expect(confirm).toContainText('实付定金：￥600')
     await expect(confirm).toContainText('请在取货时支付剩余尾款￥1620')
     await expect(confirm).toContainText('折扣：9折')
-    await page.screenshot({ path: '/tmp/shots/mall-confirm.png' })
     await confirm.getByRole('button', { name: '确认支付' }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
@@ -100,7 +98,6 @@ test.describe('mall', () => {
     await toMall(page)
     const insole = top(page).getByRole('button', { name: /足弓支撑矫形鞋垫/ })
     await expect(insole).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/mall-tab.png' })
     await insole.click()
     await top(page).getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('[data-sheet="purchase"]')
@@ -151,4 +148,49 @@ test('a course product opens the outlet choice and leads to the chosen outlet', 
   await page.goBack()
   await expectRoute(page, '/pages/mall/index')
   await expect(popup).toHaveCount(0)
+})
+
+test('failed requests leave nothing stuck: the sheet keeps its choices and a retry pays', async ({
+  page,
+  server,
+}) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER)
+  // the promotion fails in transport: the page still sells, at the undiscounted price
+  await page.route('**/product/product/getDiscountGiveaway/**', (r) => r.abort())
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /儿童矫形鞋垫/ })
+    .click()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '34' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(sheet.getByRole('button', { name: '34' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(sheet.getByRole('button', { name: '快递配送' })).toHaveClass(/ps__chip--on/)
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await expectRoute(page, '/pages/mall/confirm-order')
+  const confirm = top(page)
+  await confirm.getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+
+  let attempt = 0
+  await page.route('**/order/orderinfo/createProductOrderInfo', (r) => {
+    attempt += 1
+    if (attempt === 1) return r.abort()
+    if (attempt === 2) return r.fulfill({ json: { code: 500, msg: '库存不足' } })
+    return r.continue()
+  })
+  const pay = confirm.getByRole('button', { name: '确认支付' })
+  await pay.click()
+  await expect(pay).toBeEnabled()
+  await pay.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '库存不足' })).toBeVisible()
+  await expect(confirm.getByPlaceholder('请填写配送地址')).toHaveValue('宁波市江北区 8 号')
+  await pay.click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  await expectRoute(page, '/pages/mall/detail')
+  expect(attempt).toBe(3)
 })
