@@ -13,7 +13,14 @@ const fails = () => {
   throw httpFailure('request:fail')
 }
 const products = (...names: string[]) =>
-  ok({ rows: names.map((productName, i) => ({ productId: i + 1, productName, productPic: 'p.jpg', productPrice: 99 })) })
+  ok({
+    rows: names.map((productName, i) => ({
+      productId: i + 1,
+      productName,
+      productPic: 'p.jpg',
+      productPrice: 99,
+    })),
+  })
 
 let host: FakeHost
 beforeEach(() => {
@@ -92,15 +99,26 @@ const PRODUCT = {
   ],
 }
 
-function scriptDetail(promo: unknown = ok({ data: { discount: 0.9, giveawayFlag: '1', serviceNetworkIds: '5' } })) {
+function scriptDetail(
+  promo: unknown = ok({ data: { discount: 0.9, giveawayFlag: '1', serviceNetworkIds: '5' } }),
+) {
   host.http.on('GET', '/product/product/9', ok({ data: PRODUCT }))
   host.http.on('GET', '/product/product/getDiscountGiveaway/9', promo as ReturnType<typeof ok>)
   host.http.on(
     'GET',
     /\/product\/attribute\/list/,
-    ok({ rows: [{ attributeName: '颜色', attributeList: '蓝色,粉色' }, { attributeName: '尺码', attributeList: 'S,M' }] }),
+    ok({
+      rows: [
+        { attributeName: '颜色', attributeList: '蓝色,粉色' },
+        { attributeName: '尺码', attributeList: 'S,M' },
+      ],
+    }),
   )
-  host.http.on('GET', '/system/dict/data/type/network_location', ok({ data: [{ dictLabel: '宁波市', dictValue: 'nb' }] }))
+  host.http.on(
+    'GET',
+    '/system/dict/data/type/network_location',
+    ok({ data: [{ dictLabel: '宁波市', dictValue: 'nb' }] }),
+  )
   host.http.on(
     'GET',
     /\/aftersale\/network\/list/,
@@ -109,7 +127,9 @@ function scriptDetail(promo: unknown = ok({ data: { discount: 0.9, giveawayFlag:
 }
 
 async function tap(label: string) {
-  const b = [...document.body.querySelectorAll<HTMLButtonElement>('.ps__chip')].find((x) => x.textContent?.trim() === label)
+  const b = [...document.body.querySelectorAll<HTMLButtonElement>('.ps__chip')].find(
+    (x) => x.textContent?.trim() === label,
+  )
   if (!b) throw new Error(`no chip ${label}`)
   b.click()
   await flushPromises()
@@ -171,7 +191,7 @@ describe('product page', () => {
     document.body.querySelector<HTMLButtonElement>('.ps__buy')?.click()
     const stored = host.storage.get<Record<string, unknown>>('orderInfo')
     expect(stored).toMatchObject({ skuId: 2 })
-    expect(stored && stored.discount).toBeUndefined()
+    expect(stored ? stored.discount : undefined).toBeUndefined()
     m.wrapper.unmount()
   })
 })
@@ -195,8 +215,12 @@ describe('product order confirmation', () => {
   const pay = (m: Awaited<ReturnType<typeof mountPage>>) => m.wrapper.find('.co__pay').trigger('click')
 
   it('a second tap while paying starts no second order', async () => {
-    host = installFakeHost({ storage: { access_token: 't', orderInfo: ORDER, userInfo: '{"fullAddress":"宁波"}' } })
-    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', { data: { code: 200, msg: 'pay-string' } })
+    host = installFakeHost({
+      storage: { access_token: 't', orderInfo: ORDER, userInfo: '{"fullAddress":"宁波"}' },
+    })
+    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', {
+      data: { code: 200, msg: 'pay-string' },
+    })
     host.device.payment.hold()
     const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
     expect(m.wrapper.text()).toContain('实付：￥538.2')
@@ -208,7 +232,11 @@ describe('product order confirmation', () => {
     await flushPromises()
     const created = host.http.requests.filter((r) => r.url.includes('createProductOrderInfo'))
     expect(created).toHaveLength(1)
-    expect(created[0].data).toMatchObject({ orderAmount: 538.2, remark: '598,0.9,538.2', courierAddress: '宁波' })
+    expect(created[0].data).toMatchObject({
+      orderAmount: 538.2,
+      remark: '598,0.9,538.2',
+      courierAddress: '宁波',
+    })
     expect(host.ui.lastToast()?.text).toBe('支付成功')
     expect(m.nav.calls.at(-1)).toMatchObject({ kind: 'back' })
   })
