@@ -66,6 +66,17 @@ test.describe('course tab', () => {
     expect(reports).toHaveLength(1)
     await video.evaluate((v: HTMLVideoElement) => v.play())
     await expect.poll(() => reports.length).toBe(2)
+    // the server sends byte ranges, so the player can seek; a seek is not a new start
+    const seeked = await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<number>((resolve) => {
+          v.addEventListener('seeked', () => resolve(v.currentTime), { once: true })
+          v.currentTime = 2
+        }),
+    )
+    expect(seeked).toBeGreaterThanOrEqual(1.9)
+    await page.waitForTimeout(200)
+    expect(reports).toHaveLength(2)
     expect(reports[0].url()).toMatch(/\/setWatchVideoTime\/\d+$/)
   })
 
