@@ -1,7 +1,7 @@
 // Where a user goes after start-up and after signing in, and what signing in stores. Kept
 // apart from the screens so the routing rules read (and are tested) as one table.
 import type { UserInfo } from '@/api/types/auth'
-import { nav, type StoredValue, storage } from '@/platform'
+import { activeNavigator, nav, type StoredValue, storage } from '@/platform'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -32,6 +32,18 @@ export function loginRoute(roleId: unknown, name: unknown): RouteMove {
 
 export function go(move: RouteMove): Promise<void> {
   return nav[move.kind](move.url)
+}
+
+/**
+ * Leaves the screen `fromPage` (the login screen) for where the user goes. A replacement is
+ * meant for that screen: when another page was opened over it meanwhile (a link tapped while
+ * the sign-in ran), replacing the top would leave the login screen under the landing page,
+ * so the stack starts over with the landing page instead.
+ */
+export function goFrom(move: RouteMove, fromPage: number | undefined): Promise<void> {
+  const top = activeNavigator()?.current()?.id
+  if (move.kind === 'replace' && fromPage !== undefined && top !== fromPage) return nav.relaunch(move.url)
+  return go(move)
 }
 
 export function judgeRole(): Promise<void> {

@@ -158,7 +158,8 @@ describe('password reset', () => {
     expect(m.wrapper.find('.auth__busy').exists()).toBe(false)
     expect(host.http.last()?.data).toEqual({ username: '13800000001', code: '123456', password: 'Abcdefg1' })
     expect(host.ui.lastToast()?.text).toBe('修改密码成功，正在为您跳转登录页面')
-    expect(m.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/index' }])
+    // one login screen: replacing only the reset page would leave the old login under the new
+    expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
     expect(host.storage.keys()).toEqual([])
   })
 })
