@@ -3,6 +3,7 @@
 import type { UserInfo } from '@/api/types/auth'
 import { activeNavigator, nav, type StoredValue, storage } from '@/platform'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
+import { perUtil } from './permission'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const FILL_INFO_PAGE = '/pages/login/fill-info'
@@ -48,6 +49,16 @@ export function goFrom(move: RouteMove, fromPage: number | undefined): Promise<v
 
 export function judgeRole(): Promise<void> {
   return go(startRoute(storage.get(StoreKey.role), getUserInfo()))
+}
+
+/**
+ * The entry page's decision when it needs the user for nothing: on Android, or on iOS once
+ * the agreements were accepted, the stored role alone decides; null when the consent popup
+ * must be shown first.
+ */
+export function entryRoute(): RouteMove | null {
+  if (!perUtil.isAndroid() && !storage.get(StoreKey.agreePolicy)) return null
+  return startRoute(storage.get(StoreKey.role), getUserInfo())
 }
 
 /** The role id the server gave the user: its first role's. */

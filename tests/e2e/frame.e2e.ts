@@ -59,10 +59,11 @@ test.describe('the frame', () => {
     // the row itself keeps its 44 px height: the larger targets do not push it apart
     expect((await login.locator('.agree-row').boundingBox())?.height).toBeLessThanOrEqual(46)
 
-    // "正在获取验证码" while the code request is held: one line, not broken mid-word
+    // "正在获取验证码" while the code request is held: one line, not broken mid-word. The reply
+    // is the road's own, so the number's SMS limits stay untouched for the other roads.
     let answer: () => void = () => {}
     await page.route(/\/auth\/sms\/code/, (route) => {
-      answer = () => void route.continue()
+      answer = () => void route.fulfill({ json: { code: 200, msg: '操作成功' } })
     })
     await login.getByPlaceholder('请输入手机号').fill('13800000001')
     await login.getByRole('button', { name: '获取验证码' }).click()
