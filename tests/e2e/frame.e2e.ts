@@ -42,6 +42,17 @@ test.describe('the frame', () => {
     // with no overlay open, back moves the page
     await page.goBack()
     await expectRoute(page, '/pages/manage/setting')
+
+    // a page's own popup (the region picker) takes the back the same way, with no code of its own
+    await push(page, '/pages/login/fill-info')
+    await top(page).getByRole('button', { name: '地区' }).click()
+    const picker = page.locator('.van-picker')
+    await expect(picker).toBeVisible()
+    await page.goBack()
+    await expect(picker).toBeHidden()
+    await expectRoute(page, '/pages/login/fill-info')
+    await page.goBack()
+    await expectRoute(page, '/pages/manage/setting')
   })
 
   test('the login screen: one-line loading toast, 44 px agreement links, no old toast over the one-click sheet', async ({
