@@ -83,7 +83,8 @@ function preloadFirstPages(): Plugin {
       return [
         ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
         ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
-        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png' }),
+        // the logo comes early too, but behind the scripts and styles the first paint waits for
+        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png', fetchpriority: 'low' }),
       ]
     },
   }
