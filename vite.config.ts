@@ -114,6 +114,9 @@ export default defineConfig({
           groups: [
             // what the entry loads before it runs stays in the entry's own file
             { name: 'index', tags: ['$initial'], priority: 2 },
+            // The sanitiser is shared by every page that shows server HTML: one cached chunk,
+            // never a copy inside the first page that happens to use it.
+            { name: 'purify', test: /[\\/]node_modules[\\/]dompurify[\\/]/, priority: 1 },
             {
               name: 'first-screen',
               test: (id: string) => FIRST_SCREEN.some((re) => re.test(id)),
