@@ -31,12 +31,27 @@ describe('class calendar file', () => {
   })
 
   it.each([
-    ['an unreadable period: a whole-day entry', '上午', ['DTSTART;VALUE=DATE:20261231', 'DTEND;VALUE=DATE:20270101']],
-    ['no end: one hour', '19:30', ['DTSTART;TZID=Asia/Shanghai:20261231T193000', 'DTEND;TZID=Asia/Shanghai:20261231T203000']],
+    [
+      'an unreadable period: a whole-day entry',
+      '上午',
+      ['DTSTART;VALUE=DATE:20261231', 'DTEND;VALUE=DATE:20270101'],
+    ],
+    [
+      'no end: one hour',
+      '19:30',
+      ['DTSTART;TZID=Asia/Shanghai:20261231T193000', 'DTEND;TZID=Asia/Shanghai:20261231T203000'],
+    ],
     ['an hour past midnight runs into the next day', '23:30', ['DTEND;TZID=Asia/Shanghai:20270101T003000']],
     ['a tilde between the times', '14:00~15:00', ['DTEND;TZID=Asia/Shanghai:20261231T150000']],
   ])('%s', (_name, timePeriod, expected) => {
-    const ics = buildClassIcs({ uid: 'u', title: 't', location: '', date: '2026-12-31', timePeriod, now: NOW })
+    const ics = buildClassIcs({
+      uid: 'u',
+      title: 't',
+      location: '',
+      date: '2026-12-31',
+      timePeriod,
+      now: NOW,
+    })
     for (const line of expected) expect(lines(ics as string)).toContain(line)
   })
 
@@ -47,7 +62,13 @@ describe('class calendar file', () => {
 
   it('escapes commas, semicolons, backslashes and line breaks in texts', () => {
     expect(escapeText('A,B;C\\D\nE')).toBe('A\\,B\\;C\\\\D\\nE')
-    const ics = buildClassIcs({ uid: 'u', title: '课程;一,二', location: '路1号,2楼', date: '2026-12-05', now: NOW })
+    const ics = buildClassIcs({
+      uid: 'u',
+      title: '课程;一,二',
+      location: '路1号,2楼',
+      date: '2026-12-05',
+      now: NOW,
+    })
     expect(lines(ics as string)).toContain('SUMMARY:课程\\;一\\,二')
     expect(lines(ics as string)).toContain('LOCATION:路1号\\,2楼')
   })
@@ -58,7 +79,7 @@ describe('class calendar file', () => {
     const parts = folded.split('\r\n')
     expect(parts.length).toBeGreaterThan(1)
     for (const [i, part] of parts.entries()) {
-      expect(Buffer.byteLength(part, 'utf8')).toBeLessThanOrEqual(75)
+      expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75)
       if (i > 0) expect(part.startsWith(' ')).toBe(true)
     }
     expect(folded.replace(/\r\n /g, '')).toBe(line)

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CourseReservation } from '@/api/types/customer'
-import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
 import { StoreKey } from '@/utils/localStore'
@@ -43,9 +43,14 @@ const button = (m: MountedPage, text: string) => m.wrapper.findAll('button').fil
 const popupShown = (m: MountedPage, cls: string) =>
   m.wrapper
     .findAllComponents({ name: 'van-popup' })
-    .find((p) => String(p.vm.$attrs.class ?? '').split(' ').includes(cls))
+    .find((p) =>
+      String(p.vm.$attrs.class ?? '')
+        .split(' ')
+        .includes(cls),
+    )
     ?.props('show')
-const listRequests = () => host.http.requests.filter((r) => r.url.includes('getMyCourseList')).map((r) => r.url.split('?')[1])
+const listRequests = () =>
+  host.http.requests.filter((r) => r.url.includes('getMyCourseList')).map((r) => r.url.split('?')[1])
 
 async function open(places: CourseReservation[]) {
   host.http.on('GET', '/course/app/getMyCourseList', page(places))
@@ -63,7 +68,11 @@ describe('course list paging', () => {
     await m.reachBottom()
     await m.reachBottom()
     await m.reachBottom()
-    expect(listRequests()).toEqual(['pageNum=1&pageSize=10', 'pageNum=2&pageSize=10', 'pageNum=3&pageSize=10'])
+    expect(listRequests()).toEqual([
+      'pageNum=1&pageSize=10',
+      'pageNum=2&pageSize=10',
+      'pageNum=3&pageSize=10',
+    ])
     expect(cards(m)).toHaveLength(25)
     await m.pullDown()
     expect(listRequests().at(-1)).toBe('pageNum=1&pageSize=10')
@@ -84,7 +93,11 @@ describe('course list paging', () => {
     await m.reachBottom()
     fail = false
     await m.reachBottom()
-    expect(listRequests()).toEqual(['pageNum=1&pageSize=10', 'pageNum=2&pageSize=10', 'pageNum=2&pageSize=10'])
+    expect(listRequests()).toEqual([
+      'pageNum=1&pageSize=10',
+      'pageNum=2&pageSize=10',
+      'pageNum=2&pageSize=10',
+    ])
     expect(cards(m)).toHaveLength(15)
   })
 
@@ -144,7 +157,7 @@ describe('booking a class time', () => {
 
   it('"预约成功" turns only that card into "已预约" with "核销码"; a double tap books once', async () => {
     const m = await openBooking()
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ScriptedReply) => void = () => {}
     host.http.on('POST', '/course/app/addPlanTimeReserve', () => new Promise((r) => (answer = r)))
     await timeButtons(m)[0].trigger('click')
     await button(m, '确认')[0].trigger('click')
