@@ -92,7 +92,12 @@ describe('course order pricing and body', () => {
     ],
     [
       'returning buyer at 0.95',
-      order({ hasBuy: true, num: 2, courseInfo: { ...course, price: 500 }, networkInfo: { ...outlet, discountRate: 0.95 } }),
+      order({
+        hasBuy: true,
+        num: 2,
+        courseInfo: { ...course, price: 500 },
+        networkInfo: { ...outlet, discountRate: 0.95 },
+      }),
       '950.0',
       '1000,0.95,950.0',
     ],
@@ -102,7 +107,12 @@ describe('course order pricing and body', () => {
       '900.0',
       '1000,0.9,900.0',
     ],
-    ['online at its price as received', order({ isOnline: true, num: 1, courseCountType: '线上课程' }), 299, undefined],
+    [
+      'online at its price as received',
+      order({ isOnline: true, num: 1, courseCountType: '线上课程' }),
+      299,
+      undefined,
+    ],
     [
       'online, returning buyer: the offline unit price first, the online price last',
       order({ isOnline: true, num: 1, hasBuy: true, courseCountType: '线上课程' }),
@@ -130,9 +140,16 @@ describe('course order pricing and body', () => {
 
   it.each([
     ['no course', order({ courseInfo: undefined })],
+    [
+      'an online order whose outlet course never arrived',
+      order({ isOnline: true, num: 1, courseInfo: {} as OrderData['courseInfo'] }),
+    ],
     ['no outlet', order({ networkInfo: undefined })],
     ['an outlet record without its id', order({ networkInfo: {} as OrderData['networkInfo'] })],
-    ['offline without a unit price', order({ courseInfo: { ...course, price: undefined as unknown as number } })],
+    [
+      'offline without a unit price',
+      order({ courseInfo: { ...course, price: undefined as unknown as number } }),
+    ],
     ['online without the online course', order({ isOnline: true, num: 1, onlineCourseInfo: {} })],
     ['no quantity', order({ num: 0 })],
     ['nothing stored', null],

@@ -55,6 +55,7 @@ export function isCompleteOrder(order: Partial<OrderData> | null | undefined): o
   const { courseInfo, networkInfo, onlineCourseInfo, num } = order
   if (!courseInfo || typeof courseInfo !== 'object' || !networkInfo || typeof networkInfo !== 'object')
     return false
+  if (typeof courseInfo.courseNetworksId !== 'number') return false
   if (networkInfo.snId === undefined || networkInfo.snId === null) return false
   if (!Number.isInteger(num) || (num as number) < 1) return false
   if (order.isOnline) return isPrice((onlineCourseInfo as { price?: unknown } | undefined)?.price)
