@@ -205,6 +205,25 @@ describe('the outlet detail', () => {
   })
 })
 
+describe('the outlet detail after a paid order', () => {
+  it('asks for the buy record again when shown again, and the next order carries it', async () => {
+    const m = await open()
+    await tap(m, '线下课程购买')
+    expect(types(m)).toHaveLength(5)
+    host.http.on('GET', '/course/app/getOrderByServiceNetworksId/5', ok({ list: [{ orderId: 1 }] }))
+    await m.hide()
+    await m.show()
+    expect(types(m)).toHaveLength(6)
+    await tap(m, '老学员续课30次')
+    await tap(m, '立即购买')
+    expect(host.storage.get('orderData')).toMatchObject({
+      hasBuy: true,
+      num: 30,
+      courseCountType: '老学员续课30次',
+    })
+  })
+})
+
 describe('the outlet detail when requests fail', () => {
   const failures: [string, Reply][] = [
     [
