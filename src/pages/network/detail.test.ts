@@ -7,6 +7,9 @@ import type { HttpRequest } from '@/platform/types'
 import { resetStore } from '@/store'
 import Detail from './detail.vue'
 
+// the page loads its purchase sheet as a chunk of its own; have it at hand as on a warm phone
+await import('@/components/network/PurchaseSheet.vue')
+
 const ROUTE = '/pages/network/detail'
 const COURSE_COUNT = [
   ['单次体验课', '1'],
@@ -126,7 +129,7 @@ describe('the outlet detail', () => {
   it.each([
     ['a first-time buyer', false, 5],
     ['a returning buyer', true, 6],
-  ])('%s sees %i course types', async (_name, bought, count) => {
+  ])('%s (bought before: %s) sees %i course types', async (_name, bought, count) => {
     const m = await open({ bought })
     await tap(m, '线下课程购买')
     expect(types(m)).toEqual(COURSE_COUNT.slice(0, count).map((t) => t.dictLabel))
