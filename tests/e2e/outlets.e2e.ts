@@ -56,6 +56,8 @@ test.describe('outlets and course orders', () => {
 
     const detail = top(page)
     await expect(detail.locator('.kv-rich-text h3')).toHaveText('Kelvora宁波海曙天一网点')
+    // the opening picture paragraph keeps its class through the sanitiser
+    await expect(detail.locator('.kv-rich-text p.img-box > img')).toHaveCount(1)
     await detail.getByRole('button', { name: '线下课程购买' }).click()
     await expect(sheet(page).getByRole('radio')).toHaveCount(5)
     await sheet(page).getByRole('radio', { name: '按次购买', exact: true }).click()
