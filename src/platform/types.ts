@@ -4,10 +4,12 @@
 
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
+import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
 import type { OrientationService, VideoService } from './playbackTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
+export * from './handoffTypes'
 export * from './playbackTypes'
 
 export type Query = Record<string, string>
@@ -151,6 +153,9 @@ export interface DeviceService {
   payment: PaymentService
   oneClick: OneClickService
   documents: DocumentService
+  clipboard: ClipboardService
+  dialler: DiallerService
+  calendar: CalendarService
   /** the screen-orientation lock (full-screen video) */
   orientation: OrientationService
   /** full-screen changes of the video player */
