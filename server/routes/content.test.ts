@@ -172,7 +172,8 @@ describe('news', () => {
   it('pages 资讯 and 科普 to three pages of ten, each row once, newest first', async () => {
     for (const type of [1, 2]) {
       const pages = []
-      for (const n of [1, 2, 3, 4]) pages.push(await list(`newsTypeId=${type}&pageNum=${n}&pageSize=10&status=0`))
+      for (const n of [1, 2, 3, 4])
+        pages.push(await list(`newsTypeId=${type}&pageNum=${n}&pageSize=10&status=0`))
       expect(pages.map((p) => p.total)).toEqual([25, 25, 25, 25])
       expect(pages.map((p) => (p.rows as Item[]).length)).toEqual([10, 10, 5, 0])
       const rows = pages.flatMap((p) => p.rows as (Item & { publishTime: string })[])
