@@ -2,16 +2,17 @@
 // videos per curve type, core videos, experts, class times over the next two weeks,
 // the mall, and orders and course places of the demo customer in every status. Runs
 // after the core seed, so outlets and accounts already exist.
-import { type Clock, systemClock } from '../../clock'
-import { ONLINE_COURSE_TYPE } from '../../commerce/create-order'
-import { createPlaces } from '../../commerce/reservations'
-import { chinaDate, stmt } from '../../commerce/sql'
-import { createPayment } from '../../payments'
-import { offlineCourseAmount } from '../../pricing'
-import { loadSettings, type Settings } from '../../settings'
-import { userByPhone } from '../../users'
-import { CURVE_TYPES } from '../../util/rules'
-import type { Db } from '../index'
+
+import { ONLINE_COURSE_TYPE } from '../../domain/create-order'
+import { createPayment } from '../../domain/payments'
+import { offlineCourseAmount } from '../../domain/pricing'
+import { createPlaces } from '../../domain/reservations'
+import { CURVE_TYPES } from '../../domain/rules'
+import { userByPhone } from '../../domain/users'
+import { type Clock, systemClock } from '../../lib/clock'
+import type { Db } from '../../lib/db'
+import { loadSettings, type Settings } from '../../lib/settings'
+import { chinaDate, stmt } from '../../lib/sql'
 
 /**
  * Offline course types. "1" and "0" are single sessions that leave the quantity alone,
