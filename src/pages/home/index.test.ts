@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
@@ -36,6 +36,10 @@ const section = (m: MountedPage, n: number) => m.wrapper.find(`[data-section="${
 const badge = (m: MountedPage) => m.wrapper.find('[data-testid="notice-badge"]')
 
 beforeEach(() => resetStore())
+// the popup is a lazy chunk; loading it once here keeps its first compile out of the timing
+beforeAll(async () => {
+  await import('@/components/OnlineCoursePopup.vue')
+})
 
 describe('home tab', () => {
   it('loads the three sections once, in type order, with published news only', async () => {
@@ -112,13 +116,27 @@ describe('home tab', () => {
     [{ area: '宁波' }, true],
     [{ area: '杭州' }, false],
     [undefined, false],
-  ])('the promotion picture for %o: Ningbo gets the toast', async (user, refusedRegion) => {
-    const m = await open({ user })
-    await m.wrapper.find('.home__ad').trigger('click')
-    const toast = host.ui.toasts().find((t) => t.text === '宁波地区暂不参加该活动')
-    expect(Boolean(toast)).toBe(refusedRegion)
-    if (toast) expect(toast.icon).toBe('none')
-  })
+  ])(
+    'the promotion picture for %o: Ningbo gets the toast, others the course popup',
+    async (user, refusedRegion) => {
+      const m = await open({ user })
+      await m.wrapper.find('.home__ad').trigger('click')
+      const toast = host.ui.toasts().find((t) => t.text === '宁波地区暂不参加该活动')
+      expect(Boolean(toast)).toBe(refusedRegion)
+      if (toast) expect(toast.icon).toBe('none')
+      await vi.waitFor(() => expect(m.wrapper.find('.course-popup__sheet').exists()).toBe(!refusedRegion), {
+        timeout: 2000,
+      })
+      if (refusedRegion) return
+      expect(m.wrapper.find('.course-popup__sheet').attributes('aria-label')).toBe('请选择网点')
+      // full mode: the sheet is not told to stop at the outlet
+      expect(m.wrapper.findComponent({ name: 'OnlineCoursePopup' }).props('justChoose')).toBe(false)
+      // every show of the tab removes it, so the next opening starts afresh
+      await m.hide()
+      await m.show()
+      expect(m.wrapper.find('.course-popup__sheet').exists()).toBe(false)
+    },
+  )
 
   it.each([
     [{ serviceNetworkId: 7 }, { kind: 'push', url: '/pages/network/detail?id=7' }],
