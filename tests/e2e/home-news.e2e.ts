@@ -40,9 +40,16 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** Scrolls down to the end the way a finger does: through the rows, then the last stretch. */
 async function scrollToEnd(page: Page): Promise<void> {
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+  await page.waitForTimeout(50)
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
+
+// the client joins paths to a base ending in "/", so the API's addresses hold a double slash
+const NEWS_LIST = /\/news\/news\/list/
+const MY_NOTICES = /\/notice\/send\/getMyNotice/
 
 const rows = (page: Page) => top(page).locator('.news-row')
 
@@ -146,7 +153,7 @@ test.describe('home and news', () => {
 
   test('search: results, no results, and the empty keyword', async ({ page, server }) => {
     await openHome(page, server)
-    await top(page).getByRole('button', { name: '脊柱侧弯' }).click()
+    await top(page).locator('.home__search').click()
     await expectRoute(page, '/pages/home/search')
     const screen = top(page)
     const box = screen.getByPlaceholder('请输入关键词')
@@ -178,7 +185,7 @@ test.describe('home and news', () => {
     server,
   }) => {
     // the home tab with its news failing in transport: headings stay, the tab still works
-    await page.route('**/prod-api/news/news/list**', (route) => route.abort('failed'))
+    await page.route(NEWS_LIST, (route) => route.abort('failed'))
     await openHome(page, server)
     const home = top(page)
     await expect(home.getByText('共同关注青少年的成长')).toBeVisible()
@@ -186,34 +193,34 @@ test.describe('home and news', () => {
     await expect(home.getByTestId('notice-badge')).toBeVisible()
 
     // the news list refused, then answered on the next pull-down
-    await page.unroute('**/prod-api/news/news/list**')
-    await page.route('**/prod-api/news/news/list**', (route) =>
+    await page.unroute(NEWS_LIST)
+    await page.route(NEWS_LIST, (route) =>
       route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } }),
     )
     await home.locator('[data-section="1"]').getByRole('button', { name: '查看更多' }).click()
     await expectRoute(page, '/pages/home/news-list')
     await expect(page.locator('.van-toast').filter({ hasText: '服务繁忙，请稍后再试' })).toBeVisible()
     await expect(rows(page)).toHaveCount(0)
-    await page.unroute('**/prod-api/news/news/list**')
+    await page.unroute(NEWS_LIST)
     await pullDown(page)
     await expect(rows(page)).toHaveCount(10)
     await expect(top(page).locator('.kv-refresh__spin--run')).toHaveCount(0)
 
     // the notice list and the search with a malformed reply and a transport failure
-    await page.route('**/prod-api/notice/send/getMyNotice**', (route) =>
+    await page.route(MY_NOTICES, (route) =>
       route.fulfill({ body: '<html>bad gateway</html>', contentType: 'text/html' }),
     )
     await push(page, '/pages/home/message-list')
     await expect(top(page).getByText('暂无消息')).toBeVisible()
-    await page.unroute('**/prod-api/notice/send/getMyNotice**')
+    await page.unroute(MY_NOTICES)
     await pullDown(page)
     await expect(top(page).locator('.message-list__item').first()).toBeVisible()
-    await page.route('**/prod-api/news/news/list**', (route) => route.abort('failed'))
+    await page.route(NEWS_LIST, (route) => route.abort('failed'))
     await push(page, '/pages/home/search?flag=0')
     await top(page).getByPlaceholder('请输入关键词').fill('侧弯')
     await top(page).getByPlaceholder('请输入关键词').press('Enter')
     await expect(top(page).getByText('没搜索到内容')).toBeVisible()
-    await page.unroute('**/prod-api/news/news/list**')
+    await page.unroute(NEWS_LIST)
     await top(page).getByRole('button', { name: '搜索', exact: true }).click()
     await expect(top(page).locator('.news-row').first()).toBeVisible()
 
@@ -243,7 +250,7 @@ test.describe('home and news', () => {
       '<div id="cover" style="position:fixed;inset:0;z-index:9999;background:red">遮罩</div>',
       '<div style="position/**/:fixed;top:0;left:0;width:100vw;height:100vh;background:blue">遮罩2</div>',
     ].join('')
-    await page.route('**/prod-api/news/news/4242', (route) =>
+    await page.route(/\/news\/news\/4242$/, (route) =>
       route.fulfill({
         json: {
           code: 200,
