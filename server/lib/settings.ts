@@ -52,7 +52,6 @@ export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
 ): Settings {
-  // the project folder: this file lives in server/lib/
   const root = path.resolve(import.meta.dirname, '..', '..')
   const s: Settings = {
     env: env.NODE_ENV ?? 'development',
