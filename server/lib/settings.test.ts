@@ -19,7 +19,7 @@ describe('default folders', () => {
     const fs = await import('node:fs')
     const path = await import('node:path')
     const s = loadSettings({})
-    const root = path.dirname(s.appDir)
+    const root = path.dirname(s.appDir ?? '')
     expect(fs.existsSync(path.join(root, 'package.json'))).toBe(true)
     expect(s.appDir).toBe(path.join(root, 'dist'))
     expect(s.dataDir).toBe(path.join(root, 'data'))
