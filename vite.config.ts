@@ -92,22 +92,12 @@ export default defineConfig({
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
   publicDir: 'public',
-  build: {
-    target: 'es2020',
-    cssCodeSplit: true,
-    chunkSizeWarningLimit: 300,
-    manifest: true,
-    rollupOptions: {
-      output: {
-        // The sanitiser is shared by every page that shows server HTML: one cached chunk,
-        // never a copy inside the first page that happens to use it.
-        manualChunks(id: string) {
-          if (/[\\/]node_modules[\\/]dompurify[\\/]/.test(id)) return 'purify'
-          return undefined
-        },
-      },
-    },
-  },
+  // No manual chunk groups: with any group set, the bundler also splits the framework and the
+  // host out of the main chunk into many small files, and a returning customer's start on a
+  // slow network pays a round trip for each (about 0.35 s more to the home tab). The sanitiser
+  // needs no group to be shared: RichText is its only importer, so as soon as two pages show
+  // server HTML the bundler puts RichText with it into one chunk that both load.
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {
