@@ -89,7 +89,8 @@ async function returningStart(browser: Browser, appUrl: string, account: Account
     const sizes = new Map<string, { type: string; bytes: number }>()
     cdp.on('Network.responseReceived', (e) => {
       sizes.set(e.requestId, { type: e.type, bytes: 0 })
-      if (process.env.BENCH_DEBUG && e.type === 'Image') console.log('picture', e.response.url)
+      // BENCH_DEBUG=1 lists what the first screen loads
+      if (process.env.BENCH_DEBUG) console.log('loaded', e.type, e.response.url)
     })
     cdp.on('Network.loadingFinished', (e) => {
       const s = sizes.get(e.requestId)
