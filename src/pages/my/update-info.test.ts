@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AndroidPermission } from '@/platform'
-import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
 import UpdateInfo from './update-info.vue'
@@ -118,7 +118,7 @@ describe('editor: saving a text field', () => {
 
   it('a second tap while the save is in flight sends nothing', async () => {
     const m = await open('name')
-    let answer: (r: unknown) => void = () => {}
+    let answer: (r: ScriptedReply) => void = () => {}
     host.http.on('PUT', '/system/user/profile', () => new Promise((r) => (answer = r)))
     await save(m)
     await save(m)
