@@ -50,6 +50,16 @@ describe('order list: cards', () => {
     expect(course.findAll('button').map((b) => b.text())).toEqual(['查看详情'])
   })
 
+  it('a long list shows its first screen at once and every order right after', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => order({ orderId: 100 - i }))
+    const m = await open(ok(many))
+    expect(cards(m).length).toBeGreaterThanOrEqual(4)
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(cards(m)).toHaveLength(30)
+    expect(cards(m)[29].text()).toContain('查看详情')
+  })
+
   it('查看详情 opens the detail of that order', async () => {
     const m = await open(ok([order({ orderId: 5 }), order({ orderId: 4 })]))
     await button(m, 1, '查看详情')!.trigger('click')
