@@ -87,7 +87,22 @@ export default defineConfig({
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
   publicDir: 'public',
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300, manifest: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // The sanitiser is shared by every page that shows server HTML: one cached chunk,
+        // never a copy inside the first page that happens to use it.
+        manualChunks(id: string) {
+          if (/[\\/]node_modules[\\/]dompurify[\\/]/.test(id)) return 'purify'
+          return undefined
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,5 +1,6 @@
 // Mounts the simulated provider's sheet for one payment and removes it once answered.
 import { createApp, h } from 'vue'
+import { openOverlay } from '../overlays'
 import PaySheet from './PaySheet.vue'
 
 export type PaySheetAnswer = 'success' | 'cancel' | 'fail'
@@ -8,16 +9,23 @@ export function openPaySheet(provider: string, amount: string): Promise<PaySheet
   return new Promise((resolve) => {
     const holder = document.createElement('div')
     document.body.appendChild(holder)
+    let answered = false
+    const done = (answer: PaySheetAnswer) => {
+      if (answered) return
+      answered = true
+      release()
+      app.unmount()
+      holder.remove()
+      resolve(answer)
+    }
+    // back over the sheet is a cancellation, as leaving a provider's app is
+    const release = openOverlay(() => done('cancel'))
     const app = createApp({
       render: () =>
         h(PaySheet, {
           provider,
           amount,
-          onAnswer: (answer: PaySheetAnswer) => {
-            app.unmount()
-            holder.remove()
-            resolve(answer)
-          },
+          onAnswer: done,
         }),
     })
     app.mount(holder)

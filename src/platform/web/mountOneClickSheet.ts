@@ -1,6 +1,7 @@
 // Mounts the simulated authorisation page over the app, outside the page host, as a
 // carrier's page lies over the app on a phone.
 import { createApp, h } from 'vue'
+import { openOverlay } from '../overlays'
 import type { OneClickResult } from '../types'
 import OneClickSheet from './OneClickSheet.vue'
 import type { SheetHandle } from './oneclick'
@@ -22,9 +23,16 @@ export function openOneClickSheet(options: SheetOptions): SheetHandle {
   const close = () => {
     if (!open) return
     open = false
+    release()
     app.unmount()
     el.remove()
   }
+  // back over the authorisation page leaves it, as its close mark does
+  const release = openOverlay(() => {
+    if (!open) return
+    close()
+    options.onFail('login:fail 用户取消')
+  })
   const app = createApp({
     render: () =>
       h(OneClickSheet, {

@@ -7,12 +7,12 @@
 // codes are kept in a per-server in-memory outbox (read by the dev route) and, in
 // development, printed to the console.
 import crypto from 'node:crypto'
-import type { ServerContext } from './context'
-import type { Db } from './db'
-import { ApiError } from './envelope'
-import { isProduction } from './settings'
-import { phoneProblem } from './util/rules'
-import { chinaDayStart, formatTime } from './util/time'
+import type { ServerContext } from '../lib/context'
+import type { Db } from '../lib/db'
+import { ApiError } from '../lib/envelope'
+import { isProduction } from '../lib/settings'
+import { chinaDayStart, formatTime } from '../lib/time'
+import { phoneProblem } from './rules'
 
 export interface OutboxEntry {
   phoneNumber: string

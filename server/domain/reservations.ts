@@ -1,7 +1,7 @@
 // Course places: one row per bought offline course place, with its course code.
-import type { Db } from '../db'
+import type { Db } from '../lib/db'
+import { stmt } from '../lib/sql'
 import { randomCode } from './codes'
-import { stmt } from './sql'
 
 /** ReservationStatus, sent as text. */
 export const PLACE_CANCELLED = '-1'

@@ -1,14 +1,14 @@
 // Creating course and product orders. The client sends the amount it computed; the
 // server prices the order from its own records and refuses any other amount, then
 // records the first payment and hands its signed string back.
-import type { Clock } from '../clock'
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { createPayment } from '../payments'
-import { offlineCourseAmount, productAmounts, sameAmount } from '../pricing'
-import type { Settings } from '../settings'
+import type { Clock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import { ApiError } from '../lib/envelope'
+import type { Settings } from '../lib/settings'
+import { stmt } from '../lib/sql'
 import { paidCourseOrdersAt } from './orders'
-import { stmt } from './sql'
+import { createPayment } from './payments'
+import { offlineCourseAmount, productAmounts, sameAmount } from './pricing'
 
 export const ONLINE_COURSE_TYPE = '线上课程'
 

@@ -3,11 +3,11 @@
 // (`config.auth`); a route that states nothing is for signed-in users only.
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Clock } from './clock'
-import { watchedCache } from './commerce/reply-cache'
-import { stmt } from './commerce/sql'
-import type { Db } from './db'
-import { forbidden, unauthorized } from './envelope'
+import type { Clock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import { forbidden, unauthorized } from '../lib/envelope'
+import { watchedCache } from '../lib/reply-cache'
+import { stmt } from '../lib/sql'
 
 export const CUSTOMER_ROLE = 1000
 export const STAFF_ROLE = 100

@@ -33,7 +33,11 @@
 // the order (paid, deposit paid, remainder paid; course places; online course access) is
 // in the same transaction.
 import crypto from 'node:crypto'
-import type { Clock } from './clock'
+import type { Clock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import { ApiError } from '../lib/envelope'
+import type { Settings } from '../lib/settings'
+import { stmt } from '../lib/sql'
 import {
   expireUnpaid,
   ORDER_DEPOSIT_PAID,
@@ -42,13 +46,9 @@ import {
   ORDER_TIMED_OUT,
   ORDER_UNPAID,
   type OrderRow,
-} from './commerce/orders'
-import { createPlaces } from './commerce/reservations'
-import { stmt } from './commerce/sql'
-import type { Db } from './db'
-import { ApiError } from './envelope'
+} from './orders'
 import { fenText, toFen } from './pricing'
-import type { Settings } from './settings'
+import { createPlaces } from './reservations'
 
 export type PaymentKind = 'full' | 'deposit' | 'rest'
 

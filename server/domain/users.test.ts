@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from './test/helpers'
+import { makeServer, type TestServer } from '../test/helpers'
 import { deleteUserData } from './users'
 
 let s: TestServer

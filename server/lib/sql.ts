@@ -1,8 +1,8 @@
 // Small shared pieces of the commerce routes: prepared statements cached per database
 // (preparing is the costly part of a query), China-time texts, page windows and stored-path checks.
 import type Database from 'better-sqlite3'
-import type { Db } from '../db'
-import { CHINA_OFFSET_MS, chinaParts, formatTime } from '../util/time'
+import type { Db } from './db'
+import { CHINA_OFFSET_MS, chinaParts, formatTime } from './time'
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 

@@ -2,12 +2,12 @@
 // account with everything that belongs to it.
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Clock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import { ApiError } from '../lib/envelope'
+import { stmt } from '../lib/sql'
+import { formatTime } from '../lib/time'
 import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from './auth'
-import type { Clock } from './clock'
-import { stmt } from './commerce/sql'
-import type { Db } from './db'
-import { ApiError } from './envelope'
-import { formatTime } from './util/time'
 
 export interface UserRow {
   user_id: number

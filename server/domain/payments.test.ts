@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
+import { call, notifyAlipay, paymentFields, placesOf, useCommerceServer } from '../test/helpers'
 import { verifyPaymentString } from './payments'
-import { call, notifyAlipay, paymentFields, placesOf, useCommerceServer } from './test/helpers'
 
 const f = useCommerceServer()
 

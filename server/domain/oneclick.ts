@@ -18,8 +18,8 @@
 //      number in, creating a customer account for a number it does not know.
 // The key never leaves the server; a ticket made without it fails the signature check.
 import crypto from 'node:crypto'
-import type { ServerContext } from './context'
-import { ApiError } from './envelope'
+import type { ServerContext } from '../lib/context'
+import { ApiError } from '../lib/envelope'
 
 const ONECLICK_TTL_MS = 2 * 60_000
 

@@ -1,8 +1,8 @@
 // Orders as the app reads them, and the lazy expiry of unpaid orders.
-import type { Clock } from '../clock'
-import type { Db } from '../db'
-import type { Settings } from '../settings'
-import { chinaTime, stmt } from './sql'
+import type { Clock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import type { Settings } from '../lib/settings'
+import { chinaTime, stmt } from '../lib/sql'
 
 /** OrderStatus: 1 未付款, 2 已付款, 3 已付定金, 4 已付尾款, 5 超时取消, 6 退款完成, 7 退款中 */
 export const ORDER_UNPAID = 1

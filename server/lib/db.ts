@@ -1,12 +1,12 @@
 // SQLite through better-sqlite3: one connection per server, WAL for concurrent readers,
-// schema from the numbered files in ./migrations applied once each, in name order.
+// schema from the numbered files in db/migrations applied once each, in name order.
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations')
+const MIGRATIONS_DIR = path.join(import.meta.dirname, '..', 'db', 'migrations')
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })

@@ -4,7 +4,7 @@
 // every insert, update or delete of the watched tables, whoever makes it (routes, seed,
 // tests), so an entry can never outlive its data. Temporary triggers exist only on this
 // connection; other tools that open the database file see no trace of them.
-import type { Db } from '../db'
+import type { Db } from './db'
 
 type Key = number | string
 
