@@ -119,24 +119,28 @@ describe('profile page: avatar', () => {
   })
 
   it.each([
-    ['a reply without an address', () => avatarReply({ code: 500, msg: '文件过大' })],
+    ['a refusal', () => avatarReply({ code: 500, msg: '文件过大' }), '文件过大'],
     [
       'no reply',
       () => {
         throw new Error('offline')
       },
+      '上传失败',
     ],
-  ])('%s keeps the old avatar and takes the loading toast away', async (_label, reply) => {
-    const m = await open()
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    host.http.onUpload(reply)
-    host.device.media.queueImages('local://pick-1')
-    await m.wrapper.find('[aria-label="更换头像"]').trigger('click')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(stored().avatar).toBe('avatar/avatar-1.png')
-    expect(host.ui.loadingVisible).toBe(false)
-    expect(m.wrapper.find('.pgrid__mask').text()).toBe('上传失败')
-  })
+  ])(
+    '%s keeps the old avatar, takes the loading toast away and marks the picture',
+    async (_label, reply, mark) => {
+      const m = await open()
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      host.http.onUpload(reply)
+      host.device.media.queueImages('local://pick-1')
+      await m.wrapper.find('[aria-label="更换头像"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(stored().avatar).toBe('avatar/avatar-1.png')
+      expect(host.ui.loadingVisible).toBe(false)
+      expect(m.wrapper.find('.pgrid__mask').text()).toBe(mark)
+    },
+  )
 
   it('without the storage permission the cover asks for it; a grant removes the cover', async () => {
     const m = await open(PROFILE, false)
