@@ -52,7 +52,7 @@ test.describe('mall', () => {
 
     // 白色 is carried only by a deleted variant: greyed, and a tap changes nothing
     await expect(sheet.getByRole('button', { name: '白色' })).toHaveAttribute('aria-disabled', 'true')
-    await sheet.getByRole('button', { name: '白色' }).click({ force: true })
+    await sheet.getByRole('button', { name: '白色' }).dispatchEvent('click')
     await expect(sheet.getByRole('button', { name: '白色' })).toHaveAttribute('aria-pressed', 'false')
     await sheet.getByRole('button', { name: '站点自取' }).click()
     await sheet.getByRole('button', { name: '立即购买' }).click()

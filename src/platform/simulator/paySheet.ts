@@ -1,11 +1,14 @@
 // Mounts the simulated provider's sheet for one payment and removes it once answered.
 import { createApp, h } from 'vue'
 import { openOverlay } from '../overlays'
+import { ui } from '../services'
 import PaySheet from './PaySheet.vue'
 
 export type PaySheetAnswer = 'success' | 'cancel' | 'fail'
 
 export function openPaySheet(provider: string, amount: string): Promise<PaySheetAnswer> {
+  // a toast left from an earlier tap would lie over the sheet
+  ui.hideToast()
   return new Promise((resolve) => {
     const holder = document.createElement('div')
     document.body.appendChild(holder)

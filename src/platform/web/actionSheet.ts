@@ -8,8 +8,11 @@ import 'vant/es/popup/index.css'
 import 'vant/es/action-sheet/index.css'
 import { createApp, h, ref } from 'vue'
 import { openOverlay } from '../overlays'
+import { ui } from '../services'
 
 export function openActionSheet(items: string[], title?: string): Promise<number> {
+  // a toast left from an earlier tap would lie over the sheet
+  ui.hideToast()
   return new Promise((resolve) => {
     const show = ref(true)
     let chosen = -1

@@ -2,6 +2,7 @@
 // carrier's page lies over the app on a phone.
 import { createApp, h } from 'vue'
 import { openOverlay } from '../overlays'
+import { ui } from '../services'
 import type { OneClickResult } from '../types'
 import OneClickSheet from './OneClickSheet.vue'
 import type { SheetHandle } from './oneclick'
@@ -17,6 +18,8 @@ export interface SheetOptions {
 }
 
 export function openOneClickSheet(options: SheetOptions): SheetHandle {
+  // a toast left from an earlier tap would lie over the sheet
+  ui.hideToast()
   const el = document.createElement('div')
   document.body.appendChild(el)
   let open = true
