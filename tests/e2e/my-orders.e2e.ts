@@ -95,6 +95,12 @@ test.describe('my orders', () => {
     await openDetail(page, card(page, '夜间型脊柱矫形支具', '已付尾款'))
     await top(page).getByRole('button', { name: '申请开票' }).click()
     const invoice = page.locator('.van-popup').filter({ hasText: '申请开票' })
+    // the phone's back closes the popup and leaves the page where it is
+    await expect(invoice).toBeVisible()
+    await page.goBack()
+    await expect(invoice).toBeHidden()
+    await expectRoute(page, '/pages/my/order-detail')
+    await top(page).getByRole('button', { name: '申请开票' }).click()
     await expect(invoice.getByRole('textbox', { name: '抬头' })).not.toHaveValue('')
     await invoice.getByRole('textbox', { name: '接收邮箱' }).fill('parent@mail')
     await invoice.getByRole('button', { name: '提交申请' }).click()
