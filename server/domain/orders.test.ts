@@ -463,6 +463,27 @@ describe('order life cycle', () => {
   })
 })
 
+describe("a customer's order is theirs alone", () => {
+  test('another customer finds no such order to read, pay, refund or invoice', async () => {
+    const orderId = await buyOfflineCourse(f, f.ids.customer, f.outlets[0], 1)
+    const stranger = f.token(f.ids.other)
+    const body = { orderId, orderAmount: 99.9, invoicingType: 1, userName: '李四', userMail: '' }
+    const tries = [
+      await call(f.app, 'GET', `/order/orderinfo/${orderId}`, stranger),
+      await call(f.app, 'POST', '/order/paymentstatement/finalPayment', stranger, { orderId }),
+      await call(f.app, 'POST', '/order/aftersale', stranger, { ...body, refundAmount: 99.9 }),
+      await call(f.app, 'POST', '/order/invoicing', stranger, body),
+    ]
+    expect(tries.map((r) => [r.code, r.msg])).toEqual(Array(4).fill([404, '订单不存在']))
+    const list = (await call(f.app, 'GET', '/order/orderinfo/getMyOrderList', stranger)).data as {
+      orderId: number
+    }[]
+    expect(list.some((o) => o.orderId === orderId)).toBe(false)
+    expect(statusOf(orderId)).toMatchObject({ status: 2, refund_status: 0 })
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM invoices').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('order agreements by staff', () => {
   async function pickupOrderAt(snId: number): Promise<number> {
     const skuId = productSku({ price: 299, deposit: 0, discount: 1 })
