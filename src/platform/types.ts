@@ -4,9 +4,11 @@
 
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
+import type { ScannerService } from './scannerTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
+export * from './scannerTypes'
 
 export type Query = Record<string, string>
 
@@ -149,6 +151,7 @@ export interface DeviceService {
   payment: PaymentService
   oneClick: OneClickService
   documents: DocumentService
+  scanner: ScannerService
 }
 
 export interface Host {

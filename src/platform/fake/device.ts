@@ -5,6 +5,7 @@ import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
+import { createFakeScanner, type FakeScanner } from './scanner'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
@@ -25,6 +26,7 @@ export interface FakeDevice extends DeviceService {
   payment: FakePayment
   oneClick: FakeOneClick
   documents: FakeDocuments
+  scanner: FakeScanner
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -66,6 +68,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     payment: createFakePayment(),
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
+    scanner: createFakeScanner(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

@@ -9,6 +9,7 @@ import type {
   OneClickService,
   PaymentService,
   RuntimeService,
+  ScannerService,
   SystemInfo,
 } from '../types'
 import { isAppLink, showAppLink } from './appLinks'
@@ -95,5 +96,6 @@ export function createWebDevice(): DeviceService {
     ),
     oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
+    scanner: lazyService<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner())),
   }
 }
