@@ -101,7 +101,11 @@ describe('client list', () => {
   it('a page that fails is asked for again at the next reach of the bottom, and no row is lost', async () => {
     await openList()
     let failNext = false
-    serveClients(clients(15), (b) => b.pageNum === 2 && failNext && !(failNext = false))
+    serveClients(clients(15), (b) => {
+      if (b.pageNum !== 2 || !failNext) return false
+      failNext = false
+      return true
+    })
     const m = await mountList()
     failNext = true
     await m.reachBottom()

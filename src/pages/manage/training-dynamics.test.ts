@@ -55,7 +55,11 @@ describe('training dynamics list', () => {
   it('a search starts again from page 1; a failed next page is asked for again', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
     let failOnce = true
-    serve(rows(20), (q) => q.pageNum === 2 && failOnce && !(failOnce = false))
+    serve(rows(20), (q) => {
+      if (q.pageNum !== 2 || !failOnce) return false
+      failOnce = false
+      return true
+    })
     const m = await mountPage(TrainingDynamics, { route: '/pages/manage/training-dynamics' })
     await m.reachBottom()
     await m.reachBottom()
