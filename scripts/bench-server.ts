@@ -44,8 +44,8 @@ async function serve() {
   if (!dataDir) throw new Error('DATA_DIR is not set')
   const { buildServer } = await import('../server/app')
   const { seedCommerceScale } = await import('../server/db/seed/commerce')
-  const { issueToken } = await import('../server/auth')
-  const { userByPhone } = await import('../server/users')
+  const { issueToken } = await import('../server/domain/auth')
+  const { userByPhone } = await import('../server/domain/users')
   const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false })
   const { db, settings, clock } = app.ctx
   seedCommerceScale(db, arg('scale', 10), settings, clock)

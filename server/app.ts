@@ -11,12 +11,14 @@ import Fastify, {
   type onRequestHookHandler,
   type preHandlerHookHandler,
 } from 'fastify'
-import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './auth'
-import { type Clock, systemClock } from './clock'
-import type { RouteModule, ServerContext } from './context'
-import { type Db, openDb } from './db'
-import { runSeed } from './db/seed'
-import { ApiError, badRequest, fail } from './envelope'
+import { runSeed } from './db/seed/index'
+import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './domain/auth'
+import { type Clock, systemClock } from './lib/clock'
+import type { RouteModule, ServerContext } from './lib/context'
+import { type Db, openDb } from './lib/db'
+import { ApiError, badRequest, fail } from './lib/envelope'
+import { loadSettings, type Settings } from './lib/settings'
+import { validationMessage } from './lib/validation'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
 import courseRoutes from './routes/course'
@@ -29,8 +31,6 @@ import paymentRoutes from './routes/payments'
 import productRoutes from './routes/product'
 import staffRoutes from './routes/staff'
 import systemRoutes from './routes/system'
-import { loadSettings, type Settings } from './settings'
-import { validationMessage } from './validation'
 
 /** The first number in a request part that is not finite (its field path), or null. */
 function nonFiniteField(value: unknown, path = '', depth = 0): string | null {

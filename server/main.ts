@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { isProduction, loadSettings, productionRefusal } from './settings'
+import { isProduction, loadSettings, productionRefusal } from './lib/settings'
 
 const refusal = productionRefusal(loadSettings())
 if (refusal) {

@@ -1,12 +1,12 @@
 // Help centre, hotlines and the customers' message board.
-import { userOf } from '../auth'
-import { rowIdParams } from '../commerce/http'
-import { stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { ApiError, notFound, ok, okRows } from '../envelope'
-import { ownAccount } from '../users'
-import { type PageQuery, pageOf, pagingProps } from '../util/paging'
-import { formatTime } from '../util/time'
+import { userOf } from '../domain/auth'
+import { ownAccount } from '../domain/users'
+import type { RouteModule } from '../lib/context'
+import { ApiError, notFound, ok, okRows } from '../lib/envelope'
+import { type PageQuery, pageOf, pagingProps } from '../lib/paging'
+import { rowIdParams } from '../lib/schemas'
+import { stmt } from '../lib/sql'
+import { formatTime } from '../lib/time'
 
 interface TicketRow {
   ticket_id: number

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authorizeNumber } from '../oneclick'
+import { authorizeNumber } from '../domain/oneclick'
 import { api, loginAs, makeServer, smsCode, type TestServer } from '../test/helpers'
 
 const login = (s: TestServer, body: Record<string, unknown>) =>

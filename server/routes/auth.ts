@@ -1,14 +1,14 @@
 // Sign-in in its four forms (SMS code, password, one-click, registration), SMS codes,
 // password reset and account deregistration.
 import type { FastifyRequest } from 'fastify'
-import { hashPassword, issueToken, revokeTokens, userOf, verifyPassword } from '../auth'
-import { text } from '../commerce/http'
-import type { RouteModule, ServerContext } from '../context'
-import { ApiError, ok } from '../envelope'
-import { authorizeNumber, redeemTicket } from '../oneclick'
-import { forgetSmsCodes, sendSmsCode, verifySmsCode } from '../sms'
-import { createUser, deleteUserData, removeUploadedFiles, userByPhone, userRow } from '../users'
-import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from '../util/rules'
+import { hashPassword, issueToken, revokeTokens, userOf, verifyPassword } from '../domain/auth'
+import { authorizeNumber, redeemTicket } from '../domain/oneclick'
+import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from '../domain/rules'
+import { forgetSmsCodes, sendSmsCode, verifySmsCode } from '../domain/sms'
+import { createUser, deleteUserData, removeUploadedFiles, userByPhone, userRow } from '../domain/users'
+import type { RouteModule, ServerContext } from '../lib/context'
+import { ApiError, ok } from '../lib/envelope'
+import { text } from '../lib/schemas'
 
 const loginBody = {
   type: 'object',

@@ -2,15 +2,15 @@
 // online videos matched to the client's curve type, and the customer's course places
 // with their class-time booking and course code.
 import type { FastifyRequest } from 'fastify'
-import { userOf } from '../auth'
-import { firstOnlineCourse } from '../commerce/create-order'
-import { idParams, intId, paging, snIdParams } from '../commerce/http'
-import { paidCourseOrdersAt } from '../commerce/orders'
-import { PLACE_BOOKED, PLACE_BOUGHT, PLACE_SQL, type PlaceRow, placeRecord } from '../commerce/reservations'
-import { addChinaMonths, chinaClock, chinaDate, pageWindow, stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import type { Db } from '../db'
-import { ApiError, notFound, ok, okMsg, okRows } from '../envelope'
+import { userOf } from '../domain/auth'
+import { firstOnlineCourse } from '../domain/create-order'
+import { paidCourseOrdersAt } from '../domain/orders'
+import { PLACE_BOOKED, PLACE_BOUGHT, PLACE_SQL, type PlaceRow, placeRecord } from '../domain/reservations'
+import type { RouteModule } from '../lib/context'
+import type { Db } from '../lib/db'
+import { ApiError, notFound, ok, okMsg, okRows } from '../lib/envelope'
+import { idParams, intId, paging, snIdParams } from '../lib/schemas'
+import { addChinaMonths, chinaClock, chinaDate, pageWindow, stmt } from '../lib/sql'
 
 interface VideoRow {
   video_id: number

@@ -1,8 +1,9 @@
 // Development helpers. None of these routes exists in production: they are not registered.
-import type { RouteModule } from '../context'
-import { ok } from '../envelope'
-import { isProduction } from '../settings'
-import { smsOutbox } from '../sms'
+
+import { smsOutbox } from '../domain/sms'
+import type { RouteModule } from '../lib/context'
+import { ok } from '../lib/envelope'
+import { isProduction } from '../lib/settings'
 
 const routes: RouteModule = (app, ctx) => {
   if (isProduction(ctx.settings)) return

@@ -129,10 +129,10 @@ describe('the static area', () => {
     '/file/statics/../../package.json',
     '/file/statics/%2e%2e/%2e%2e/package.json',
     '/file/statics/..%2f..%2fpackage.json',
-    '/file/statics/%2e%2e%2f%2e%2e%2fserver%2fsettings.ts',
+    '/file/statics/%2e%2e%2f%2e%2e%2fserver%2flib%2fsettings.ts',
     '/file/statics//etc/passwd',
     '/file/statics/%2fetc%2fpasswd',
-    '/file/..%2fserver/settings.ts',
+    '/file/..%2fserver/lib/settings.ts',
     '/file/statics/..\\..\\package.json',
   ])('answers 404 for %s', async (url) => {
     const r = await s.app.inject({ method: 'GET', url })

@@ -8,12 +8,12 @@ import path from 'node:path'
 import { finished } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { userOf } from '../auth'
-import type { RouteModule, ServerContext } from '../context'
-import { ApiError, ok } from '../envelope'
-import { ownedUploads, recordUpload, removeUploadedFiles, userRow } from '../users'
-import { type MediaKind, SNIFF_BYTES, sniffMedia } from '../util/media'
-import { datePath } from '../util/time'
+import { userOf } from '../domain/auth'
+import { ownedUploads, recordUpload, removeUploadedFiles, userRow } from '../domain/users'
+import type { RouteModule, ServerContext } from '../lib/context'
+import { ApiError, ok } from '../lib/envelope'
+import { type MediaKind, SNIFF_BYTES, sniffMedia } from '../lib/media'
+import { datePath } from '../lib/time'
 
 const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
 

@@ -1,11 +1,11 @@
 // News by type and the signed-in user's personal notices.
-import { userOf } from '../auth'
-import { rowId, rowIdParams } from '../commerce/http'
-import { stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { notFound, ok, okRows } from '../envelope'
-import { containsPattern, type PageQuery, pageOf, pagingProps } from '../util/paging'
-import { formatTime } from '../util/time'
+import { userOf } from '../domain/auth'
+import type { RouteModule } from '../lib/context'
+import { notFound, ok, okRows } from '../lib/envelope'
+import { containsPattern, type PageQuery, pageOf, pagingProps } from '../lib/paging'
+import { rowId, rowIdParams } from '../lib/schemas'
+import { stmt } from '../lib/sql'
+import { formatTime } from '../lib/time'
 
 interface NewsRow {
   news_id: number

@@ -1,14 +1,13 @@
 // Orders: creation (priced by the server), the customer's list and detail, the remainder
 // of a deposit order, refund and invoice requests, and the staff's agreement photos.
 import type { FastifyRequest } from 'fastify'
-import { staffOutletIds, userOf } from '../auth'
+import { staffOutletIds, userOf } from '../domain/auth'
 import {
   type CourseOrderBody,
   createCourseOrder,
   createProductOrder,
   type ProductOrderBody,
-} from '../commerce/create-order'
-import { idParams, intId, text } from '../commerce/http'
+} from '../domain/create-order'
 import {
   expireUnpaid,
   findOrder,
@@ -20,14 +19,15 @@ import {
   type OrderRow,
   type OrderWithBuyer,
   orderRecord,
-} from '../commerce/orders'
-import { replyBytes, replyCache } from '../commerce/reply-cache'
-import { isSafeRelativePathList, stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { ApiError, notFound, ok, okMsg } from '../envelope'
-import { createPayment } from '../payments'
-import { toFen } from '../pricing'
-import { containsPattern } from '../util/paging'
+} from '../domain/orders'
+import { createPayment } from '../domain/payments'
+import { toFen } from '../domain/pricing'
+import type { RouteModule } from '../lib/context'
+import { ApiError, notFound, ok, okMsg } from '../lib/envelope'
+import { containsPattern } from '../lib/paging'
+import { replyBytes, replyCache } from '../lib/reply-cache'
+import { idParams, intId, text } from '../lib/schemas'
+import { isSafeRelativePathList, stmt } from '../lib/sql'
 
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] })

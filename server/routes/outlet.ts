@@ -1,24 +1,13 @@
 // Service outlets, by region, for everyone (the outlet tab, the course popup and the
 // pick-up choice of the mall all read them).
-import { rowIdParams } from '../commerce/http'
-import { replyBytes, replyCache } from '../commerce/reply-cache'
-import { stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { notFound, ok, okRows } from '../envelope'
-import { containsPattern, type PageQuery, pageOf, pagingProps } from '../util/paging'
 
-export interface OutletRow {
-  sn_id: number
-  sn_title: string
-  sn_address: string
-  sn_cover_url: string
-  sn_content: string
-  sn_other: string
-  sn_phone: string
-  online_course_ids: string | null
-  offline_course_ids: string | null
-  discount_rate: number
-}
+import type { OutletRow } from '../domain/outlets'
+import type { RouteModule } from '../lib/context'
+import { notFound, ok, okRows } from '../lib/envelope'
+import { containsPattern, type PageQuery, pageOf, pagingProps } from '../lib/paging'
+import { replyBytes, replyCache } from '../lib/reply-cache'
+import { rowIdParams } from '../lib/schemas'
+import { stmt } from '../lib/sql'
 
 /** The ServiceNetwork record; a course offer that is empty travels as null. */
 const serviceNetwork = (r: OutletRow) => ({ ...serviceNetworkListItem(r), snContent: r.sn_content })

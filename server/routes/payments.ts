@@ -1,11 +1,11 @@
 // The sandbox provider's two doors: the WeChat signature the app asks for before paying,
 // and the notification the (simulated) provider sends once the user has paid. The
-// protocol is described at the top of server/payments.ts.
-import { userOf } from '../auth'
-import { stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { ApiError, forbidden, ok, okMsg } from '../envelope'
-import { type NotifyBody, settleNotify, verifyPaymentString, wxSignature } from '../payments'
+// protocol is described at the top of server/domain/payments.ts.
+import { userOf } from '../domain/auth'
+import { type NotifyBody, settleNotify, verifyPaymentString, wxSignature } from '../domain/payments'
+import type { RouteModule } from '../lib/context'
+import { ApiError, forbidden, ok, okMsg } from '../lib/envelope'
+import { stmt } from '../lib/sql'
 
 const routes: RouteModule = (app, { db, settings, clock }) => {
   app.get<{ Querystring: { nonceStr: string; timeStamp: string; pkg: string } }>(

@@ -1,12 +1,12 @@
 // The mall's catalogue: types, products with their variants, the attributes of a type,
 // and a product's promotion. Public: the catalogue is shown before anyone decides to buy.
-import type { SkuRow } from '../commerce/create-order'
-import { idParams, intId, paging } from '../commerce/http'
-import { replyBytes, replyCache } from '../commerce/reply-cache'
-import { pageWindow, stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { notFound, ok, okRows } from '../envelope'
-import { containsPattern } from '../util/paging'
+import type { SkuRow } from '../domain/create-order'
+import type { RouteModule } from '../lib/context'
+import { notFound, ok, okRows } from '../lib/envelope'
+import { containsPattern } from '../lib/paging'
+import { replyBytes, replyCache } from '../lib/reply-cache'
+import { idParams, intId, paging } from '../lib/schemas'
+import { pageWindow, stmt } from '../lib/sql'
 
 interface ProductRow {
   product_id: number

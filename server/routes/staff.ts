@@ -1,8 +1,7 @@
 // The staff side of course places: redeeming a course code at the outlet and recording
 // the before-and-after training media. Staff only ever see the places of the outlets
 // they work at (a manager: every outlet they run).
-import { staffOutletIds, userOf } from '../auth'
-import { idParams, intId, paging, text } from '../commerce/http'
+import { staffOutletIds, userOf } from '../domain/auth'
 import {
   PLACE_BOOKED,
   PLACE_BOUGHT,
@@ -12,11 +11,12 @@ import {
   PLACE_WITH_CLIENT_SQL,
   type PlaceWithClient,
   staffPlaceRecord,
-} from '../commerce/reservations'
-import { isSafeRelativePathList, pageWindow, stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { ApiError, notFound, ok, okRows } from '../envelope'
-import { containsPattern } from '../util/paging'
+} from '../domain/reservations'
+import type { RouteModule } from '../lib/context'
+import { ApiError, notFound, ok, okRows } from '../lib/envelope'
+import { containsPattern } from '../lib/paging'
+import { idParams, intId, paging, text } from '../lib/schemas'
+import { isSafeRelativePathList, pageWindow, stmt } from '../lib/sql'
 
 const REFUSAL_BY_STATUS: Record<string, string> = {
   [PLACE_BOUGHT]: '该课程尚未预约上课时间，暂不能核销',

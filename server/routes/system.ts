@@ -1,13 +1,13 @@
 // Accounts as the app sees them: the signed-in user's own profile, dictionaries, the
 // latest app version, and the staff tools over their outlets' clients.
-import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../auth'
-import { rowId, rowIdParams, text } from '../commerce/http'
-import { stmt } from '../commerce/sql'
-import type { RouteModule } from '../context'
-import { ApiError, forbidden, notFound, ok, okRows } from '../envelope'
-import { checkUploadsOf, ownAccount, ownedUploads, profileOf, type UserRow, userRow } from '../users'
-import { containsPattern, pageOf, pagingProps } from '../util/paging'
-import { CURVE_TYPES } from '../util/rules'
+import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../domain/auth'
+import { CURVE_TYPES } from '../domain/rules'
+import { checkUploadsOf, ownAccount, ownedUploads, profileOf, type UserRow, userRow } from '../domain/users'
+import type { RouteModule } from '../lib/context'
+import { ApiError, forbidden, notFound, ok, okRows } from '../lib/envelope'
+import { containsPattern, pageOf, pagingProps } from '../lib/paging'
+import { rowId, rowIdParams, text } from '../lib/schemas'
+import { stmt } from '../lib/sql'
 
 /** A stored picture: a path relative to the static area, never an outside address. */
 const STATIC_PATH = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_\-./]{1,300}$/

@@ -7,11 +7,11 @@ import path from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { buildServer, type KelvoraServer } from '../app'
-import { CUSTOMER_ROLE, issueToken, MANAGER_ROLE, STAFF_ROLE } from '../auth'
-import { FakeClock } from '../clock'
-import type { Db } from '../db'
 import { seedCommerce } from '../db/seed/commerce'
-import type { Settings } from '../settings'
+import { CUSTOMER_ROLE, issueToken, MANAGER_ROLE, STAFF_ROLE } from '../domain/auth'
+import { FakeClock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import type { Settings } from '../lib/settings'
 
 export interface TestServer {
   app: KelvoraServer

@@ -6,8 +6,8 @@
 // outlet, where the demo staff member works); customer B has nothing of A's, and the
 // staff member of another outlet works at an outlet that A's records do not belong to.
 import type { KelvoraServer } from '../app'
-import { STAFF_ROLE } from '../auth'
-import { createUser } from '../users'
+import { STAFF_ROLE } from '../domain/auth'
+import { createUser } from '../domain/users'
 import { makeServer, type TestServer, tokenOf } from './helpers'
 
 /**

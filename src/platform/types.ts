@@ -4,10 +4,12 @@
 
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
+import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
 import type { ScannerService } from './scannerTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
+export * from './handoffTypes'
 export * from './scannerTypes'
 
 export type Query = Record<string, string>
@@ -152,6 +154,9 @@ export interface DeviceService {
   oneClick: OneClickService
   documents: DocumentService
   scanner: ScannerService
+  clipboard: ClipboardService
+  dialler: DiallerService
+  calendar: CalendarService
 }
 
 export interface Host {

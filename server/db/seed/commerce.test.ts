@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
+import { CURVE_TYPES } from '../../domain/rules'
 import { call, useCommerceServer } from '../../test/helpers'
-import { CURVE_TYPES } from '../../util/rules'
 import { COURSE_COUNT, seedCommerceScale } from './commerce'
 
 const f = useCommerceServer()

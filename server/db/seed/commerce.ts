@@ -2,16 +2,17 @@
 // videos per curve type, core videos, experts, class times over the next two weeks,
 // the mall, and orders and course places of the demo customer in every status. Runs
 // after the core seed, so outlets and accounts already exist.
-import { type Clock, systemClock } from '../../clock'
-import { ONLINE_COURSE_TYPE } from '../../commerce/create-order'
-import { createPlaces } from '../../commerce/reservations'
-import { chinaDate, stmt } from '../../commerce/sql'
-import { createPayment } from '../../payments'
-import { offlineCourseAmount } from '../../pricing'
-import { loadSettings, type Settings } from '../../settings'
-import { userByPhone } from '../../users'
-import { CURVE_TYPES } from '../../util/rules'
-import type { Db } from '../index'
+
+import { ONLINE_COURSE_TYPE } from '../../domain/create-order'
+import { createPayment } from '../../domain/payments'
+import { offlineCourseAmount } from '../../domain/pricing'
+import { createPlaces } from '../../domain/reservations'
+import { CURVE_TYPES } from '../../domain/rules'
+import { userByPhone } from '../../domain/users'
+import { type Clock, systemClock } from '../../lib/clock'
+import type { Db } from '../../lib/db'
+import { loadSettings, type Settings } from '../../lib/settings'
+import { chinaDate, stmt } from '../../lib/sql'
 
 /**
  * Offline course types. "1" and "0" are single sessions that leave the quantity alone,
@@ -136,6 +137,21 @@ function productSeeds(): ProductSeed[] {
       ],
     },
     {
+      name: '儿童姿势矫正背带',
+      type: 3,
+      method: '12',
+      pic: 'product/brace-2.jpg',
+      album: 'product/brace-album-2.jpg',
+      desc: desc('product/brace-detail-2.jpg', '日常提醒挺胸收肩，加强款带背部支撑板。'),
+      skus: [
+        [['黑色', 'S', '标准款'], 168, 0],
+        [['黑色', 'M', '标准款'], 168, 0],
+        [['灰色', 'M', '加强款'], 238, 0],
+        [['灰色', 'L', '加强款'], 238, 0],
+        [['蓝色', 'L', '标准款'], 168, 0, true],
+      ],
+    },
+    {
       name: '脊柱侧弯线下矫正课程',
       type: 2,
       method: '2',
@@ -172,7 +188,14 @@ const TYPES: [name: string, attrs: [string, string][]][] = [
     ],
   ],
   ['康复课程', [['形式', '线上,线下']]],
-  ['康复辅具', [['规格', '标准']]],
+  [
+    '康复辅具',
+    [
+      ['颜色', '黑色,灰色,蓝色'],
+      ['尺码', 'S,M,L'],
+      ['款式', '标准款,加强款'],
+    ],
+  ],
 ]
 
 function seedProducts(db: Db, now: number, outletIds: number[], copy = 0): void {

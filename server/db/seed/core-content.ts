@@ -1,5 +1,5 @@
 // Customers, news, notices, help-centre entries, hotlines and message-board tickets of the demo content.
-import type { NewUser } from '../../users'
+import type { NewUser } from '../../domain/users'
 
 type Fields = NonNullable<NewUser['fields']>
 

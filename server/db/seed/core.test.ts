@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sniffMedia } from '../../lib/media'
 import { api, makeServer, type TestServer } from '../../test/helpers'
-import { sniffMedia } from '../../util/media'
 import { seedScale } from './core'
 
 let s: TestServer

@@ -1,11 +1,11 @@
 // Demo content of the core areas: regions, outlets, the demo accounts and a few more
 // customers, news, notices, the help centre, hotlines and message-board tickets.
-import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from '../../auth'
-import { type Clock, systemClock } from '../../clock'
-import type { OutletRow } from '../../routes/outlet'
-import type { Settings } from '../../settings'
-import { createUser, type NewUser } from '../../users'
-import type { Db } from '../index'
+import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from '../../domain/auth'
+import type { OutletRow } from '../../domain/outlets'
+import { createUser, type NewUser } from '../../domain/users'
+import { type Clock, systemClock } from '../../lib/clock'
+import type { Db } from '../../lib/db'
+import type { Settings } from '../../lib/settings'
 import { CUSTOMERS, FAQ, HOTLINES, NEWS, NEWS_TYPES, NOTICES, TICKETS } from './core-content'
 import { OUTLETS, outletContent, REGIONS } from './core-outlets'
 

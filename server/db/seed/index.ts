@@ -1,8 +1,8 @@
 // The first start of an empty database fills it with the demo content; later starts
 // leave the data alone.
-import type { Clock } from '../../clock'
-import type { Settings } from '../../settings'
-import type { Db } from '../index'
+import type { Clock } from '../../lib/clock'
+import type { Db } from '../../lib/db'
+import type { Settings } from '../../lib/settings'
 import { seedCommerce } from './commerce'
 import { seedCore } from './core'
 

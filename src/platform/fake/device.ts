@@ -1,6 +1,14 @@
 // A device with settable system information and a runtime that records what it was asked.
 import type { DeviceService, RuntimeService, SystemInfo } from '../types'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import {
+  createFakeCalendar,
+  createFakeClipboard,
+  createFakeDialler,
+  type FakeCalendar,
+  type FakeClipboard,
+  type FakeDialler,
+} from './handoff'
 import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
@@ -27,6 +35,9 @@ export interface FakeDevice extends DeviceService {
   oneClick: FakeOneClick
   documents: FakeDocuments
   scanner: FakeScanner
+  clipboard: FakeClipboard
+  dialler: FakeDialler
+  calendar: FakeCalendar
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -69,6 +80,9 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
     scanner: createFakeScanner(),
+    clipboard: createFakeClipboard(),
+    dialler: createFakeDialler(),
+    calendar: createFakeCalendar(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

@@ -41,3 +41,14 @@ describe('the simulated scanner', () => {
     expect(parseSimulatorSettings(search, null).values.scan).toBe(value)
   })
 })
+
+describe('the QR reader', () => {
+  it("ships the WebAssembly file of the very zxing-wasm version the detector's code was built for", async () => {
+    const { ZXING_WASM_VERSION } = await import('barcode-detector/ponyfill')
+    const shipped = import.meta.glob<string>('/node_modules/zxing-wasm/package.json', {
+      eager: true,
+      import: 'version',
+    })
+    expect(Object.values(shipped)).toEqual([ZXING_WASM_VERSION])
+  })
+})

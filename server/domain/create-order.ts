@@ -1,0 +1,301 @@
+// Creating course and product orders. The client sends the amount it computed; the
+// server prices the order from its own records and refuses any other amount, then
+// records the first payment and hands its signed string back.
+import type { Clock } from '../lib/clock'
+import type { Db } from '../lib/db'
+import { ApiError } from '../lib/envelope'
+import type { Settings } from '../lib/settings'
+import { stmt } from '../lib/sql'
+import { paidCourseOrdersAt } from './orders'
+import { createPayment } from './payments'
+import { offlineCourseAmount, productAmounts, sameAmount } from './pricing'
+
+export const ONLINE_COURSE_TYPE = '线上课程'
+
+export interface CourseOrderBody {
+  courseNetworksId?: number | null
+  courseNum: number
+  courseType: string
+  paymentChannels?: number
+  snAddress?: string
+  snId: number
+  orderAmount: number | string
+  remark?: string
+}
+
+export interface ProductOrderBody {
+  downPayment: number
+  orderAmount: number
+  productType?: string
+  productName?: string
+  productNum: number
+  skuId: number
+  snAddress?: string
+  snId?: number | string | null
+  freeOnlineCourses?: string | null
+  deliveryMethod: number
+  remark?: string
+  courierAddress?: string
+  paymentChannels?: number
+}
+
+interface OutletRow {
+  sn_id: number
+  sn_title: string
+  sn_address: string
+  online_course_ids: string | null
+  discount_rate: number
+}
+
+interface Ctx {
+  db: Db
+  settings: Settings
+  clock: Clock
+}
+
+const idsOf = (text: string | null) =>
+  (text ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
+
+export interface OnlineCourseRow {
+  course_id: number
+  name: string
+  pic: string
+  price: number
+  intro: string
+}
+
+/** An outlet offers its online course as a list of ids: the first one that exists is the offer. */
+export function firstOnlineCourse(db: Db, ids: number[]): OnlineCourseRow | undefined {
+  for (const id of ids) {
+    const c = stmt(
+      db,
+      "SELECT course_id, name, pic, price, intro FROM courses WHERE course_id = ? AND kind = 'online'",
+    ).get(id) as OnlineCourseRow | undefined
+    if (c) return c
+  }
+  return undefined
+}
+
+const amountRefusal = (shown: string | number) =>
+  new ApiError(`订单金额有误，应付金额为￥${shown}，请返回重新下单`)
+
+const outletOf = (db: Db, snId: number) =>
+  stmt(
+    db,
+    'SELECT sn_id, sn_title, sn_address, online_course_ids, discount_rate FROM outlets WHERE sn_id = ?',
+  ).get(snId) as OutletRow | undefined
+
+const INSERT_ORDER = `INSERT INTO orders (user_id, order_type, status, sn_id, sn_address, product_photo, product_id,
+  sku_id, product_name, product_type, product_num, course_networks_id, course_id, is_online, course_type, course_num,
+  order_amount, down_payment, delivery_method, courier_address, free_online_courses, payment_channels, remark,
+  create_time, update_time)
+  VALUES (@userId, @orderType, 1, @snId, @snAddress, @photo, @productId, @skuId, @name, @productType, @productNum,
+  @courseNetworksId, @courseId, @isOnline, @courseType, @courseNum, @amount, @downPayment, @deliveryMethod,
+  @courierAddress, @free, 1, @remark, @now, @now)`
+
+type NewOrder = {
+  userId: number
+  orderType: 1 | 2
+  snId: number | null
+  snAddress: string
+  photo: string
+  productId: number | null
+  skuId: number | null
+  name: string
+  productType: string
+  productNum: number | null
+  courseNetworksId: number | null
+  courseId: number | null
+  isOnline: 0 | 1
+  courseType: string
+  courseNum: number | null
+  amount: number
+  downPayment: number
+  deliveryMethod: number | null
+  courierAddress: string
+  free: string
+  remark: string
+}
+
+/** Inserts the order and its first payment; returns the payment string. */
+function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full' | 'deposit' }): string {
+  return ctx.db.transaction(() => {
+    const now = ctx.clock.now()
+    const orderId = Number(stmt(ctx.db, INSERT_ORDER).run({ ...o, now }).lastInsertRowid)
+    const payStr = createPayment(ctx.db, ctx.settings, ctx.clock, {
+      orderId,
+      amount: first.amount,
+      kind: first.kind,
+    })
+    stmt(ctx.db, 'UPDATE orders SET pay_str = ? WHERE order_id = ?').run(payStr, orderId)
+    return payStr
+  })()
+}
+
+export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBody): string {
+  const { db } = ctx
+  const outlet = outletOf(db, body.snId)
+  if (!outlet) throw new ApiError('网点不存在')
+  const returning = paidCourseOrdersAt(db, userId, outlet.sn_id).length > 0
+  const base = {
+    userId,
+    orderType: 1 as const,
+    snId: outlet.sn_id,
+    snAddress: outlet.sn_address,
+    productId: null,
+    skuId: null,
+    productType: '',
+    productNum: null,
+    downPayment: 0,
+    deliveryMethod: null,
+    courierAddress: '',
+    free: '0',
+    remark: (body.remark ?? '').slice(0, 200),
+    courseType: body.courseType,
+  }
+
+  if (body.courseType === ONLINE_COURSE_TYPE) {
+    const course = firstOnlineCourse(db, idsOf(outlet.online_course_ids))
+    if (!course) throw new ApiError('该网点暂无线上课程')
+    if (body.courseNum !== 1) throw new ApiError('线上课程每次只能购买一份')
+    if (!sameAmount(body.orderAmount, course.price)) throw amountRefusal(course.price)
+    const cn =
+      body.courseNetworksId != null
+        ? (stmt(
+            db,
+            'SELECT course_networks_id FROM course_networks WHERE course_networks_id = ? AND sn_id = ?',
+          ).get(body.courseNetworksId, outlet.sn_id) as { course_networks_id: number } | undefined)
+        : undefined
+    return insertOrder(
+      ctx,
+      {
+        ...base,
+        photo: course.pic,
+        name: course.name,
+        courseNetworksId: cn?.course_networks_id ?? null,
+        courseId: course.course_id,
+        isOnline: 1,
+        courseNum: 1,
+        amount: course.price,
+      },
+      { amount: course.price, kind: 'full' },
+    )
+  }
+
+  const cn = stmt(
+    db,
+    `SELECT cn.course_networks_id, cn.price, c.course_id, c.name, c.pic FROM course_networks cn
+       JOIN courses c ON c.course_id = cn.course_id
+      WHERE cn.course_networks_id = ? AND cn.sn_id = ? AND c.kind = 'offline'`,
+  ).get(body.courseNetworksId ?? 0, outlet.sn_id) as
+    | { course_networks_id: number; price: number; course_id: number; name: string; pic: string }
+    | undefined
+  if (!cn) throw new ApiError('该网点暂无此线下课程')
+  const types = stmt(
+    db,
+    "SELECT dict_label FROM dict_data WHERE dict_type = 'course_count' ORDER BY dict_sort, dict_code",
+  ).all() as { dict_label: string }[]
+  const at = types.findIndex((t) => t.dict_label === body.courseType)
+  if (at < 0) throw new ApiError('课程类型不存在，请重新选择')
+  // The last course type is offered to returning buyers only.
+  if (types.length > 1 && at === types.length - 1 && !returning)
+    throw new ApiError('该课程类型仅限老学员购买')
+  const quote = offlineCourseAmount(cn.price, body.courseNum, returning ? outlet.discount_rate : null)
+  if (!sameAmount(body.orderAmount, quote.amount)) throw amountRefusal(quote.text)
+  return insertOrder(
+    ctx,
+    {
+      ...base,
+      photo: cn.pic,
+      name: cn.name,
+      courseNetworksId: cn.course_networks_id,
+      courseId: cn.course_id,
+      isOnline: 0,
+      courseNum: body.courseNum,
+      amount: quote.amount,
+    },
+    { amount: quote.amount, kind: 'full' },
+  )
+}
+
+/** A product variant as stored; the catalogue shows it and orders are priced from it. */
+export interface SkuRow {
+  sku_id: number
+  product_id: number
+  sku_data: string
+  sku_price: number
+  down_payment: number
+  del_flag: string
+}
+
+interface SkuProductRow extends SkuRow {
+  product_name: string
+  product_pic: string
+  delivery_method: string
+}
+
+export function createProductOrder(ctx: Ctx, userId: number, body: ProductOrderBody): string {
+  const { db } = ctx
+  const sku = stmt(
+    db,
+    `SELECT s.*, p.product_name, p.product_pic, p.delivery_method FROM product_skus s
+       JOIN products p ON p.product_id = s.product_id WHERE s.sku_id = ?`,
+  ).get(body.skuId) as SkuProductRow | undefined
+  if (!sku || sku.del_flag === '2') throw new ApiError('该商品规格已下架，请重新选择')
+  const method = body.deliveryMethod
+  if (!sku.delivery_method.includes(String(method))) throw new ApiError('该商品不支持所选配送方式')
+  const snText = body.snId == null ? '' : String(body.snId).trim()
+  if (snText !== '' && !/^[0-9]{1,10}$/.test(snText)) throw new ApiError('取货点不存在')
+  const outlet = snText ? outletOf(db, Number(snText)) : undefined
+  if (snText && !outlet) throw new ApiError('取货点不存在')
+  if (method === 2 && !outlet) throw new ApiError('请选择取货点')
+  const courier = (body.courierAddress ?? '').trim()
+  if (method === 1 && !courier) throw new ApiError('请填写配送地址')
+
+  const promo = stmt(db, 'SELECT * FROM product_promotions WHERE product_id = ?').get(sku.product_id) as
+    | { discount: number; giveaway_flag: string; service_network_ids: string }
+    | undefined
+  const quote = productAmounts(sku.sku_price, sku.down_payment, body.productNum, promo?.discount ?? 1)
+  if (!sameAmount(body.orderAmount, quote.orderAmount)) throw amountRefusal(quote.orderAmount)
+  if (!sameAmount(body.downPayment, quote.downPayment))
+    throw new ApiError(`定金金额有误，应付定金为￥${quote.downPayment}，请返回重新下单`)
+  if (quote.downPayment > 0 && quote.downPayment >= quote.orderAmount)
+    throw new ApiError('该商品定金设置有误，请联系客服')
+  const free =
+    promo?.giveaway_flag === '1' &&
+    outlet !== undefined &&
+    promo.service_network_ids.split(',').includes(String(outlet.sn_id))
+      ? '1'
+      : '0'
+  const deposit = quote.downPayment > 0
+  return insertOrder(
+    ctx,
+    {
+      userId,
+      orderType: 2,
+      snId: outlet?.sn_id ?? null,
+      snAddress: outlet?.sn_address ?? '',
+      photo: sku.product_pic,
+      productId: sku.product_id,
+      skuId: sku.sku_id,
+      name: sku.product_name,
+      productType: sku.sku_data,
+      productNum: body.productNum,
+      courseNetworksId: null,
+      courseId: null,
+      isOnline: 0,
+      courseType: '',
+      courseNum: null,
+      amount: quote.orderAmount,
+      downPayment: quote.downPayment,
+      deliveryMethod: method,
+      courierAddress: method === 1 ? courier : '',
+      free,
+      remark: (body.remark ?? '').slice(0, 200),
+    },
+    deposit ? { amount: quote.downPayment, kind: 'deposit' } : { amount: quote.orderAmount, kind: 'full' },
+  )
+}

@@ -1,0 +1,119 @@
+// Course places: one row per bought offline course place, with its course code.
+import type { Db } from '../lib/db'
+import { stmt } from '../lib/sql'
+import { randomCode } from './codes'
+
+/** ReservationStatus, sent as text. */
+export const PLACE_CANCELLED = '-1'
+export const PLACE_BOUGHT = '1'
+export const PLACE_BOOKED = '2'
+export const PLACE_REDEEMED = '3'
+export const PLACE_FINISHED = '4'
+
+const PLACE_STATUS_TEXT: Record<string, string> = {
+  '-1': '已取消',
+  '1': '已下单',
+  '2': '已预约',
+  '3': '已核销',
+  '4': '完成',
+}
+
+export interface PlaceRow {
+  reserve_id: number
+  reserve_no: string
+  order_id: number
+  user_id: number
+  sn_id: number
+  course_id: number | null
+  course_name: string
+  course_type: string
+  pic: string
+  status: string
+  plan_id: number | null
+  plan_date: string
+  time_period: string
+  place: string
+  before_files: string
+  after_files: string
+  sn_title?: string | null
+}
+
+export interface PlaceWithClient extends PlaceRow {
+  client_avatar: string | null
+  client_name: string | null
+  client_phone: string | null
+}
+
+export const PLACE_SQL = `SELECT r.*, s.sn_title FROM reservations r LEFT JOIN outlets s ON s.sn_id = r.sn_id`
+export const PLACE_WITH_CLIENT_SQL = `SELECT r.*, s.sn_title, u.avatar AS client_avatar,
+    CASE WHEN u.name <> '' THEN u.name ELSE u.nick_name END AS client_name, u.phone_number AS client_phone
+  FROM reservations r JOIN users u ON u.user_id = r.user_id LEFT JOIN outlets s ON s.sn_id = r.sn_id`
+
+export function placeRecord(r: PlaceRow) {
+  return {
+    reserveId: r.reserve_id,
+    reserveNo: r.reserve_no,
+    orderId: r.order_id,
+    status: r.status,
+    chStatus: PLACE_STATUS_TEXT[r.status] ?? '',
+    pic: r.pic,
+    courseName: r.course_name,
+    courseType: r.course_type,
+    serviceNetworksId: r.sn_id,
+    serviceNetworksName: r.sn_title ?? '',
+    planId: r.plan_id,
+    planDate: r.plan_date,
+    timePeriod: r.time_period,
+    place: r.place,
+    beforeFiles: r.before_files,
+    afterFiles: r.after_files,
+  }
+}
+
+/** The staff view adds the client's picture, name and phone, and the course type line. */
+export function staffPlaceRecord(r: PlaceWithClient) {
+  return {
+    ...placeRecord(r),
+    avatar: r.client_avatar ?? '',
+    name: r.client_name ?? '',
+    phoneNumber: r.client_phone ?? '',
+    type: r.course_type,
+  }
+}
+
+export interface NewPlaces {
+  orderId: number
+  userId: number
+  snId: number
+  courseId: number | null
+  courseName: string
+  courseType: string
+  pic: string
+  count: number
+  now: number
+}
+
+/** Creates the places of a paid offline course order, each with its own random course code. */
+export function createPlaces(db: Db, p: NewPlaces): void {
+  const insert = stmt(
+    db,
+    `INSERT OR IGNORE INTO reservations (reserve_no, order_id, user_id, sn_id, course_id, course_name, course_type,
+       pic, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?)`,
+  )
+  for (let made = 0; made < p.count; ) {
+    // A code that already exists (vanishingly rare) is simply drawn again.
+    const r = insert.run(
+      randomCode(),
+      p.orderId,
+      p.userId,
+      p.snId,
+      p.courseId,
+      p.courseName,
+      p.courseType,
+      p.pic,
+      p.now,
+      p.now,
+    )
+    if (r.changes === 1) made++
+  }
+}
