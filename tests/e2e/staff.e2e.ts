@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, expectRoute, openApp, type RefServer, routeOf, test } from './support/fixtures'
-import { DEMO_STAFF, loginByPassword, openSignedIn, top } from './support/signin'
+import { DEMO_CUSTOMER, DEMO_STAFF, loginByPassword, openSignedIn, push, top } from './support/signin'
 import { asCustomer, bookedPlaces, courseCodePicture } from './support/staff'
 
 const HOME = '/pages/manage/index'
@@ -206,7 +206,21 @@ test.describe('staff records', () => {
     server,
   }) => {
     const [place] = await bookedPlaces(server, 1)
-    await openStaff(page, server, 'device=android&camera=granted&storage=granted')
+    // redeemed at the class, so the after-training media finish the place
+    const staffToken = await openSignedIn(
+      page,
+      server,
+      DEMO_STAFF,
+      'device=android&camera=granted&storage=granted',
+    )
+    const redeemed = await server.api<{ code: number }>(
+      'PUT',
+      `/course/app/scan/${place.reserveNo}`,
+      undefined,
+      staffToken,
+    )
+    expect(redeemed.code).toBe(200)
+    await expectRoute(page, HOME)
     await tool(page, '训练动态').click()
     await expectRoute(page, '/pages/manage/training-dynamics')
     await top(page)
@@ -236,6 +250,13 @@ test.describe('staff records', () => {
     )
     expect(detail.data.beforeFiles).toMatch(/^upload\/[\w/.-]+\.(jpg|jpeg|png)$/i)
     expect(detail.data.afterFiles).toMatch(/^upload\/[\w/.-]+\.mp4$/i)
+
+    // and on the customer's own course detail
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await push(page, `/pages/my/subject-detail?id=${place.reserveId}`)
+    await expectRoute(page, '/pages/my/subject-detail')
+    await expect(top(page).locator(`img[src$="${detail.data.beforeFiles}"]`)).toHaveCount(1)
+    await expect(top(page).locator('.detail__tile--video')).toHaveCount(1)
   })
 
   test('order agreement: two photos added to an order are kept with the stored one and reach the customer', async ({
