@@ -178,10 +178,8 @@ describe('client record', () => {
 
   async function chooseType(m: MountedPage, index: number) {
     await m.wrapper.find('.type-info__row').trigger('click')
-    const picker = m.wrapper.findComponent({ name: 'van-picker' })
-    await picker.findAll('.van-picker-column__item')[index].trigger('click')
-    await flushPromises()
-    await picker.find('.van-picker__confirm').trigger('click')
+    await m.wrapper.findAll('.type-picker__option')[index].trigger('click')
+    await m.wrapper.find('.type-picker__confirm').trigger('click')
   }
   const submit = async (m: MountedPage) => {
     await m.wrapper.find('.type-info__submit').trigger('click')
@@ -197,7 +195,7 @@ describe('client record', () => {
       expect.stringMatching(/\/file\/statics\/spine\/sample-2\.jpg$/),
     ])
     await m.wrapper.find('.type-info__row').trigger('click')
-    expect(m.wrapper.findAll('.van-picker-column__item').map((o) => o.text())).toEqual([
+    expect(m.wrapper.findAll('.type-picker__option').map((o) => o.text())).toEqual([
       '胸左',
       '胸右',
       '腰左',
@@ -207,6 +205,19 @@ describe('client record', () => {
       '胸左腰右',
       '胸右腰左',
     ])
+  })
+
+  it('the choice opens on the current type; cancelling or tapping outside closes it unchanged', async () => {
+    const m = await openRecord({ ...RECORD, type: '腰左' })
+    await m.wrapper.find('.type-info__row').trigger('click')
+    expect(m.wrapper.find('.type-picker__option--on').text()).toBe('腰左')
+    await m.wrapper.findAll('.type-picker__option')[0].trigger('click')
+    await m.wrapper.find('.type-picker__cancel').trigger('click')
+    expect(m.wrapper.find('.type-picker').exists()).toBe(false)
+    await m.wrapper.find('.type-info__row').trigger('click')
+    await m.wrapper.find('.type-picker__mask').trigger('click')
+    expect(m.wrapper.find('.type-picker').exists()).toBe(false)
+    expect(m.wrapper.find('.type-info__value').text()).toBe('腰左')
   })
 
   it('without a type asks first, then says "请选择类型" and sends nothing', async () => {
