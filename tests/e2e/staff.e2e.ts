@@ -298,6 +298,15 @@ test.describe('staff records', () => {
     const photos = detail.data.agreementPhoto.split(',')
     expect(photos[0]).toBe(stored)
     expect(photos.slice(1)).toEqual([expect.stringMatching(/^upload\//), expect.stringMatching(/^upload\//)])
+
+    // and on the customer's own order detail
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await push(page, `/pages/my/order-detail?id=${order.orderId}`)
+    await expectRoute(page, '/pages/my/order-detail')
+    const shown = top(page).getByRole('button', { name: /^查看协议照片/ })
+    await expect(shown).toHaveCount(3)
+    for (const [i, p] of photos.entries())
+      await expect(shown.nth(i).locator('img')).toHaveAttribute('src', new RegExp(`${p}$`))
   })
 
   test('failures leave nothing stuck, keep what was typed, and a retry works', async ({ page, server }) => {
