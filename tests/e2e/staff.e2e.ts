@@ -157,17 +157,27 @@ test.describe('staff records', () => {
     page,
     server,
   }) => {
-    await openStaff(page, server, 'device=android&camera=granted&storage=granted')
+    const original = await asCustomer<{ userId: number; type: string; image: string }>(
+      server,
+      '/system/user/profile',
+    )
+    const staffToken = await openSignedIn(
+      page,
+      server,
+      DEMO_STAFF,
+      'device=android&camera=granted&storage=granted',
+    )
+    await expectRoute(page, HOME)
     await tool(page, '脊柱类型').click()
     await expectRoute(page, '/pages/manage/spine-type')
     const search = top(page).getByPlaceholder('用户姓名/手机号')
-    await search.fill('林沐阳')
+    await search.fill(DEMO_CUSTOMER)
     await search.press('Enter')
     await expect(top(page).locator('.client-row')).toHaveCount(1)
     await top(page).locator('.client-row').click()
     await expectRoute(page, '/pages/manage/type-info')
     const screen = top(page)
-    await expect(screen.locator('.type-info__name')).toHaveText('林沐阳')
+    await expect(screen.locator('.type-info__phone')).toHaveText(DEMO_CUSTOMER)
     await screen.getByRole('button', { name: /^类型/ }).click()
     await page.getByRole('option', { name: '腰右', exact: true }).click()
     await page.screenshot({ path: 'reports/staff-type-picker.png' })
@@ -197,6 +207,15 @@ test.describe('staff records', () => {
     )
     expect(videos.data.code).toBe('200')
     expect(new Set(videos.data.data.map((v) => v.type))).toEqual(new Set(['腰右']))
+
+    // the demo customer is shared with other roads on this server: give back the type and images
+    const restored = await server.api<{ code: number }>(
+      'PUT',
+      '/system/user',
+      { userId: original.data.userId, type: original.data.type, image: original.data.image },
+      staffToken,
+    )
+    expect(restored.code).toBe(200)
   })
 
   test('training dynamics: a before picture and an after video reach the customer’s course detail', async ({
@@ -268,7 +287,13 @@ test.describe('staff records', () => {
     const order = orders.data.find((o) => o.agreementPhoto && o.agreementPhoto.split(',').length === 1)
     if (!order) throw new Error('the demo data holds an order with one agreement photo')
     const stored = order.agreementPhoto as string
-    await openStaff(page, server, 'device=android&camera=granted&storage=granted')
+    const staffToken = await openSignedIn(
+      page,
+      server,
+      DEMO_STAFF,
+      'device=android&camera=granted&storage=granted',
+    )
+    await expectRoute(page, HOME)
     await tool(page, '订单协议').click()
     await expectRoute(page, '/pages/manage/order-agreement')
     await top(page)
@@ -307,6 +332,15 @@ test.describe('staff records', () => {
     await expect(shown).toHaveCount(3)
     for (const [i, p] of photos.entries())
       await expect(shown.nth(i).locator('img')).toHaveAttribute('src', new RegExp(`${p}$`))
+
+    // the demo order is shared with other roads on this server: give back its photos
+    const restored = await server.api<{ code: number }>(
+      'PUT',
+      '/order/orderinfo',
+      { ...detail.data, agreementPhoto: stored },
+      staffToken,
+    )
+    expect(restored.code).toBe(200)
   })
 
   test('failures leave nothing stuck, keep what was typed, and a retry works', async ({ page, server }) => {
@@ -319,10 +353,10 @@ test.describe('staff records', () => {
     await tool(page, '脊柱类型').click()
     await expectRoute(page, '/pages/manage/spine-type')
     const search = top(page).getByPlaceholder('用户姓名/手机号')
-    await search.fill('林沐阳')
+    await search.fill(DEMO_CUSTOMER)
     await search.press('Enter')
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-    await expect(search).toHaveValue('林沐阳')
+    await expect(search).toHaveValue(DEMO_CUSTOMER)
     expect(aborted).toBe(2)
     await expect(top(page).locator('.client-row')).toHaveCount(0)
     await page.unroute('**/system/user/list')
