@@ -14,6 +14,7 @@ import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
 import { createFakeOrientation, createFakeVideo, type FakeOrientation, type FakeVideo } from './playback'
+import { createFakeScanner, type FakeScanner } from './scanner'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
@@ -34,6 +35,7 @@ export interface FakeDevice extends DeviceService {
   payment: FakePayment
   oneClick: FakeOneClick
   documents: FakeDocuments
+  scanner: FakeScanner
   clipboard: FakeClipboard
   dialler: FakeDialler
   calendar: FakeCalendar
@@ -80,6 +82,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     payment: createFakePayment(),
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
+    scanner: createFakeScanner(),
     clipboard: createFakeClipboard(),
     dialler: createFakeDialler(),
     calendar: createFakeCalendar(),
