@@ -7,7 +7,9 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifySchema,
+  LogController,
   type onRequestHookHandler,
   type preHandlerHookHandler,
 } from 'fastify'
@@ -17,7 +19,7 @@ import { type Clock, systemClock } from './lib/clock'
 import type { RouteModule, ServerContext } from './lib/context'
 import { type Db, openDb } from './lib/db'
 import { ApiError, badRequest, fail } from './lib/envelope'
-import { loadSettings, type Settings } from './lib/settings'
+import { isProduction, loadSettings, type Settings } from './lib/settings'
 import { validationMessage } from './lib/validation'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
@@ -48,6 +50,23 @@ function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
 /** Whether a route's schema names a number anywhere (only those can be handed Infinity). */
 const takesNumbers = (schema: unknown): boolean => /"(integer|number)"/.test(JSON.stringify(schema ?? {}))
 
+// Fastify's own request lines carry the full address, query included (phone numbers,
+// course codes); ours say method, route pattern, status and time, never the query, headers
+// or bodies, which hold tokens, codes and passwords.
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      route: req.routeOptions?.url ?? '(no route)',
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else reply.log.info(line, 'request')
+  }
+}
+
 export interface BuildOptions {
   /** ':memory:' for tests; defaults to DATA_DIR/kelvora.db */
   dbFile?: string
@@ -55,7 +74,10 @@ export interface BuildOptions {
   env?: NodeJS.ProcessEnv
   clock?: Clock
   seed?: boolean
+  /** request and error logging; on by default in production */
   logger?: boolean
+  /** where the log lines go (standard output when absent) */
+  logStream?: NodeJS.WritableStream
 }
 
 /** One API route as registered: what the access and input tests walk over. */
@@ -99,8 +121,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   if (options.seed !== false) runSeed(db, settings, clock)
   const ctx: ServerContext = { db, settings, clock }
 
+  const logging = options.logger ?? isProduction(settings)
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logging ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },

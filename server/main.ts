@@ -1,4 +1,5 @@
 import { buildServer } from './app'
+import { userByPhone } from './domain/users'
 import { isProduction, loadSettings, productionRefusal } from './lib/settings'
 
 const refusal = productionRefusal(loadSettings())
@@ -15,14 +16,20 @@ const address = `http://${settings.host}:${port}/`
 
 console.log(`Kelvora reference server: ${address}`)
 console.log(`  data folder: ${settings.dataDir}`)
-console.log('  demo accounts (password and SMS code both work):')
-console.log(`    customer with profile   ${settings.demoCustomer}`)
-console.log(`    customer without a name ${settings.demoCustomerNoName}`)
-console.log(`    outlet staff            ${settings.demoStaff}`)
-console.log(`    outlet manager          ${settings.demoManager}`)
-console.log(
-  `    password                ${isProduction(settings) ? '(set by DEMO_PASSWORD)' : settings.demoPassword}`,
-)
+if (userByPhone(app.ctx.db, settings.demoCustomer)) {
+  console.log('  demo accounts (password and SMS code both work):')
+  console.log(`    customer with profile   ${settings.demoCustomer}`)
+  console.log(`    customer without a name ${settings.demoCustomerNoName}`)
+  console.log(`    outlet staff            ${settings.demoStaff}`)
+  console.log(`    outlet manager          ${settings.demoManager}`)
+  console.log(
+    `    password                ${isProduction(settings) ? '(the DEMO_PASSWORD of the start that seeded them)' : settings.demoPassword}`,
+  )
+} else {
+  console.log(
+    '  demo accounts: none (in production DEMO_ACCOUNTS=1 with a DEMO_PASSWORD of its own seeds them)',
+  )
+}
 if (!isProduction(settings)) {
   console.log('  SMS codes are not sent in development: they are printed here and listed at')
   console.log(`    ${address}prod-api/dev/sms-outbox?phoneNumber=<number>`)
