@@ -2,6 +2,7 @@
 // with a throw-away database and use inject().
 import fs from 'node:fs'
 import path from 'node:path'
+import AjvCompiler from '@fastify/ajv-compiler'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -128,6 +129,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // Addresses and queries are text, so their numbers are read from it; a JSON body keeps
+    // its own types, or `{"orderId": true}` would name order 1.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (external, options) => {
+          const fromPool = AjvCompiler()
+          const reading = fromPool(external, options)
+          const strict = fromPool(external, {
+            ...options,
+            customOptions: { ...options?.customOptions, coerceTypes: false },
+          } as typeof options)
+          return (route) => (route.httpPart === 'body' ? strict(route) : reading(route))
+        },
+      },
+    },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
     // Addresses the router cannot read (bad percent-encoding, a path segment past its
     // length) are answered before any route runs: in the envelope like everything else.

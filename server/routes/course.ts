@@ -5,7 +5,14 @@ import type { FastifyRequest } from 'fastify'
 import { userOf } from '../domain/auth'
 import { firstOnlineCourse } from '../domain/create-order'
 import { paidCourseOrdersAt } from '../domain/orders'
-import { PLACE_BOOKED, PLACE_BOUGHT, PLACE_SQL, type PlaceRow, placeRecord } from '../domain/reservations'
+import {
+  PLACE_BOOKED,
+  PLACE_BOUGHT,
+  PLACE_SQL,
+  type PlaceRow,
+  placeRecord,
+  refundFreeze,
+} from '../domain/reservations'
 import type { RouteModule } from '../lib/context'
 import type { Db } from '../lib/db'
 import { ApiError, notFound, ok, okMsg, okRows } from '../lib/envelope'
@@ -295,6 +302,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
   } as const
   const courseCode = async (req: FastifyRequest<{ Params: { code: string } }>) => {
     const place = ownPlace(db, userOf(req).userId, 'r.reserve_no', req.params.code)
+    const frozen = refundFreeze(db, place.order_id, 'code')
+    if (frozen) throw new ApiError(frozen)
     return okMsg(await qrPngBase64(place.reserve_no))
   }
   app.get<{ Params: { code: string } }>(
@@ -366,6 +375,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
       const { planId, reserveId } = req.body
       db.transaction(() => {
         const place = ownPlace(db, userId, 'r.reserve_id', reserveId)
+        const frozen = refundFreeze(db, place.order_id, 'book')
+        if (frozen) throw new ApiError(frozen)
         if (place.status !== PLACE_BOUGHT)
           throw new ApiError(
             place.status === PLACE_BOOKED ? '该课程已预约，请勿重复预约' : '该课程当前不能预约',

@@ -8,6 +8,7 @@ import {
   createProductOrder,
   type ProductOrderBody,
 } from '../domain/create-order'
+import { idempotencyKeyOf, once } from '../domain/idempotency'
 import {
   expireUnpaid,
   findOrder,
@@ -22,6 +23,7 @@ import {
 } from '../domain/orders'
 import { createPayment } from '../domain/payments'
 import { toFen } from '../domain/pricing'
+import { unusedPlaces } from '../domain/reservations'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okMsg } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
@@ -65,7 +67,10 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
+    async (req) =>
+      once(ctx, userOf(req).userId, idempotencyKeyOf(req), 'course', req.body, () =>
+        okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
+      ),
   )
 
   app.post<{ Body: ProductOrderBody }>(
@@ -94,7 +99,10 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
+    async (req) =>
+      once(ctx, userOf(req).userId, idempotencyKeyOf(req), 'product', req.body, () =>
+        okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
+      ),
   )
 
   // The list a customer opens most; its reply is kept until one of their orders changes
@@ -253,16 +261,31 @@ const routes: RouteModule = (app, ctx) => {
       const order = ownOrder(req, req.body.orderId)
       const paidStatuses = [ORDER_PAID, ORDER_DEPOSIT_PAID, ORDER_REST_PAID]
       if (!paidStatuses.includes(order.status)) throw new ApiError('该订单当前不能申请售后')
-      const paid = order.status === ORDER_DEPOSIT_PAID ? order.down_payment : order.order_amount
-      const asked =
-        req.body.refundAmount === undefined || req.body.refundAmount === ''
-          ? paid
-          : Number(req.body.refundAmount)
-      if (!Number.isFinite(asked) || asked < 0 || asked > paid + 1e-6)
-        throw new ApiError('退款金额不能超过实付金额')
       const pics = req.body.refundPics ?? ''
       if (!isSafeRelativePathList(pics)) throw new ApiError('凭证图片路径不正确')
+      // One write transaction from the count of used places to the refund, so no place is
+      // redeemed in between by another process.
       db.transaction(() => {
+        const paid = order.status === ORDER_DEPOSIT_PAID ? order.down_payment : order.order_amount
+        // Places already redeemed (or finished) were used: only the unused ones are refunded,
+        // at their share of what was paid; an order with none left is not refundable.
+        const places = order.order_type === 1 && !order.is_online ? unusedPlaces(db, order.order_id) : null
+        if (places && places.all > 0 && places.unused === 0)
+          throw new ApiError('该订单的课程已全部使用，不能申请退款')
+        const refundable =
+          places && places.all > 0 && places.unused < places.all
+            ? Math.floor((toFen(paid) * places.unused) / places.all) / 100
+            : paid
+        const asked =
+          req.body.refundAmount === undefined || req.body.refundAmount === ''
+            ? refundable
+            : Number(req.body.refundAmount)
+        if (!Number.isFinite(asked) || asked < 0 || asked > paid + 1e-6)
+          throw new ApiError('退款金额不能超过实付金额')
+        if (places && asked > refundable + 1e-6)
+          throw new ApiError(
+            `该订单已使用${places.all - places.unused}次课程，最多可退${refundable.toFixed(2)}元`,
+          )
         const moved = stmt(
           db,
           'UPDATE orders SET status = 7, refund_status = 1, update_time = ? WHERE order_id = ? AND status IN (2, 3, 4)',
@@ -281,7 +304,7 @@ const routes: RouteModule = (app, ctx) => {
           pics,
           clock.now(),
         )
-      })()
+      }).immediate()
       return ok(undefined, { msg: '申请退款成功' })
     },
   )

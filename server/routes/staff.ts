@@ -10,6 +10,7 @@ import {
   PLACE_REDEEMED,
   PLACE_WITH_CLIENT_SQL,
   type PlaceWithClient,
+  refundFreeze,
   staffPlaceRecord,
 } from '../domain/reservations'
 import type { RouteModule } from '../lib/context'
@@ -55,18 +56,25 @@ const routes: RouteModule = async (app, { db, clock }) => {
       const user = userOf(req)
       const code = req.params.code
       if (code === '') throw new ApiError('请输入券码')
-      const place = stmt(db, 'SELECT reserve_id, sn_id, status FROM reservations WHERE reserve_no = ?').get(
-        code,
-      ) as { reserve_id: number; sn_id: number; status: string } | undefined
+      const place = stmt(
+        db,
+        'SELECT reserve_id, order_id, sn_id, status FROM reservations WHERE reserve_no = ?',
+      ).get(code) as { reserve_id: number; order_id: number; sn_id: number; status: string } | undefined
       if (!place) throw new ApiError('券码不存在，请核对后重试')
       if (!staffOutletIds(db, user).includes(place.sn_id)) throw new ApiError('该券码不属于本网点，不能核销')
+      const frozen = refundFreeze(db, place.order_id, 'redeem')
+      if (frozen) throw new ApiError(frozen)
       // One conditional update: of any number of simultaneous scans exactly one finds the place still booked.
       const done = stmt(
         db,
         `UPDATE reservations SET status = '3', verify_time = ?, verify_user = ?, update_time = ?
-            WHERE reserve_id = ? AND status = '2'`,
+            WHERE reserve_id = ? AND status = '2' AND NOT EXISTS (
+              SELECT 1 FROM orders o WHERE o.order_id = reservations.order_id
+                AND (o.status IN (6, 7) OR o.refund_status IN (1, 3)))`,
       ).run(clock.now(), user.userId, clock.now(), place.reserve_id)
       if (done.changes === 1) return ok(undefined, { msg: '核销成功' })
+      const late = refundFreeze(db, place.order_id, 'redeem')
+      if (late) throw new ApiError(late)
       const now = stmt(db, 'SELECT status FROM reservations WHERE reserve_id = ?').get(place.reserve_id) as {
         status: string
       }

@@ -11,3 +11,17 @@ CREATE TABLE login_failures (
 
 -- Expired tokens are purged by expiry.
 CREATE INDEX tokens_expiry ON tokens(expires_at);
+
+-- The first reply to an order creation sent with an Idempotency-Key, so that a repeat of
+-- the same key by the same account (a retry after a lost reply, a second tap) gets that
+-- order again instead of a second one.
+CREATE TABLE idempotent_replies (
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  idem_key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+);
+CREATE INDEX idempotent_replies_age ON idempotent_replies(created_at);
