@@ -1,5 +1,6 @@
 // buildServer is the whole reference server; main.ts starts it on a port, tests call it
 // with a throw-away database and use inject().
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import AjvCompiler from '@fastify/ajv-compiler'
@@ -66,6 +67,41 @@ class RequestLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else reply.log.info(line, 'request')
   }
+}
+
+const policyOfPage = new Map<string, { mtimeMs: number; policy: string }>()
+
+/**
+ * The app page's content security policy: scripts and styles from this origin only (and
+ * the page's own inline style blocks, by their hash), pictures and media from this origin
+ * (with the data: and blob: addresses the app makes itself: code pictures, previews of
+ * picked files), requests to this origin. Embedded views may show any web page: opening
+ * one is what the web view is for. Styles set on elements by the app are not affected.
+ */
+function appPagePolicy(file: string, stat: fs.Stats): string {
+  const source = file.replace(/\.(br|gz)$/, '')
+  const kept = policyOfPage.get(source)
+  if (kept && kept.mtimeMs === stat.mtimeMs) return kept.policy
+  const html = fs.existsSync(source) ? fs.readFileSync(source, 'utf8') : ''
+  const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  )
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${hashes.join(' ')}`.trim(),
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self' http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+  policyOfPage.set(source, { mtimeMs: stat.mtimeMs, policy })
+  return policy
 }
 
 export interface BuildOptions {
@@ -205,6 +241,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     }
   })
 
+  // No reply is ever to be read as another type than the one it is sent with: an upload
+  // that passed as a picture stays a picture.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    done(null, payload)
+  })
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send(fail(err.message, err.code))
     const fe = err as FastifyError
@@ -263,9 +306,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
       // The build writes .br/.gz beside each asset; hashed assets never change, so phones keep them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders(reply, file) {
+      setHeaders(reply, file, stat) {
         const immutable = file.includes(`${path.sep}assets${path.sep}`)
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (/\.html(\.(br|gz))?$/.test(file))
+          reply.header('content-security-policy', appPagePolicy(file, stat))
       },
     })
   }

@@ -1,7 +1,5 @@
 // Accounts: the profile record the app reads, account creation, and the removal of an
 // account with everything that belongs to it.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
@@ -288,11 +286,12 @@ export function deleteUserData(db: Db, userId: number): void {
   run()
 }
 
-export function recordUpload(db: Db, filePath: string, userId: number, at: number): void {
-  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(
+export function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
+  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at, size) VALUES (?, ?, ?, ?)').run(
     filePath,
     userId,
     at,
+    size,
   )
 }
 
@@ -300,26 +299,4 @@ export function recordUpload(db: Db, filePath: string, userId: number, at: numbe
 export function ownedUploads(db: Db, userId: number, paths: string[]): string[] {
   const mine = stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
   return paths.filter((p) => mine.get(p, userId) !== undefined)
-}
-
-/**
- * A record may name seed pictures, uploads its writer sent, and what it named already;
- * naming another account's upload would let that account's file be deleted later.
- */
-export function checkUploadsOf(db: Db, writerId: number, paths: string[], current: string[]): void {
-  const known = new Set(current)
-  const foreign = paths.filter((p) => p.startsWith('upload/') && !known.has(p))
-  if (ownedUploads(db, writerId, foreign).length !== foreign.length)
-    throw new ApiError('图片不存在或不属于当前账号')
-}
-
-/** Deletes uploaded files named by a profile (avatar, spine pictures); seed pictures stay. */
-export function removeUploadedFiles(dataDir: string, paths: string[]): void {
-  const root = path.resolve(dataDir, 'statics')
-  for (const p of paths) {
-    if (!p.startsWith('upload/')) continue
-    const file = path.resolve(root, p)
-    if (!file.startsWith(`${root}${path.sep}`)) continue
-    fs.rmSync(file, { force: true })
-  }
 }

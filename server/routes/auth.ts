@@ -6,7 +6,8 @@ import { beginPasswordAttempt, passwordAttemptSucceeded } from '../domain/login-
 import { authorizeNumber, redeemTicket } from '../domain/oneclick'
 import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from '../domain/rules'
 import { forgetSmsCodes, sendSmsCode, verifySmsCode } from '../domain/sms'
-import { createUser, deleteUserData, removeUploadedFiles, userByPhone, userRow } from '../domain/users'
+import { removeUnnamedUploads } from '../domain/uploads'
+import { createUser, deleteUserData, userByPhone, userRow } from '../domain/users'
 import { devToolGuard, type RouteModule, type ServerContext } from '../lib/context'
 import { ApiError, ok } from '../lib/envelope'
 import { text } from '../lib/schemas'
@@ -213,7 +214,7 @@ const routes: RouteModule = (app, ctx) => {
       verifySmsCode(ctx, user.phone_number, b.smsCode ?? '')
       deleteUserData(ctx.db, user.user_id)
       forgetSmsCodes(ctx, user.phone_number)
-      removeUploadedFiles(ctx.settings.dataDir, [user.avatar, ...user.image.split(',')].filter(Boolean))
+      removeUnnamedUploads(ctx, [user.avatar, ...user.image.split(',')].filter(Boolean))
       return ok(undefined, { msg: '注销成功' })
     },
   )

@@ -24,6 +24,7 @@ import {
 import { createPayment } from '../domain/payments'
 import { toFen } from '../domain/pricing'
 import { unusedPlaces } from '../domain/reservations'
+import { checkNamedFiles } from '../domain/uploads'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okMsg } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
@@ -194,11 +195,12 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => {
       const { orderId, agreementPhoto } = req.body
       if (!isSafeRelativePathList(agreementPhoto)) throw new ApiError('协议照片路径不正确')
-      const order = stmt(db, 'SELECT sn_id FROM orders WHERE order_id = ?').get(orderId) as
-        | { sn_id: number | null }
+      const order = stmt(db, 'SELECT sn_id, agreement_photo FROM orders WHERE order_id = ?').get(orderId) as
+        | { sn_id: number | null; agreement_photo: string }
         | undefined
       if (!order || order.sn_id == null || !staffOutletIds(db, userOf(req)).includes(order.sn_id))
         throw notFound('订单不存在')
+      checkNamedFiles(ctx, userOf(req).userId, agreementPhoto, order.agreement_photo)
       // The record comes back whole, but staff change only the agreement photos.
       stmt(db, 'UPDATE orders SET agreement_photo = ?, update_time = ? WHERE order_id = ?').run(
         agreementPhoto,
@@ -263,6 +265,7 @@ const routes: RouteModule = (app, ctx) => {
       if (!paidStatuses.includes(order.status)) throw new ApiError('该订单当前不能申请售后')
       const pics = req.body.refundPics ?? ''
       if (!isSafeRelativePathList(pics)) throw new ApiError('凭证图片路径不正确')
+      checkNamedFiles(ctx, userOf(req).userId, pics, [])
       // One write transaction from the count of used places to the refund, so no place is
       // redeemed in between by another process.
       db.transaction(() => {

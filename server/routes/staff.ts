@@ -13,6 +13,7 @@ import {
   refundFreeze,
   staffPlaceRecord,
 } from '../domain/reservations'
+import { checkNamedFiles } from '../domain/uploads'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
@@ -26,7 +27,8 @@ const REFUSAL_BY_STATUS: Record<string, string> = {
   [PLACE_CANCELLED]: '该课程已取消，券码无效',
 }
 
-const routes: RouteModule = async (app, { db, clock }) => {
+const routes: RouteModule = async (app, ctx) => {
+  const { db, clock } = ctx
   const placeOfStaff = (req: Parameters<typeof userOf>[0], reserveId: number): PlaceWithClient => {
     const place = stmt(db, `${PLACE_WITH_CLIENT_SQL} WHERE r.reserve_id = ?`).get(reserveId) as
       | PlaceWithClient
@@ -148,6 +150,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
       const place = placeOfStaff(req, req.body.reserveId)
       if (place.status !== PLACE_BOOKED && place.status !== PLACE_REDEEMED && place.status !== PLACE_FINISHED)
         throw new ApiError('该课程当前不能上传训练动态')
+      checkNamedFiles(ctx, userOf(req).userId, before, place.before_files, 'file')
+      checkNamedFiles(ctx, userOf(req).userId, after, place.after_files, 'file')
       const now = clock.now()
       db.transaction(() => {
         stmt(

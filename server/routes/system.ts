@@ -2,7 +2,8 @@
 // latest app version, and the staff tools over their outlets' clients.
 import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../domain/auth'
 import { CURVE_TYPES } from '../domain/rules'
-import { checkUploadsOf, ownAccount, profileOf, type UserRow, userRow } from '../domain/users'
+import { checkNamedFiles } from '../domain/uploads'
+import { ownAccount, profileOf, type UserRow, userRow } from '../domain/users'
 import type { RouteModule } from '../lib/context'
 import { ApiError, forbidden, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern, pageOf, pagingProps } from '../lib/paging'
@@ -117,11 +118,11 @@ const routes: RouteModule = (app, ctx) => {
         }
         if (key === 'image') {
           value = checkPictures(value, '影像图片')
-          checkUploadsOf(db, user.user_id, value.split(','), user.image.split(','))
+          checkNamedFiles(ctx, user.user_id, value, user.image)
         }
         if (key === 'avatar' && value) {
           if (!STATIC_PATH.test(value)) throw new ApiError('头像地址不正确')
-          checkUploadsOf(db, user.user_id, [value], [user.avatar])
+          checkNamedFiles(ctx, user.user_id, [value], [user.avatar])
         }
         sets.push(`${column} = ?`)
         args.push(value)
@@ -294,7 +295,7 @@ const routes: RouteModule = (app, ctx) => {
       if (!type) throw new ApiError('请选择类型')
       if (!(CURVE_TYPES as readonly string[]).includes(type)) throw new ApiError('类型不正确')
       const image = req.body.image === undefined ? u.image : checkPictures(req.body.image, '影像资料')
-      checkUploadsOf(db, staff.userId, image.split(','), u.image.split(','))
+      checkNamedFiles(ctx, staff.userId, image, u.image)
       const now = clock.now()
       db.prepare(
         'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?',

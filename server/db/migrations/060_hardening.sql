@@ -25,3 +25,7 @@ CREATE TABLE idempotent_replies (
   PRIMARY KEY (user_id, idem_key)
 );
 CREATE INDEX idempotent_replies_age ON idempotent_replies(created_at);
+
+-- Bytes of each upload, for the per-account daily upload budget.
+ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX uploads_user_time ON uploads(user_id, created_at);
