@@ -38,6 +38,20 @@ function precompress(): Plugin {
   }
 }
 
+// The small modules of the first screen (the entry and login pages, the pieces they share and
+// the one-click check the login page makes on load) go out as one file: on a phone each file
+// is one more request queued over the few connections a browser opens to one host.
+const FIRST_SCREEN = [
+  /src\/pages\/login\/(transition-page|index)\.vue/,
+  /src\/components\/login\//,
+  /src\/components\/(PolicyPopup|CodeCountdown)\.vue/,
+  /src\/utils\/(smsCode|replies)\.ts/,
+  /src\/api\/auth\.ts/,
+  /src\/platform\/web\/oneclick\.ts/,
+  /plugin-vue:export-helper/,
+  /static\/imgs\/logo\.png/,
+]
+
 function preloadFirstPages(): Plugin {
   return {
     name: 'kelvora-preload-first-pages',
@@ -56,8 +70,9 @@ function preloadFirstPages(): Plugin {
         for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
         for (const dep of chunk.imports) visit(dep)
       }
+      // the chunk that holds a first page (its own, or the first screen's shared file)
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? '')))
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => FIRST_PAGES.some((re) => re.test(id))))
           visit(chunk.fileName)
       }
       const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
@@ -68,7 +83,8 @@ function preloadFirstPages(): Plugin {
       return [
         ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
         ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
-        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png' }),
+        // the logo comes early too, but behind the scripts and styles the first paint waits for
+        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png', fetchpriority: 'low' }),
       ]
     },
   }
@@ -87,7 +103,30 @@ export default defineConfig({
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
   publicDir: 'public',
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300, manifest: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry loads before it runs stays in the entry's own file
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The sanitiser is shared by every page that shows server HTML: one cached chunk,
+            // never a copy inside the first page that happens to use it.
+            { name: 'purify', test: /[\\/]node_modules[\\/]dompurify[\\/]/, priority: 1 },
+            {
+              name: 'first-screen',
+              test: (id: string) => FIRST_SCREEN.some((re) => re.test(id)),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,53 +1,78 @@
 // Frame benchmark: builds the app, serves it with the reference server and measures, in
 // Chromium, what the first screen costs and how fast the page host pushes a page.
-//   node --import tsx scripts/bench-frame.ts [--runs 5] [--no-build] [--route /pages/login/index]
+//   node --import tsx scripts/bench-frame.ts [--runs 5] [--no-build] [--query device=ios]
+//
+// - first screen: every script and style requested before the login screen's phone field
+//   is painted, with its gzip and brotli size (the reference server sends the brotli file to
+//   a browser that takes it);
+// - late requests: scripts and styles of the first screen that start only after the file
+//   holding the login page has arrived, i.e. that wait on another file (the target is none);
+// - phone field painted, Slow 4G + 4× CPU, median of the runs (fresh context each run);
+// - push → rendered at 4× CPU, assets local as inside the phone host.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { type CDPSession, chromium, type Page } from 'playwright-core'
-import { findChromium } from '../tests/e2e/support/chromium'
+import type { Page } from 'playwright-core'
+import { gzipSize, kb, launchPhone, measurePush, median, phoneContext, root, throttle } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const root = path.resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
 const opt = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback
 }
 const RUNS = Number(opt('runs', '5'))
-const FIRST_ROUTE = opt('route', '/pages/login/index')
-const PUSH_ROUTE = opt('push', '/pages/network/detail?id=1')
+const PUSH_URL = opt('push', '/pages/network/detail?id=1')
 const QUERY = opt('query', '')
+// what the user first sees of the login screen: its phone field
+const FIELD = 'input[placeholder="请输入手机号"]'
+const LOGIN_MODULE = 'src/pages/login/index.vue'
 
-// The "Slow 4G" phone profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU.
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-}
+const TARGET_MS = 900
+const TARGET_BROTLI = 50 * 1024
+const PAGE_BUDGET = 15 * 1024
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const gz = (buf: Buffer) => zlib.gzipSync(buf, { level: 9 }).length
+const brotliSize = (buf: Buffer) =>
+  zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 
-async function throttle(page: Page, network: boolean): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+// A text, not a function: the TypeScript loader would wrap named functions in helpers that
+// do not exist inside the page. Resolves the time of the frame after the field is visible.
+const fieldPainted = `new Promise((resolve) => {
+  const check = () => {
+    const el = document.querySelector(${JSON.stringify(FIELD)})
+    if (el && el.offsetParent !== null) requestAnimationFrame(() => resolve(performance.now()))
+    else requestAnimationFrame(check)
   }
-  return cdp
+  check()
+})`
+
+interface Manifest {
+  [key: string]: { file: string; src?: string; css?: string[]; imports?: string[]; isDynamicEntry?: boolean }
 }
 
-const routeShown = (route: string) =>
-  `(() => { const el = document.querySelector('[data-route="${route}"]'); return el && el.offsetParent !== null ? performance.now() : 0 })()`
+/** The built file that holds the login page (its own chunk, or the first screen's shared one). */
+function loginFile(manifest: Manifest): string {
+  const own = manifest[LOGIN_MODULE]
+  if (own) return own.file
+  const text = (f: string) => fs.readFileSync(path.join(root, 'dist', f), 'utf8')
+  // grouped: the chunk whose code carries the login screen's own texts
+  const hit = Object.values(manifest).find(
+    (e) => e.file.endsWith('.js') && text(e.file).includes('本机号码一键登录'),
+  )
+  return hit?.file ?? ''
+}
+
+interface Timing {
+  name: string
+  start: number
+  end: number
+}
+
+async function resourceTimings(page: Page): Promise<Timing[]> {
+  return (await page.evaluate(`performance.getEntriesByType('resource').map((e) => ({
+    name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as Timing[]
+}
 
 async function main() {
   if (!args.includes('--no-build')) {
@@ -57,117 +82,90 @@ async function main() {
     })
     if (r.status !== 0) process.exit(1)
   }
-  const assets = path.join(root, 'dist', 'assets')
-  const chunks = fs
-    .readdirSync(assets)
-    .filter((f) => /\.(js|css)$/.test(f))
-    .map((f) => {
-      const buf = fs.readFileSync(path.join(assets, f))
-      return { f, raw: buf.length, gzip: gz(buf) }
-    })
-    .sort((a, b) => b.gzip - a.gzip)
+  const manifest = JSON.parse(
+    fs.readFileSync(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8'),
+  ) as Manifest
+  const loginChunk = loginFile(manifest)
 
   const server = await startRefServer({ tmpPrefix: 'kelvora-bench-', stderr: 'inherit' })
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  })
-  const phone = {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  }
+  const browser = await launchPhone()
   const appUrl = `${server.url}/${QUERY ? `?${QUERY}` : ''}`
   try {
-    // First-screen bytes: every script and style the first screen loads, gzipped.
-    const ctx0 = await browser.newContext(phone)
+    // First-screen bytes: what is asked for before the phone field is painted.
+    const ctx0 = await phoneContext(browser)
     const p0 = await ctx0.newPage()
-    const loaded: { url: string; gzip: number }[] = []
-    p0.on('response', async (res) => {
+    const bodies = new Map<string, Promise<Buffer | null>>()
+    p0.on('response', (res) => {
       const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      try {
-        loaded.push({ url: new URL(res.url()).pathname, gzip: gz(await res.body()) })
-      } catch {
-        // a cancelled request has no body
-      }
+      if (type === 'script' || type === 'stylesheet')
+        bodies.set(
+          new URL(res.url()).pathname,
+          res.body().catch(() => null),
+        )
     })
     await p0.goto(appUrl)
-    await p0.waitForFunction(routeShown(FIRST_ROUTE), undefined, { polling: 'raf' })
-    await p0.waitForTimeout(300)
+    const shownAt = Number(await p0.evaluate(fieldPainted))
+    const before = new Set((await resourceTimings(p0)).filter((t) => t.start <= shownAt).map((t) => t.name))
     await ctx0.close()
-    const firstBytes = loaded.reduce((s, x) => s + x.gzip, 0)
+    const first: { url: string; gzip: number; brotli: number }[] = []
+    for (const [url, body] of bodies) {
+      const buf = await body
+      if (buf && before.has(url)) first.push({ url, gzip: gzipSize(buf), brotli: brotliSize(buf) })
+    }
+    first.sort((a, b) => b.gzip - a.gzip)
+    const firstGzip = first.reduce((s, x) => s + x.gzip, 0)
+    const firstBrotli = first.reduce((s, x) => s + x.brotli, 0)
 
-    // Time to the first route on the throttled phone profile (fresh context each run).
+    // Time to the phone field on the throttled phone, and the first screen's late requests.
     const shown: number[] = []
-    const lcps: number[] = []
+    const late = new Map<string, number>()
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext(phone)
+      const ctx = await phoneContext(browser)
       const page = await ctx.newPage()
-      await page.addInitScript(`window.__lcp = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__lcp = e.startTime
-        }).observe({ type: 'largest-contentful-paint', buffered: true })`)
       await throttle(page, true)
       await page.goto(appUrl, { waitUntil: 'commit' })
-      const handle = await page.waitForFunction(routeShown(FIRST_ROUTE), undefined, {
-        polling: 'raf',
-        timeout: 30000,
-      })
-      shown.push(Number(await handle.jsonValue()))
-      await page.waitForTimeout(500)
-      lcps.push(Number(await page.evaluate('window.__lcp')))
+      const at = Number(await page.evaluate(fieldPainted))
+      shown.push(at)
+      const timings = (await resourceTimings(page)).filter((t) => /\.(js|css)$/.test(t.name) && t.start <= at)
+      const login = timings.find((t) => loginChunk && t.name.endsWith(loginChunk))
+      if (login)
+        for (const t of timings) if (t.start >= login.end) late.set(t.name, (late.get(t.name) ?? 0) + 1)
       await ctx.close()
     }
 
     // Push → rendered, assets served locally (as inside the phone host), 4× CPU.
-    const ctx2 = await browser.newContext(phone)
+    const ctx2 = await phoneContext(browser)
     const page2 = await ctx2.newPage()
     await page2.goto(appUrl)
-    await page2.waitForFunction(routeShown(FIRST_ROUTE), undefined, { polling: 'raf' })
+    await page2.evaluate(fieldPainted)
     await throttle(page2, false)
-    const pushRoute = PUSH_ROUTE.split('?')[0]
-    const pushes: number[] = []
-    for (let i = 0; i < RUNS + 1; i++) {
-      // A text, not a function: the TypeScript loader would wrap named functions in helpers
-      // that do not exist inside the page.
-      const ms = Number(
-        await page2.evaluate(`new Promise((resolve) => {
-          const t0 = performance.now()
-          void window.__kelvora.nav.push(${JSON.stringify(PUSH_ROUTE)})
-          const check = () => {
-            const els = document.querySelectorAll('[data-route="${pushRoute}"]')
-            const el = els[els.length - 1]
-            if (el && el.offsetParent !== null) requestAnimationFrame(() => resolve(performance.now() - t0))
-            else requestAnimationFrame(check)
-          }
-          check()
-        })`),
-      )
-      // the first push also loads the page's chunk; report it apart
-      pushes.push(ms)
-      await page2.evaluate(() =>
-        (window as unknown as { __kelvora: { nav: { back(): Promise<void> } } }).__kelvora.nav.back(),
-      )
-      await page2.waitForTimeout(300)
-    }
+    const push = await measurePush(page2, PUSH_URL, { runs: RUNS })
     await ctx2.close()
 
+    const size = (f: string) => gzipSize(fs.readFileSync(path.join(root, 'dist', f)))
+    const loginEntry = Object.values(manifest).find((e) => e.file === loginChunk)
+    const loginCss = (loginEntry?.css ?? []).reduce((s, c) => s + size(c), 0)
+
     console.log('\nKelvora frame benchmark')
-    console.log(`first screen (${FIRST_ROUTE}): ${loaded.length} JS/CSS files, ${kb(firstBytes)} gzip`)
-    for (const x of loaded.sort((a, b) => b.gzip - a.gzip))
-      console.log(`  ${kb(x.gzip).padStart(9)}  ${x.url}`)
-    console.log(`largest chunk: ${chunks[0].f} ${kb(chunks[0].raw)} raw, ${kb(chunks[0].gzip)} gzip`)
     console.log(
-      `route shown, Slow 4G + 4× CPU, median of ${RUNS}: ${median(shown).toFixed(0)} ms  (runs: ${shown.map((x) => x.toFixed(0)).join(', ')})`,
+      `first screen (login phone field): ${first.length} JS/CSS files, ${kb(firstGzip)} gzip, ${kb(firstBrotli)} brotli (target ≤ ${kb(TARGET_BROTLI)} brotli)${firstBrotli > TARGET_BROTLI ? '  OVER' : ''}`,
+    )
+    for (const x of first)
+      console.log(`  ${kb(x.gzip).padStart(9)} gzip ${kb(x.brotli).padStart(9)} br  ${x.url}`)
+    console.log(
+      `login page file ${loginChunk || '(not found)'}: ${kb(loginChunk ? size(loginChunk) + loginCss : 0)} gzip with its CSS (budget ${kb(PAGE_BUDGET)})`,
     )
     console.log(
-      `LCP, same profile, median of ${RUNS}: ${median(lcps).toFixed(0)} ms  (runs: ${lcps.map((x) => x.toFixed(0)).join(', ')})`,
+      late.size === 0
+        ? 'late first-screen requests (starting after the login page file arrived): none'
+        : `late first-screen requests (starting after the login page file arrived): ${[...late].map(([n, c]) => `${n} (${c}/${RUNS} runs)`).join(', ')}`,
+    )
+    const m = median(shown)
+    console.log(
+      `phone field painted, Slow 4G + 4× CPU, median of ${RUNS}: ${m.toFixed(0)} ms (target ≤ ${TARGET_MS} ms)${m > TARGET_MS ? '  OVER' : ''}  (runs: ${shown.map((x) => x.toFixed(0)).join(', ')})`,
     )
     console.log(
-      `push → rendered (${PUSH_ROUTE}), 4× CPU: first ${pushes[0].toFixed(1)} ms (loads the chunk), then median ${median(pushes.slice(1)).toFixed(1)} ms of ${RUNS}`,
+      `push → rendered (${PUSH_URL}), 4× CPU: first ${push.first.toFixed(1)} ms (loads the chunk), then median ${push.median.toFixed(1)} ms of ${RUNS}`,
     )
   } finally {
     await browser.close()

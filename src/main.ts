@@ -5,6 +5,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { currentRoute, installHost, installNavigator, nav } from './platform'
+import { installOverlayBack } from './platform/overlays'
 import { createAppNavigator, createHostForEnvironment } from './platform/start'
 import { store } from './store'
 
@@ -14,6 +15,7 @@ installNavigator(navigator)
 
 const app = createApp(App, { navigator })
 installGlobals(app)
+installOverlayBack(app)
 app.mount('#app')
 
 // Read-outs for the browser roads and the frame benchmark.

@@ -3,6 +3,7 @@
 // `src/pages/<area>/<page>.vue` whose path is the route; it is loaded on first use, one chunk
 // per page, so a route whose file does not exist yet simply opens an empty page.
 import type { Component } from 'vue'
+import { loadWithRetry } from './platform/chunks'
 
 export interface PageMeta {
   /** route path, e.g. '/pages/network/detail' */
@@ -133,5 +134,5 @@ const files = import.meta.glob<PageModule>('./pages/**/*.vue')
 export async function loadPage(route: string): Promise<Component | null> {
   const load = files[`.${route}.vue`]
   if (!load) return null
-  return (await load()).default
+  return (await loadWithRetry(load)).default
 }

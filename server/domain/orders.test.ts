@@ -243,6 +243,23 @@ describe('product orders are priced by the server', () => {
     })
     expect(r2.msg).toBe('该商品不支持所选配送方式')
   })
+
+  test.each([
+    ['an unknown variant', { skuId: 987654 }, '已下架'],
+    ['a pick-up outlet that does not exist', { snId: 987654 }, '取货点不存在'],
+    ['pick-up without an outlet', { snId: '' }, '请选择取货点'],
+    ['home delivery without an address', { deliveryMethod: 1, snId: '' }, '请填写配送地址'],
+  ])('%s is refused and no order is made', async (_name, change, msg) => {
+    const skuId = productSku({ price: 299, deposit: 0, discount: 1 })
+    const before = orderCount()
+    const r = await call(f.app, 'POST', '/order/orderinfo/createProductOrderInfo', f.token(f.ids.customer), {
+      ...productBody(skuId, 1, 299, 0),
+      ...change,
+    })
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toContain(msg)
+    expect(orderCount()).toBe(before)
+  })
 })
 
 describe('order life cycle', () => {

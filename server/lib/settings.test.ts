@@ -13,3 +13,15 @@ describe('a production start', () => {
     expect(productionRefusal(loadSettings(env))).toBe(refusal)
   })
 })
+
+describe('default folders', () => {
+  test('the built app and the data folder sit at the project root', async () => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    const s = loadSettings({})
+    const root = path.dirname(s.appDir ?? '')
+    expect(fs.existsSync(path.join(root, 'package.json'))).toBe(true)
+    expect(s.appDir).toBe(path.join(root, 'dist'))
+    expect(s.dataDir).toBe(path.join(root, 'data'))
+  })
+})

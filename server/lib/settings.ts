@@ -72,7 +72,7 @@ export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
 ): Settings {
-  const root = path.resolve(import.meta.dirname, '..')
+  const root = path.resolve(import.meta.dirname, '..', '..')
   const s: Settings = {
     env: env.NODE_ENV ?? 'development',
     host: env.HOST ?? '127.0.0.1',

@@ -63,25 +63,26 @@ describe('sanitizeRichText', () => {
 
   it('keeps ordinary markup, resolves relative pictures and keeps web links', () => {
     const out = sanitizeRichText(
-      '<p style="color: red; text-align: center">正文</p><img src="upload/a.jpg"><img src="/upload/b.png"><a href="https://example.com/x" target="_blank">链接</a>',
+      '<p style="color: red; text-align: center">正文</p><img src="upload/a.jpg"><img src="/file/statics/b.png"><a href="https://example.com/x" target="_blank">链接</a>',
       'http://h/file/statics/',
     )
     expect(out).toContain('<p style="color: red; text-align: center">正文</p>')
     expect(out).toContain('src="http://h/file/statics/upload/a.jpg"')
-    expect(out).toContain('src="http://h/file/statics/upload/b.png"')
+    expect(out).toContain('src="http://h/file/statics/b.png"')
     expect(out).toContain('href="https://example.com/x"')
     expect(out).not.toContain('target')
   })
 
   it.each([
-    ['upload/a.jpg', 'B/upload/a.jpg'],
+    ['upload/a.jpg', 'http://h/s/upload/a.jpg'],
+    ['/file/statics/a.jpg', 'http://h/file/statics/a.jpg'],
     ['https://cdn/x.png', 'https://cdn/x.png'],
     ['//evil/x.png', null],
     ['data:image/png;base64,AAAA', null],
     ['javascript:alert(1)', null],
     ['', null],
   ])('resolvePicture(%j)', (src, want) => {
-    expect(resolvePicture(src, 'B/')).toBe(want)
+    expect(resolvePicture(src, 'http://h/s/')).toBe(want)
   })
 
   it('gives an empty text for what is not text', () => {

@@ -62,6 +62,20 @@ describe('UploadImg', () => {
     )
   })
 
+  it("a refusal adds nothing and says the server's reason", async () => {
+    const { fileList, wrapper } = setup()
+    host.device.media.queueImages('local://big')
+    await wrapper.find('.kv-upload-img__add').trigger('click')
+    await flushPromises()
+    pending.get('local://big')?.answer({
+      statusCode: 200,
+      data: JSON.stringify({ code: 500, msg: '文件过大，图片不能超过10MB' }),
+    })
+    await flushPromises()
+    expect(fileList).toEqual([])
+    expect(host.ui.lastToast()).toMatchObject({ text: '文件过大，图片不能超过10MB', icon: 'none' })
+  })
+
   it('previews all items from the tapped one; the close mark removes at once without preview', async () => {
     const { fileList, wrapper } = setup(['p/1.jpg', 'p/2.jpg', 'p/3.jpg'])
     await wrapper.findAll('.kv-upload-img__item')[1].trigger('click')

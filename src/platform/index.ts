@@ -3,4 +3,5 @@
 export * from './hooks'
 export * from './navigation'
 export * from './services'
+export * from './sources'
 export * from './types'

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component, defineComponent, h, ref } from 'vue'
 import { pages } from '@/pages'
-import { installFakeHost } from './fake'
+import { type FakeHost, installFakeHost } from './fake'
 import { onHide, onLoad, onShow, onUnload, setTitle } from './hooks'
 import PageHost from './host/PageHost.vue'
 import {
@@ -11,6 +11,7 @@ import {
   currentQuery,
   currentRoute,
   installNavigator,
+  PAGE_LOAD_FAILED_TEXT,
 } from './navigation'
 
 const ENTRY = '/pages/login/transition-page'
@@ -163,5 +164,82 @@ describe('navigation with the page host', () => {
     setTitle('新标题')
     await flushPromises()
     expect(wrapper.find(`[data-route="${DETAIL}"] .kv-titlebar__title`).text()).toBe('新标题')
+  })
+})
+
+describe('a page file that is slow or fails to load', () => {
+  const SLOW = 50
+  let host: FakeHost
+  // the detail page's file is held until released (or fails); every other file loads at once
+  let held: { release(): void; fail(): void } | null
+  let attempts: number
+
+  beforeEach(async () => {
+    wrapper.unmount()
+    host = installFakeHost()
+    attempts = 0
+    held = null
+    navigator = createNavigator({
+      pages,
+      loadTimeout: SLOW,
+      quit,
+      load: (route) => {
+        if (route !== DETAIL) return Promise.resolve(fixture(route))
+        attempts++
+        return new Promise((resolve, reject) => {
+          held = { release: () => resolve(fixture(route)), fail: () => reject(new Error('chunk failed')) }
+        })
+      },
+    })
+    installNavigator(navigator)
+    wrapper = mount(PageHost, { props: { navigator }, attachTo: document.body })
+    await navigator.relaunch(ENTRY)
+    await navigator.push(ORDERS)
+  })
+
+  it('gives up after the time-out with a toast and the stack as it was; the late file opens on the next tap', async () => {
+    await navigator.push(DETAIL)
+    expect(shownRoute()).toEqual([ORDERS])
+    expect(navigator.pages().map((p) => p.route)).toEqual([ENTRY, ORDERS])
+    expect(host.ui.lastToast()?.text).toBe(PAGE_LOAD_FAILED_TEXT)
+    held!.release()
+    await flushPromises()
+    expect(shownRoute()).toEqual([ORDERS]) // the move was given up: it does not land later
+    await navigator.push(DETAIL)
+    expect(shownRoute()).toEqual([DETAIL])
+    expect(attempts).toBe(1)
+  })
+
+  it('back and relaunch act at once while a page file hangs, and the held move is dropped', async () => {
+    const pending = navigator.push(DETAIL)
+    const later = navigator.push(MALL_DETAIL) // queued behind the held one
+    await flushPromises()
+    expect(held).not.toBeNull()
+    await navigator.back()
+    expect(shownRoute()).toEqual([ENTRY])
+    await navigator.relaunch(MY)
+    expect(shownRoute()).toEqual([MY])
+    await navigator.push(MALL_DETAIL)
+    expect(shownRoute()).toEqual([MALL_DETAIL])
+    held!.release()
+    await Promise.all([pending, later])
+    expect(navigator.pages().map((p) => p.route)).toEqual([MY, MALL_DETAIL])
+    // a move given up because the user went elsewhere says nothing
+    expect(host.ui.toasts()).toEqual([])
+  })
+
+  it('a file that fails shows the toast and is asked for again on the next tap', async () => {
+    const first = navigator.push(DETAIL)
+    await flushPromises()
+    held!.fail()
+    await first
+    expect(host.ui.lastToast()?.text).toBe(PAGE_LOAD_FAILED_TEXT)
+    expect(shownRoute()).toEqual([ORDERS])
+    const second = navigator.push(DETAIL)
+    await flushPromises()
+    held!.release()
+    await second
+    expect(attempts).toBe(2)
+    expect(shownRoute()).toEqual([DETAIL])
   })
 })

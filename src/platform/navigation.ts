@@ -2,9 +2,12 @@
 // loads a page's chunk, then lets the stack model decide and keeps the list of live pages
 // that the page host renders. Every operation resolves once the screen is updated and never
 // rejects: an impossible move (a tab page pushed, an unknown route) simply does nothing.
+// A page file that does not arrive in time, or fails to load, leaves the stack as it was
+// with a toast; the next tap loads it again.
 import { type Component, nextTick, reactive, shallowReactive } from 'vue'
 import type { PageMeta } from '@/pages'
 import { PageContext } from './pageContext'
+import { ui } from './services'
 import { PageStack, type StackPage, type StackTarget } from './stack'
 import type { Query } from './types'
 import { parseUrl } from './url'
@@ -41,7 +44,15 @@ export interface NavigatorOptions {
   load(route: string): Promise<Component | null>
   /** back on a root page, or with nothing below */
   quit(): void
+  /** how long a page file may take to arrive (ms) */
+  loadTimeout?: number
 }
+
+/** shown when a page file did not arrive or could not be loaded */
+export const PAGE_LOAD_FAILED_TEXT = '网络异常，请稍后重试'
+export const PAGE_LOAD_TIMEOUT_MS = 10000
+
+class PageLoadTimeout extends Error {}
 
 type Move = 'push' | 'replace' | 'relaunch' | 'switchTab'
 
@@ -81,15 +92,48 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
   })
 
-  async function component(route: string): Promise<Component | null> {
-    if (!components.has(route)) components.set(route, await options.load(route))
-    return components.get(route) ?? null
+  // A file still on its way is shared by every move that wants it; one that failed is
+  // forgotten, so the next move asks for it again. One that arrives after its move gave up
+  // is kept: the next tap opens at once.
+  const loading = new Map<string, Promise<Component | null>>()
+  const loadTimeout = options.loadTimeout ?? PAGE_LOAD_TIMEOUT_MS
+
+  function component(route: string): Promise<Component | null> {
+    if (components.has(route)) return Promise.resolve(components.get(route) ?? null)
+    let pending = loading.get(route)
+    if (!pending) {
+      pending = options.load(route).then((c) => {
+        components.set(route, c)
+        return c
+      })
+      const forget = () => loading.delete(route)
+      pending.then(forget, forget)
+      loading.set(route, pending)
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new PageLoadTimeout(route)), loadTimeout)
+      pending.then(
+        (c) => {
+          clearTimeout(timer)
+          resolve(c)
+        },
+        (e: unknown) => {
+          clearTimeout(timer)
+          reject(e)
+        },
+      )
+    })
   }
 
-  // Moves run one after another in call order, whatever their chunks take to load.
+  // Moves run one after another in call order, whatever their chunks take to load. Back and
+  // relaunch never wait behind a page still loading: they act at once and the moves queued
+  // before them are dropped (a push that lands after the user went back would open on the
+  // wrong page). `epoch` counts those breaks; a relaunch is dropped only by a later relaunch.
   let chain: Promise<void> = Promise.resolve()
-  function enqueue(step: () => Promise<void> | void): Promise<void> {
-    const next = chain.then(step).then(
+  let epoch = 0
+  let relaunches = 0
+  function enqueue(step: () => Promise<void> | void, fresh = false): Promise<void> {
+    const next = (fresh ? Promise.resolve() : chain).then(step).then(
       () => nextTick(),
       (e: unknown) => console.warn('navigation failed', e),
     )
@@ -103,19 +147,37 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   }
 
   function move(kind: Move, url: string): Promise<void> {
+    // a relaunch starts a queue of its own: nothing queued before it matters any more
+    const relaunch = kind === 'relaunch'
+    if (relaunch) {
+      epoch++
+      relaunches++
+    }
+    const mine = relaunch ? relaunches : epoch
+    const stale = () => (relaunch ? mine !== relaunches : mine !== epoch)
     return enqueue(async () => {
+      if (stale()) return
       const parsed = parseUrl(url)
       const meta = metas.get(parsed.route)
       if (!meta) return
       if (kind === 'switchTab' ? !meta.isTabBar : kind !== 'relaunch' && meta.isTabBar) return
       const target: StackTarget = { ...parsed, tab: meta.isTabBar, root: meta.isQuit }
-      incoming = { component: await component(parsed.route), slideIn: kind === 'push' || kind === 'replace' }
+      let loaded: Component | null
+      try {
+        loaded = await component(parsed.route)
+      } catch (e) {
+        console.warn('page file not loaded', parsed.route, e)
+        if (!stale()) ui.toast(PAGE_LOAD_FAILED_TEXT)
+        return
+      }
+      if (stale()) return
+      incoming = { component: loaded, slideIn: kind === 'push' || kind === 'replace' }
       if (kind === 'push') stack.push(target)
       else if (kind === 'replace') stack.replace(target)
-      else if (kind === 'relaunch') stack.relaunch(target)
+      else if (relaunch) stack.relaunch(target)
       else stack.switchTab(target)
       settle()
-    })
+    }, relaunch)
   }
 
   return {
@@ -125,11 +187,12 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     replace: (url) => move('replace', url),
     relaunch: (url) => move('relaunch', url),
     switchTab: (url) => move('switchTab', url),
-    back: (delta = 1) =>
-      enqueue(() => {
-        if (stack.back(delta) === 'quit') options.quit()
-        settle()
-      }),
+    back: (delta = 1) => {
+      epoch++
+      if (stack.back(delta) === 'quit') options.quit()
+      settle()
+      return enqueue(() => {}, true)
+    },
     current: () => (stack.top ? contexts.get(stack.top.id) : undefined),
     pages: () => stack.pages().map((p) => contexts.get(p.id)!),
   }

@@ -103,6 +103,11 @@ describe('replies', () => {
     ['a body that is not JSON', '<html>bad gateway</html>', 502, []],
     ['code 500', { code: 500, msg: '库存不足' }, 200, ['库存不足']],
     ['an HTTP error with a JSON body', { code: 403, msg: '没有权限' }, 403, ['没有权限']],
+    // an empty toast is a dark blob with nothing to read
+    ['code 500 without msg', { code: 500 }, 200, []],
+    ['code 500 with an empty msg', { code: 500, msg: '' }, 200, []],
+    ['code 500 with a blank msg', { code: 500, msg: '  ' }, 200, []],
+    ['code 500 with msg null', { code: 500, msg: null }, 200, []],
   ])('%s resolves with the whole reply', async (_name, body, status, toasts) => {
     host.http.on('GET', '/r', { statusCode: status, data: body })
     const reply = await client.get('/r')
@@ -122,6 +127,15 @@ describe('replies', () => {
     expect(navigator.pages().map((p) => p.route)).toEqual(['/pages/login/index'])
     // the store is left alone: the next login overwrites it
     expect(host.storage.keys()).toEqual([])
+  })
+
+  it('a 401 without msg still relaunches the login screen, with no toast', async () => {
+    host.http.on('GET', '/me', { data: { code: 401 } })
+    await navigator.push('/pages/my/order-list')
+    await client.get('/me')
+    await flushPromises()
+    expect(host.ui.toasts()).toEqual([])
+    expect(navigator.pages().map((p) => p.route)).toEqual(['/pages/login/index'])
   })
 
   it('a transport failure rejects with the host failure and shows nothing', async () => {

@@ -84,6 +84,8 @@ export class RequestClient {
       ...ambientHeaders,
       ...(options.header ?? {}),
       ...this.config.header,
+      // Signed out, this is "Bearer " with nothing after it; browsers trim the trailing space
+      // on the wire ("Bearer"), which is expected and reads the same to the server.
       Authorization: `Bearer ${getToken()}`,
     }
     const method = options.method ?? this.config.method
@@ -105,7 +107,9 @@ export class RequestClient {
           if (body && typeof body === 'object' && 'code' in body) {
             const { code, msg } = body as { code: unknown; msg?: unknown }
             if (code !== undefined && code !== null && code !== 0 && code !== 200) {
-              ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''), { icon: 'none' })
+              const text = typeof msg === 'string' ? msg : String(msg ?? '')
+              // nothing to read: an empty toast would only be a dark blob
+              if (text.trim() !== '') ui.toast(text, { icon: 'none' })
               if (code === 401) void nav.relaunch(LOGIN_PAGE)
             }
           }

@@ -38,7 +38,7 @@ export function isWebUrl(value: string): boolean {
   return /^https?:\/\//i.test(value.trim())
 }
 
-/** A picture path as the server stores it → an address the page may load, or null. */
+/** A picture path as the server writes it → an address the page may load, or null. */
 export function resolvePicture(src: string, staticBase: string): string | null {
   const value = src.trim()
   if (!value) return null
@@ -46,7 +46,16 @@ export function resolvePicture(src: string, staticBase: string): string | null {
   if (value.startsWith('//')) return null
   // anything with a scheme other than http(s) (data:, javascript:, file:, blob:) is refused
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return null
-  return staticBase + value.replace(/^\/+/, '')
+  // a path from the root ("/file/statics/…") belongs to the server itself; a bare one is a
+  // static-file path
+  if (value.startsWith('/')) {
+    try {
+      return new URL(value, staticBase).href
+    } catch {
+      return null
+    }
+  }
+  return staticBase + value
 }
 
 function cleanStyle(style: string): string {

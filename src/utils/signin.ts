@@ -1,8 +1,9 @@
 // Where a user goes after start-up and after signing in, and what signing in stores. Kept
 // apart from the screens so the routing rules read (and are tested) as one table.
 import type { UserInfo } from '@/api/types/auth'
-import { nav, type StoredValue, storage } from '@/platform'
+import { activeNavigator, nav, type StoredValue, storage } from '@/platform'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
+import { perUtil } from './permission'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const FILL_INFO_PAGE = '/pages/login/fill-info'
@@ -34,8 +35,30 @@ export function go(move: RouteMove): Promise<void> {
   return nav[move.kind](move.url)
 }
 
+/**
+ * Leaves the screen `fromPage` (the login screen) for where the user goes. A replacement is
+ * meant for that screen: when another page was opened over it meanwhile (a link tapped while
+ * the sign-in ran), replacing the top would leave the login screen under the landing page,
+ * so the stack starts over with the landing page instead.
+ */
+export function goFrom(move: RouteMove, fromPage: number | undefined): Promise<void> {
+  const top = activeNavigator()?.current()?.id
+  if (move.kind === 'replace' && fromPage !== undefined && top !== fromPage) return nav.relaunch(move.url)
+  return go(move)
+}
+
 export function judgeRole(): Promise<void> {
   return go(startRoute(storage.get(StoreKey.role), getUserInfo()))
+}
+
+/**
+ * The entry page's decision when it needs the user for nothing: on Android, or on iOS once
+ * the agreements were accepted, the stored role alone decides; null when the consent popup
+ * must be shown first.
+ */
+export function entryRoute(): RouteMove | null {
+  if (!perUtil.isAndroid() && !storage.get(StoreKey.agreePolicy)) return null
+  return startRoute(storage.get(StoreKey.role), getUserInfo())
 }
 
 /** The role id the server gave the user: its first role's. */

@@ -148,6 +148,48 @@ describe('afterRead', () => {
     expect(flag.value).toBe(false)
   })
 
+  it('a second pick while a batch uploads waits its turn and keeps the flag up until the last file', async () => {
+    const pending = heldUploads(host)
+    const list = reactive<UploadListItem[]>([])
+    const flag = ref(false)
+    const grid = useUploadList({ list, uploadFlag: flag })
+    const first = grid.afterRead([{ url: 'local://a' }, { url: 'local://b' }])
+    await vi.advanceTimersByTimeAsync(0)
+    const second = grid.afterRead({ url: 'local://c' })
+    expect(view(list)[2]).toEqual(['local://c', 'uploading', '上传中'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pending.map((p) => p.req.filePath)).toEqual(['local://a']) // still one in flight
+
+    pending[0].answer(ok('upload/a.jpg'))
+    await vi.advanceTimersByTimeAsync(1000)
+    pending[1].answer(ok('upload/b.jpg'))
+    await vi.advanceTimersByTimeAsync(1000)
+    await first
+    // the first batch is done, the second one is not: the screen must still refuse to submit
+    expect(pending.map((p) => p.req.filePath)).toEqual(['local://a', 'local://b', 'local://c'])
+    expect(flag.value).toBe(true)
+    expect(grid.uploading.value).toBe(true)
+    pending[2].answer(ok('upload/c.jpg'))
+    await vi.advanceTimersByTimeAsync(1000)
+    await second
+    expect(view(list).map((v) => v[0])).toEqual(['upload/a.jpg', 'upload/b.jpg', 'upload/c.jpg'])
+    expect(flag.value).toBe(false)
+  })
+
+  it("a refusal shows the server's reason on the item and in a toast", async () => {
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 500, msg: '文件过大，图片不能超过10MB' }),
+    }))
+    const list = reactive<UploadListItem[]>([])
+    const grid = useUploadList({ list, toastDuration: 10000 })
+    const batch = grid.afterRead({ url: 'local://big' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await batch
+    expect(view(list)).toEqual([['local://big', 'failed', '文件过大，图片不能超过10MB']])
+    expect(host.ui.lastToast()).toMatchObject({ text: '文件过大，图片不能超过10MB', icon: 'none' })
+  })
+
   it('a deletion mid-batch leaves the other items right and skips a deleted file not yet sent', async () => {
     const pending = heldUploads(host)
     const list = reactive<UploadListItem[]>([])
@@ -202,7 +244,8 @@ describe('spine-image upload', () => {
   const reply = (body: unknown): UploadReply => ({ statusCode: 200, data: JSON.stringify(body) })
   it.each([
     ['code 200', () => reply({ code: 200, data: { fileUrl: 'upload/s.jpg' } }), 'upload/s.jpg', '上传成功'],
-    ['a refusal', () => reply({ code: 500, msg: '文件过大' }), null, undefined],
+    ['a refusal', () => reply({ code: 500, msg: '文件过大' }), null, '文件过大'],
+    ['a refusal without a reason', () => reply({ code: 500 }), null, undefined],
     ['an unreadable reply', () => ({ statusCode: 502, data: '<html>' }), null, undefined],
     ['a transport failure', () => Promise.reject(httpFailure('timeout')), null, undefined],
   ])(
@@ -214,7 +257,9 @@ describe('spine-image upload', () => {
       expect(await uploadSpineImage()).toBe(path)
       expect(host.http.uploads.map((u) => [u.filePath, u.formData])).toEqual([['local://first', {}]])
       expect(host.ui.loadingVisible).toBe(false)
-      expect(host.ui.toasts().find((t) => t.icon === 'success')?.text).toBe(toast)
+      // success with its icon; a refusal with the server's reason, so the user knows what to change
+      expect(host.ui.lastToast()?.text).toBe(toast)
+      if (path) expect(host.ui.lastToast()?.icon).toBe('success')
     },
   )
 

@@ -73,6 +73,15 @@ export function readUploadReply(reply: UploadReply, variant: UploadVariant = 'fi
   }
 }
 
+/**
+ * The server's reason for refusing a file ("文件过大，图片不能超过10MB"), or '' when the reply
+ * was no refusal or gave none: it is what tells the user what to change.
+ */
+export function refusalReason(outcome: UploadOutcome): string {
+  if (outcome.path !== null || outcome.code === undefined || outcome.code === 200) return ''
+  return (outcome.msg ?? '').trim()
+}
+
 /** One upload, read; never rejects (a transport failure is an outcome without a path). */
 export async function uploadOnce(filePath: string, options: WireOptions = {}): Promise<UploadOutcome> {
   try {
@@ -102,17 +111,21 @@ export async function uploadFilePromise(
 ): Promise<string | null> {
   const { uploadFlag, hideToast } = options
   if (uploadFlag) uploadFlag.value = true
-  let path: string | null = null
-  try {
-    const reply = await sendUpload(filePath, options)
-    await wait(REPLY_DELAY_MS)
-    path = readUploadReply(reply, options.variant).path
-  } catch {
-    path = null
-  }
+  const { path } = await delayedUpload(filePath, options)
   if (uploadFlag) uploadFlag.value = false
   if (hideToast) ui.hideToast()
   return path
+}
+
+/** One upload whose outcome is taken 1000 ms after the reply; a transport failure has no path. */
+async function delayedUpload(filePath: string, options: WireOptions): Promise<UploadOutcome> {
+  try {
+    const reply = await sendUpload(filePath, options)
+    await wait(REPLY_DELAY_MS)
+    return readUploadReply(reply, options.variant)
+  } catch {
+    return { path: null }
+  }
 }
 
 export type UploadStatus = 'uploading' | 'success' | 'failed' | ''
@@ -157,14 +170,17 @@ export interface UploadList {
   remove: (index: number) => void
   /** the grid's delete handler (Vant passes the item and { index }) */
   onDelete: (item: unknown, detail: { index: number }) => void
-  /** a batch is running */
+  /** a batch is running or waiting for its turn */
   uploading: Ref<boolean>
 }
 
 /**
  * The upload-grid procedure. Every picked file is listed at once as "上传中"; then the files
  * are sent one after another, never two at a time, each item showing its progress and
- * ending as "success" with the stored path or as "failed" ("上传失败"), and the batch goes on.
+ * ending as "success" with the stored path or as "failed" (the server's reason, else
+ * "上传失败"), and the batch goes on. A second pick while a batch runs waits behind it, so the
+ * grid still has one upload in flight, and `uploadFlag` stays set until nothing of the grid
+ * is uploading: a screen that checks only the flag never submits a local file's address.
  * Items are followed by identity, so deleting one mid-batch leaves the others right.
  */
 export function useUploadList(options: UploadListOptions): UploadList {
@@ -174,7 +190,10 @@ export function useUploadList(options: UploadListOptions): UploadList {
   const setRunning = (delta: number) => {
     running.value += delta
     uploading.value = running.value > 0
+    if (options.uploadFlag) options.uploadFlag.value = uploading.value
   }
+  // batches of this grid, one after another
+  let queue: Promise<void> = Promise.resolve()
 
   async function localPath(picked: PickedItem): Promise<string | null> {
     if (picked.file instanceof Blob) {
@@ -216,31 +235,37 @@ export function useUploadList(options: UploadListOptions): UploadList {
     const tracked = list.slice(start, start + picked.length)
 
     setRunning(1)
+    const batch = queue.then(() => send(tracked, picked, withToast))
+    queue = batch.catch(() => {})
     try {
-      for (const [i, item] of tracked.entries()) {
-        if (!items().includes(item)) continue // deleted before its turn: not sent
-        if (options.uploadFlag) options.uploadFlag.value = true
-        const path = await localPath(picked[i])
-        const url =
-          path === null
-            ? null
-            : await uploadFilePromise(path, {
-                ...options,
-                hideToast: options.hideToastAfterUpload,
-                onProgress: (percent) => {
-                  if (items().includes(item)) item.message = `${UPLOADING_TEXT} ${percent}%`
-                },
-              })
-        if (url === null) {
-          if (options.uploadFlag) options.uploadFlag.value = false
-          if (withToast) ui.hideToast()
-          replace(item, { status: 'failed', message: UPLOAD_FAILED_TEXT })
-        } else {
-          replace(item, { status: 'success', message: '', url })
-        }
-      }
+      await batch
     } finally {
       setRunning(-1)
+    }
+  }
+
+  async function send(tracked: UploadListItem[], picked: PickedItem[], withToast: boolean): Promise<void> {
+    for (const [i, item] of tracked.entries()) {
+      if (!items().includes(item)) continue // deleted before its turn: not sent
+      const path = await localPath(picked[i])
+      const outcome: UploadOutcome =
+        path === null
+          ? { path: null }
+          : await delayedUpload(path, {
+              ...options,
+              onProgress: (percent) => {
+                if (items().includes(item)) item.message = `${UPLOADING_TEXT} ${percent}%`
+              },
+            })
+      if (options.hideToastAfterUpload) ui.hideToast()
+      if (outcome.path === null) {
+        const reason = refusalReason(outcome)
+        if (reason) ui.toast(reason)
+        else if (withToast) ui.hideToast()
+        replace(item, { status: 'failed', message: reason || UPLOAD_FAILED_TEXT })
+      } else {
+        replace(item, { status: 'success', message: '', url: outcome.path })
+      }
     }
   }
 
@@ -257,7 +282,8 @@ export const UPLOADED_TEXT = '上传成功'
 /**
  * The spine-image upload of the profile editor and the course popup: the platform's picker
  * with its defaults, only the first picture sent (wire form without form fields) under the
- * loading indicator "上传中". Yields the stored path on code 200 (with "上传成功"), else null.
+ * loading indicator "上传中". Yields the stored path on code 200 (with "上传成功"), else null
+ * (with the server's reason for a refusal, when it gives one).
  * The indicator is closed on every outcome: a cancelled pick, a transport failure, a refusal.
  */
 export async function uploadSpineImage(): Promise<string | null> {
@@ -274,6 +300,9 @@ export async function uploadSpineImage(): Promise<string | null> {
     ui.toast(UPLOADED_TEXT, { icon: 'success' })
     return outcome.path
   }
-  ui.hideLoading()
+  // the server's reason replaces the indicator; without one the indicator simply goes
+  const reason = refusalReason(outcome)
+  if (reason) ui.toast(reason)
+  else ui.hideLoading()
   return null
 }

@@ -2,14 +2,23 @@ import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn } from './support/signin'
 
 test.describe('first start', () => {
-  test('a new install opens the entry page and lands on the login route', async ({ page, server }) => {
+  test('a new install lands on the login route at once on Android; iOS shows the entry page for consent', async ({
+    page,
+    server,
+  }) => {
     const seen: string[] = []
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) seen.push(new URL(f.url()).hash)
     })
-    await openApp(page, server)
+    await openApp(page, server, 'device=android')
     await expectRoute(page, '/pages/login/index')
-    expect(seen.some((h) => h.startsWith('#/pages/login/transition-page'))).toBe(true)
+    // the entry page would decide from the store alone: it is never painted on the way
+    expect(seen.some((h) => h.startsWith('#/pages/login/transition-page'))).toBe(false)
+    await expect(page.locator('section.kv-page')).toHaveCount(1)
+
+    await openApp(page, server, 'device=ios')
+    await expectRoute(page, '/pages/login/transition-page')
+    await expect(page.getByRole('dialog', { name: '欢迎登陆Kelvora!' })).toBeVisible()
   })
 
   test("the version check's reply reaches the global state", async ({ page, server }) => {

@@ -137,6 +137,21 @@ function productSeeds(): ProductSeed[] {
       ],
     },
     {
+      name: '儿童姿势矫正背带',
+      type: 3,
+      method: '12',
+      pic: 'product/brace-2.jpg',
+      album: 'product/brace-album-2.jpg',
+      desc: desc('product/brace-detail-2.jpg', '日常提醒挺胸收肩，加强款带背部支撑板。'),
+      skus: [
+        [['黑色', 'S', '标准款'], 168, 0],
+        [['黑色', 'M', '标准款'], 168, 0],
+        [['灰色', 'M', '加强款'], 238, 0],
+        [['灰色', 'L', '加强款'], 238, 0],
+        [['蓝色', 'L', '标准款'], 168, 0, true],
+      ],
+    },
+    {
       name: '脊柱侧弯线下矫正课程',
       type: 2,
       method: '2',
@@ -173,7 +188,14 @@ const TYPES: [name: string, attrs: [string, string][]][] = [
     ],
   ],
   ['康复课程', [['形式', '线上,线下']]],
-  ['康复辅具', [['规格', '标准']]],
+  [
+    '康复辅具',
+    [
+      ['颜色', '黑色,灰色,蓝色'],
+      ['尺码', 'S,M,L'],
+      ['款式', '标准款,加强款'],
+    ],
+  ],
 ]
 
 function seedProducts(db: Db, now: number, outletIds: number[], copy = 0): void {

@@ -134,6 +134,27 @@ describe('profile completion', () => {
     expect(host.ui.lastToast()?.text).toBe('请选择地区')
   })
 
+  it('"确认" tapped again while saving sends one update; after a refusal it works again', async () => {
+    const m = await open({
+      userInfo: JSON.stringify({ name: '小明', area: '宁波', fullAddress: 'x', diagnosisUnit: 'y' }),
+    })
+    let answer: () => void = () => {}
+    host.http.on(
+      'PUT',
+      '/system/user/profile',
+      () => new Promise((r) => (answer = () => r({ data: { code: 500, msg: '保存失败' } }))),
+    )
+    await m.wrapper.find('.fill__btn').trigger('click')
+    await m.wrapper.find('.fill__btn').trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    answer()
+    await flushPromises()
+    await m.wrapper.find('.fill__btn').trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(2)
+  })
+
   it('a transport failure of the save takes the 30-second loading toast away', async () => {
     const m = await open({
       userInfo: JSON.stringify({ name: '小明', area: '宁波', fullAddress: 'x', diagnosisUnit: 'y' }),

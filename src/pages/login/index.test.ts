@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { mountPage } from '@/platform/fake/mountPage'
+import { PageContext } from '@/platform/pageContext'
 import { resetStore } from '@/store'
 import LoginPage from './index.vue'
 
@@ -122,6 +123,59 @@ describe('login screen: signing in', () => {
     expect(host.storage.get('phoneNumber')).toBe('13800000001')
     expect(host.ui.lastToast()).toMatchObject({ text: '登录成功', icon: 'success' })
     expect(m.nav.calls).toEqual([move])
+  })
+
+  it.each([
+    [100, '王老师', '/pages/manage/index'],
+    [1000, '', '/pages/login/fill-info'],
+  ])(
+    'role %i named %o, with another page opened over the login meanwhile, starts the stack over',
+    async (roleId, name, url) => {
+      const m = await open()
+      let answer: () => void = () => {}
+      host.http.on(
+        'POST',
+        '/auth/login',
+        () => new Promise((r) => (answer = () => r(ok({ access_token: 't' })))),
+      )
+      host.http.on('GET', '/system//user/profile', ok(profile(roleId, name)))
+      await fillSms(m)
+      await loginButton(m).trigger('click')
+      // "注册" tapped while "正在登录" shows (its toast has no mask): the register page is on top
+      const register = new PageContext({
+        id: 9999,
+        route: '/pages/login/register',
+        url: '/pages/login/register',
+        query: {},
+        title: '',
+        enablePullDownRefresh: false,
+      })
+      m.nav.page = register
+      answer()
+      await flushPromises()
+      // replacing the top would leave the login screen under the landing page
+      expect(m.nav.calls).toEqual([{ kind: 'relaunch', url }])
+    },
+  )
+
+  it.each([
+    ['the login reply', ok({}), ok(profile(1000, '小明'))],
+    ['the login reply (empty token)', ok({ access_token: '' }), ok(profile(1000, '小明'))],
+    ['the profile reply', ok({ access_token: 'tok' }), ok(null)],
+  ])('code 200 without what it should carry in %s stops with a failure text', async (_n, login, info) => {
+    const m = await open()
+    host.http.on('POST', '/auth/login', { data: { ...login.data, msg: '操作成功' } })
+    host.http.on('GET', '/system//user/profile', { data: { ...info.data, msg: '操作成功' } })
+    await fillSms(m)
+    await loginButton(m).trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()).toMatchObject({ text: '登录失败，请稍后重试', icon: 'none' })
+    expect(texts()).not.toContain('操作成功')
+    expect(m.nav.calls).toEqual([])
+    await m.wrapper.find('input[aria-label="验证码"]').setValue('333333')
+    await loginButton(m).trigger('click')
+    await flushPromises()
+    expect(logins()).toHaveLength(2)
   })
 
   it('a double tap on "登录" sends one login', async () => {

@@ -133,6 +133,17 @@ describe('registration', () => {
     expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/login/fill-info' }])
   })
 
+  it('code 200 without a token is a failure, not "操作成功", and stores nothing', async () => {
+    const m = await mountPage(Register, { route: '/pages/login/register' })
+    host.http.on('POST', '/auth/login', { data: { code: 200, msg: '操作成功', data: {} } })
+    await fill(m, {})
+    await submit(m, '注册')
+    await flushPromises()
+    expect(host.ui.lastToast()).toMatchObject({ text: '注册失败，请稍后重试', icon: 'none' })
+    expect(host.storage.keys()).toEqual([])
+    expect(m.nav.calls).toEqual([])
+  })
+
   it('a refused registration shows the message and keeps every field', async () => {
     const m = await mountPage(Register, { route: '/pages/login/register' })
     host.http.on('POST', '/auth/login', { data: { code: 500, msg: '该手机号已注册，请直接登录' } })
@@ -158,7 +169,8 @@ describe('password reset', () => {
     expect(m.wrapper.find('.auth__busy').exists()).toBe(false)
     expect(host.http.last()?.data).toEqual({ username: '13800000001', code: '123456', password: 'Abcdefg1' })
     expect(host.ui.lastToast()?.text).toBe('修改密码成功，正在为您跳转登录页面')
-    expect(m.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/index' }])
+    // one login screen: replacing only the reset page would leave the old login under the new
+    expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
     expect(host.storage.keys()).toEqual([])
   })
 })

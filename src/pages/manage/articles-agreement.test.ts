@@ -29,7 +29,30 @@ describe('agreement documents', () => {
     expect(host.device.documents.opened).toEqual([{ filePath: 'tmp://1.pdf', options: { showMenu: true } }])
   })
 
-  it('a viewer failure shows its message; a failed or refused download shows nothing', async () => {
+  it('ignores taps while a document is on its way, under a loading indicator', async () => {
+    let arrive: (r: { statusCode: number; tempFilePath: string }) => void = () => {}
+    host.http.onDownload(() => new Promise((resolve) => (arrive = resolve)))
+    const m = await mountPage(ArticlesAgreement, { route: '/pages/manage/articles-agreement' })
+    const row = m.wrapper.findAll('button')[0]
+    await row.trigger('click')
+    await row.trigger('click')
+    await m.wrapper.findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(host.http.downloads).toHaveLength(1)
+    expect(host.ui.loadingVisible).toBe(true)
+    expect(host.ui.calls[0]).toEqual({ kind: 'showLoading', text: '加载中' })
+    arrive({ statusCode: 200, tempFilePath: 'tmp://1.pdf' })
+    await flushPromises()
+    expect(host.ui.loadingVisible).toBe(false)
+    expect(host.device.documents.opened).toHaveLength(1)
+    // done: the next tap opens again
+    host.http.onDownload(() => ({ statusCode: 200, tempFilePath: 'tmp://2.pdf' }))
+    await row.trigger('click')
+    await flushPromises()
+    expect(host.device.documents.opened).toHaveLength(2)
+  })
+
+  it('a viewer failure shows its message; a failed or refused download says so', async () => {
     host.http.onDownload(() => ({ statusCode: 200, tempFilePath: 'tmp://2.pdf' }))
     host.device.documents.failWith = 'openDocument:fail 文件已损坏'
     const m = await mountPage(ArticlesAgreement, { route: '/pages/manage/articles-agreement' })
@@ -39,12 +62,18 @@ describe('agreement documents', () => {
     host.device.documents.failWith = null
     host.http.onDownload(() => ({ statusCode: 404, tempFilePath: 'tmp://404' }))
     await m.wrapper.findAll('button')[0].trigger('click')
+    await flushPromises()
     host.http.onDownload(() => {
       throw httpFailure()
     })
     await m.wrapper.findAll('button')[0].trigger('click')
     await flushPromises()
-    expect(host.ui.toasts()).toHaveLength(1)
+    expect(host.ui.toasts().map((t) => t.text)).toEqual([
+      'openDocument:fail 文件已损坏',
+      '文档加载失败，请稍后重试',
+      '文档加载失败，请稍后重试',
+    ])
+    expect(host.ui.loadingVisible).toBe(false)
     expect(host.device.documents.opened).toEqual([])
   })
 })

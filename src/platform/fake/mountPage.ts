@@ -4,6 +4,7 @@ import { flushPromises, type MountingOptions, mount, type VueWrapper } from '@vu
 import { type Component, defineComponent, h, provide } from 'vue'
 import { findPage } from '@/pages'
 import { installNavigator } from '../navigation'
+import { hostBack, overlayBack } from '../overlays'
 import { PAGE_CONTEXT, PageContext } from '../pageContext'
 import type { Query } from '../types'
 import { createRecordingNavigator, type RecordingNavigator } from './navigator'
@@ -26,6 +27,8 @@ export interface MountedPage {
   reachBottom(): Promise<void>
   scroll(scrollTop: number): Promise<void>
   /** the page went under another one / came back on top */
+  /** the phone's back action: closes the page's topmost popup, else records a back */
+  back(): Promise<void>
   hide(): Promise<void>
   show(): Promise<void>
   unload(): Promise<void>
@@ -57,7 +60,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
       return () => h(component, { ...options.props, onVnodeBeforeMount: () => page.ready() })
     },
   })
-  const wrapper = mount(Frame, { global: options.global })
+  // the page's popups take part in the host's back, as in the app
+  const global = { ...options.global, mixins: [overlayBack, ...(options.global?.mixins ?? [])] }
+  const wrapper = mount(Frame, { global })
   await flushPromises()
 
   const after = async (fn: () => void) => {
@@ -74,6 +79,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
       }),
     reachBottom: () => after(() => page.reachBottom()),
     scroll: (scrollTop) => after(() => page.pageScroll({ scrollTop })),
+    back: () => after(() => void hostBack(nav)),
     hide: () => after(() => page.hide()),
     show: () => after(() => page.show()),
     unload: () =>

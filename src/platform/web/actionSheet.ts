@@ -7,11 +7,19 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/action-sheet/index.css'
 import { createApp, h, ref } from 'vue'
+import { openOverlay } from '../overlays'
+import { ui } from '../services'
 
 export function openActionSheet(items: string[], title?: string): Promise<number> {
+  // a toast left from an earlier tap would lie over the sheet
+  ui.hideToast()
   return new Promise((resolve) => {
     const show = ref(true)
     let chosen = -1
+    // the host's back closes the sheet as a tap on its mask does: no choice
+    const release = openOverlay(() => {
+      show.value = false
+    })
     const holder = document.createElement('div')
     document.body.appendChild(holder)
     const app = createApp({
@@ -25,11 +33,13 @@ export function openActionSheet(items: string[], title?: string): Promise<number
           closeable: false,
           'onUpdate:show': (v: boolean) => {
             show.value = v
+            if (!v) release()
           },
           onSelect: (_action: unknown, index: number) => {
             chosen = index
           },
           onClosed: () => {
+            release()
             app.unmount()
             holder.remove()
             resolve(chosen)

@@ -1,6 +1,8 @@
 // Mounts the simulated authorisation page over the app, outside the page host, as a
 // carrier's page lies over the app on a phone.
 import { createApp, h } from 'vue'
+import { openOverlay } from '../overlays'
+import { ui } from '../services'
 import type { OneClickResult } from '../types'
 import OneClickSheet from './OneClickSheet.vue'
 import type { SheetHandle } from './oneclick'
@@ -16,15 +18,24 @@ export interface SheetOptions {
 }
 
 export function openOneClickSheet(options: SheetOptions): SheetHandle {
+  // a toast left from an earlier tap would lie over the sheet
+  ui.hideToast()
   const el = document.createElement('div')
   document.body.appendChild(el)
   let open = true
   const close = () => {
     if (!open) return
     open = false
+    release()
     app.unmount()
     el.remove()
   }
+  // back over the authorisation page leaves it, as its close mark does
+  const release = openOverlay(() => {
+    if (!open) return
+    close()
+    options.onFail('login:fail 用户取消')
+  })
   const app = createApp({
     render: () =>
       h(OneClickSheet, {

@@ -1,7 +1,10 @@
 // Picture and video pickers of the browser host: a real file input, so a phone browser
-// offers its album and camera (the camera alone with `capture` when only the camera is
-// allowed). Picked files are registered as local paths (./files), as a phone host hands
+// offers its album and camera. The allowed sources decide the input: the camera alone is
+// `capture`; the album alone lists the file types one by one, as phone browsers add their
+// camera to a chooser only for a wildcard type (`image/*`); both sources take the wildcard. Picked files are registered as local paths (./files), as a phone host hands
 // out file paths; compressed picks are scaled down and stripped of EXIF first.
+
+import { inputFor } from '../sources'
 import type {
   ChooseImageOptions,
   ChooseImageResult,
@@ -21,7 +24,7 @@ import { localFile, registerLocalFile } from './files'
 const fail = (what: string, reason: string): HttpFailure => ({ errMsg: `${what}:fail ${reason}` })
 
 interface InputOptions {
-  accept: string
+  accept: 'image' | 'video'
   multiple: boolean
   sourceType: SourceType[]
 }
@@ -31,9 +34,10 @@ export function pickFiles(what: string, options: InputOptions): Promise<File[]> 
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = options.accept
+    const { accept, capture } = inputFor(options.accept, options.sourceType)
+    input.accept = accept
     input.multiple = options.multiple
-    if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    if (capture) input.setAttribute('capture', capture)
     // some phone browsers only open a chooser for an input that is in the document
     input.style.cssText = 'position:fixed;left:-9999px;width:1px;height:1px;opacity:0'
     document.body.appendChild(input)
@@ -82,7 +86,7 @@ export function createWebMedia(): MediaService {
       const count = Math.max(1, Math.floor(options.count ?? 9))
       const sizeType = options.sizeType?.length ? options.sizeType : ['original', 'compressed']
       const files = await pickFiles('chooseImage', {
-        accept: 'image/*',
+        accept: 'image',
         multiple: count > 1,
         sourceType: options.sourceType?.length ? options.sourceType : ['album', 'camera'],
       })
@@ -95,7 +99,7 @@ export function createWebMedia(): MediaService {
 
     async chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
       const [file] = await pickFiles('chooseVideo', {
-        accept: 'video/*',
+        accept: 'video',
         multiple: false,
         sourceType: options.sourceType?.length ? options.sourceType : ['album', 'camera'],
       })

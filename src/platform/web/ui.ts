@@ -1,56 +1,83 @@
-// Toasts, loading, modal and action sheet through Vant's function APIs. On-demand component
-// imports do not bring the styles of these APIs, so they are imported here, part by part:
-// everything the toast draws except the icon font (see vant-parts.css). The dialog and the
-// action sheet load on first use: no first screen needs them.
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './vant-parts.css'
+// Toasts, loading, modal and action sheet through Vant's function APIs, each loaded on first
+// use: no first screen needs them. The toast kit is also fetched once the page has loaded
+// and the browser is idle, so the first real toast does not wait for the network; a toast
+// asked for before the kit arrives is shown when it does (only the latest counts, as one
+// toast is shown at a time), and a hide asked for meanwhile drops it.
 import type { ModalOptions, ToastOptions, UiService } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
-const svg = (body: string) =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
-  )}`
-const SUCCESS_ICON = svg('<path d="m8 18.5 6.5 6.5L28 11.5"/>')
-const ERROR_ICON = svg('<circle cx="18" cy="18" r="14"/><path d="m13 13 10 10M23 13 13 23"/>')
+type Kit = typeof import('./toastKit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+let queued: ((k: Kit) => void) | null = null
+
+export function loadToastKit(): Promise<Kit> {
+  kitLoading ??= import('./toastKit').then(
+    (k) => {
+      kit = k
+      const op = queued
+      queued = null
+      op?.(k)
+      return k
+    },
+    (e: unknown) => {
+      // the next toast asks again
+      kitLoading = null
+      throw e
+    },
+  )
+  return kitLoading
+}
+
+function withKit(op: (k: Kit) => void): void {
+  if (kit) {
+    op(kit)
+    return
+  }
+  queued = op
+  loadToastKit().catch((e: unknown) => console.warn('toast not shown', e))
+}
+
+function prefetchWhenIdle(): void {
+  if (typeof window === 'undefined') return
+  const idle = () => {
+    const run = () => void loadToastKit().catch(() => {})
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
+    else setTimeout(run, 1000)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
 
 export function createWebUi(): UiService {
   // Vant keeps one toast at a time, so a toast replaces a loading indicator by itself; this
   // flag keeps hideLoading() from closing the toast that replaced it.
   let loading = false
+  prefetchWhenIdle()
 
   return {
     toast(text: string, options: ToastOptions = {}): void {
       const icon = options.icon ?? 'none'
-      const base = { message: text, forbidClick: options.mask ?? false }
       loading = icon === 'loading'
-      if (icon === 'loading') {
-        showLoadingToast({ ...base, duration: options.duration ?? 0 })
-        return
-      }
-      const duration = options.duration ?? DEFAULT_TOAST_DURATION
-      if (icon === 'success') showSuccessToast({ ...base, duration, icon: SUCCESS_ICON })
-      else if (icon === 'error') showFailToast({ ...base, duration, icon: ERROR_ICON })
-      else showToast({ ...base, duration })
+      const duration = options.duration ?? (icon === 'loading' ? 0 : DEFAULT_TOAST_DURATION)
+      const toast = { text, icon, duration, mask: options.mask ?? false }
+      withKit((k) => k.show(toast))
     },
     hideToast(): void {
       loading = false
-      closeToast()
+      withKit((k) => k.close())
     },
     showLoading(text = '', options = {}): void {
       loading = true
-      showLoadingToast({ message: text, duration: 0, forbidClick: options.mask ?? false })
+      const toast = { text, icon: 'loading' as const, duration: 0, mask: options.mask ?? false }
+      withKit((k) => k.show(toast))
     },
     hideLoading(): void {
       if (!loading) return
       loading = false
-      closeToast()
+      withKit((k) => k.close())
     },
     async modal(options: ModalOptions): Promise<boolean> {
       const { openModal } = await import('./modal')

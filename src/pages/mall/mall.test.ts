@@ -1,0 +1,272 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
+import { mountPage } from '@/platform/fake/mountPage'
+import { resetStore } from '@/store'
+import ConfirmOrder from './confirm-order.vue'
+import Detail from './detail.vue'
+import MallIndex from './index.vue'
+
+const ok = (body: Record<string, unknown>) => ({ data: { code: 200, msg: '', ...body } })
+const refused = { data: { code: 500, msg: '服务繁忙' } }
+const fails = () => {
+  throw httpFailure('request:fail')
+}
+const products = (...names: string[]) =>
+  ok({
+    rows: names.map((productName, i) => ({
+      productId: i + 1,
+      productName,
+      productPic: 'p.jpg',
+      productPrice: 99,
+    })),
+  })
+
+let host: FakeHost
+beforeEach(() => {
+  resetStore()
+  host = installFakeHost({ storage: { access_token: 't' } })
+})
+
+const listRequests = () => host.http.requests.filter((r) => r.url.includes('/product/product/list'))
+
+describe('mall tab', () => {
+  it('sends the search text untrimmed, no name when blank, and the type once one is chosen', async () => {
+    host.http.on('GET', '/product/type/list', ok({ rows: [{ typeId: 4, typeName: '支具' }] }))
+    host.http.on('GET', '/product/product/list', products('支具'))
+    const m = await mountPage(MallIndex, { route: '/pages/mall/index' })
+    const input = m.wrapper.find('input[type="search"]')
+    await input.setValue('   ')
+    await m.wrapper.find('form').trigger('submit')
+    await input.setValue(' 支具 ')
+    await m.wrapper.find('form').trigger('submit')
+    await m.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    const urls = listRequests().map((r) => decodeURIComponent(r.url.split('?')[1]))
+    expect(urls).toEqual([
+      'pageNum=1&pageSize=100',
+      'pageNum=1&pageSize=100',
+      'pageNum=1&pageSize=100&productName= 支具 ',
+      'pageNum=1&pageSize=100&productTypeId=4',
+    ])
+    // choosing a type empties the search box
+    expect((input.element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    ['a transport failure', fails],
+    ['a failure code', () => refused],
+    ['a malformed reply', () => ({ data: '<html>502</html>' })],
+  ])('keeps the earlier list and ends the pull-down on %s', async (_n, broken) => {
+    host.http.on('GET', '/product/type/list', ok({ rows: [] }))
+    host.http.on('GET', '/product/product/list', products('支具', '鞋垫'))
+    const m = await mountPage(MallIndex, { route: '/pages/mall/index' })
+    expect(m.wrapper.findAll('[data-product]')).toHaveLength(2)
+    host.http.on('GET', '/product/product/list', broken)
+    host.http.on('GET', '/product/type/list', broken)
+    await m.pullDown()
+    await flushPromises()
+    expect(m.refreshing()).toBe(false)
+    expect(m.wrapper.findAll('[data-product]')).toHaveLength(2)
+    expect(m.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部'])
+    // the next pull-down against a healthy server works
+    host.http.on('GET', '/product/product/list', products('支具'))
+    await m.pullDown()
+    await flushPromises()
+    expect(m.wrapper.findAll('[data-product]')).toHaveLength(1)
+  })
+
+  it('shows the empty view while there are no products', async () => {
+    host.http.on('GET', '/product/type/list', ok({ rows: [] }))
+    host.http.on('GET', '/product/product/list', ok({ rows: [] }))
+    const m = await mountPage(MallIndex, { route: '/pages/mall/index' })
+    expect(m.wrapper.text()).toContain('暂无商品')
+  })
+})
+
+const PRODUCT = {
+  productId: 9,
+  productName: '支具',
+  productPic: 'p.jpg',
+  productPrice: 1000,
+  albumPics: 'a.jpg',
+  detailDesc: '<p>说明</p>',
+  productTypeId: 2,
+  deliveryMethod: '12',
+  productSkuList: [
+    { skuId: 1, skuData: '[{"value":"蓝色"},{"value":"S"}]', skuPrice: 1000, downPayment: 200, delFlag: '0' },
+    { skuId: 2, skuData: '[{"value":"粉色"},{"value":"M"}]', skuPrice: 1200, downPayment: 0, delFlag: '0' },
+  ],
+}
+
+function scriptDetail(
+  promo: unknown = ok({ data: { discount: 0.9, giveawayFlag: '1', serviceNetworkIds: '5' } }),
+) {
+  host.http.on('GET', '/product/product/9', ok({ data: PRODUCT }))
+  host.http.on('GET', '/product/product/getDiscountGiveaway/9', promo as ReturnType<typeof ok>)
+  host.http.on(
+    'GET',
+    /\/product\/attribute\/list/,
+    ok({
+      rows: [
+        { attributeName: '颜色', attributeList: '蓝色,粉色' },
+        { attributeName: '尺码', attributeList: 'S,M' },
+      ],
+    }),
+  )
+  host.http.on(
+    'GET',
+    '/system/dict/data/type/network_location',
+    ok({ data: [{ dictLabel: '宁波市', dictValue: 'nb' }] }),
+  )
+  host.http.on(
+    'GET',
+    /\/aftersale\/network\/list/,
+    ok({ rows: [{ snId: 5, snTitle: '鄞州店', snAddress: '鄞州区 1 号', snOther: 'nb' }] }),
+  )
+}
+
+async function tap(label: string) {
+  const b = [...document.body.querySelectorAll<HTMLButtonElement>('.ps__chip')].find(
+    (x) => x.textContent?.trim() === label,
+  )
+  if (!b) throw new Error(`no chip ${label}`)
+  b.click()
+  await flushPromises()
+}
+
+describe('product page', () => {
+  it('stores the whole order, with the promotion, and opens the confirmation', async () => {
+    scriptDetail()
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    await m.wrapper.find('.pd__buy').trigger('click')
+    await flushPromises()
+    await tap('快递配送')
+    await tap('蓝色')
+    await tap('S')
+    expect(document.body.textContent).toContain('定金￥200')
+    const buy = document.body.querySelector<HTMLButtonElement>('.ps__buy')
+    buy?.click()
+    await flushPromises()
+    expect(host.storage.get('orderInfo')).toMatchObject({
+      skuId: 1,
+      skuPrice: 1000,
+      downPayment: 200,
+      skuData: '[{"value":"蓝色"},{"value":"S"}]',
+      num: 1,
+      discount: 0.9,
+      giveawayFlag: '1',
+      deliveryMethod: 1,
+      snId: '',
+    })
+    expect(m.nav.calls.at(-1)).toMatchObject({ kind: 'push', url: '/pages/mall/confirm-order' })
+    m.wrapper.unmount()
+  })
+
+  it('checks delivery, outlet and variant in that order', async () => {
+    scriptDetail()
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    await m.wrapper.find('.pd__buy').trigger('click')
+    await flushPromises()
+    const buy = () => document.body.querySelector<HTMLButtonElement>('.ps__buy')?.click()
+    buy()
+    await tap('站点自取')
+    buy()
+    expect(host.ui.toasts().map((t) => t.text)).toEqual(['请选择配送方式', '请选择取货点'])
+    expect(host.storage.get('orderInfo')).toBe('')
+    m.wrapper.unmount()
+  })
+
+  it.each([
+    ['a transport failure', fails],
+    ['a failure code', () => refused],
+  ])('a promotion lost to %s leaves no discount in the order', async (_n, broken) => {
+    scriptDetail(broken)
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    await m.wrapper.find('.pd__buy').trigger('click')
+    await flushPromises()
+    await tap('快递配送')
+    await tap('粉色')
+    await tap('M')
+    document.body.querySelector<HTMLButtonElement>('.ps__buy')?.click()
+    const stored = host.storage.get<Record<string, unknown>>('orderInfo')
+    expect(stored).toMatchObject({ skuId: 2 })
+    expect(stored ? stored.discount : undefined).toBeUndefined()
+    m.wrapper.unmount()
+  })
+})
+
+const ORDER = {
+  name: '支具',
+  skuId: 2,
+  skuPrice: 299,
+  downPayment: 0,
+  skuData: '[]',
+  num: 2,
+  snId: '',
+  snAddress: '',
+  productPic: 'p.jpg',
+  giveawayFlag: '0',
+  discount: 0.9,
+  deliveryMethod: 1,
+}
+
+describe('product order confirmation', () => {
+  const pay = (m: Awaited<ReturnType<typeof mountPage>>) => m.wrapper.find('.co__pay').trigger('click')
+
+  it('a second tap while paying starts no second order', async () => {
+    host = installFakeHost({
+      storage: { access_token: 't', orderInfo: ORDER, userInfo: '{"fullAddress":"宁波"}' },
+    })
+    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', {
+      data: { code: 200, msg: 'pay-string' },
+    })
+    host.device.payment.hold()
+    const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
+    expect(m.wrapper.text()).toContain('实付：￥538.2')
+    await pay(m)
+    await flushPromises()
+    await pay(m)
+    await flushPromises()
+    host.device.payment.release()
+    await flushPromises()
+    const created = host.http.requests.filter((r) => r.url.includes('createProductOrderInfo'))
+    expect(created).toHaveLength(1)
+    expect(created[0].data).toMatchObject({
+      orderAmount: 538.2,
+      remark: '598,0.9,538.2',
+      courierAddress: '宁波',
+    })
+    expect(host.ui.lastToast()?.text).toBe('支付成功')
+    expect(m.nav.calls.at(-1)).toMatchObject({ kind: 'back' })
+  })
+
+  it.each([
+    ['a transport failure', fails],
+    ['a failure code', () => refused],
+    ['a malformed reply', () => ({ data: 'oops' })],
+  ])('after %s the page stays, the typed address too, and the next tap pays', async (_n, broken) => {
+    host = installFakeHost({ storage: { access_token: 't', orderInfo: ORDER } })
+    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', broken)
+    const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
+    await pay(m)
+    expect(host.ui.lastToast()?.text).toBe('请填写配送地址')
+    await m.wrapper.find('#co-addr').setValue('宁波市鄞州区')
+    await pay(m)
+    await flushPromises()
+    expect(host.device.payment.payments).toHaveLength(0)
+    expect((m.wrapper.find('#co-addr').element as HTMLInputElement).value).toBe('宁波市鄞州区')
+    expect(host.ui.loadingVisible).toBe(false)
+    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', { data: { code: 200, msg: 'pay' } })
+    await pay(m)
+    await flushPromises()
+    expect(host.device.payment.payments).toHaveLength(1)
+  })
+
+  it('a record that cannot be priced offers no payment', async () => {
+    host = installFakeHost({ storage: { access_token: 't', orderInfo: { name: 'x' } } })
+    const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
+    expect(m.wrapper.find('.co__pay').exists()).toBe(false)
+    expect(m.wrapper.text()).toContain('订单信息已失效')
+  })
+})

@@ -1,0 +1,196 @@
+// The mall roads: a deposit product bought for pick-up, a discounted product sent home, and
+// a course product that leads to an outlet.
+import type { Page } from '@playwright/test'
+import { expect, expectRoute, test } from './support/fixtures'
+import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
+
+interface OrderRow {
+  orderId: number
+  productName: string
+  status: number
+  downPayment: number
+  orderAmount: number
+}
+
+async function toMall(page: Page): Promise<void> {
+  await page.locator('.kv-tabbar').getByText('商城').click()
+  await expectRoute(page, '/pages/mall/index')
+}
+
+/** The order-creation bodies the app sends, in order. */
+function orderBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/order/orderinfo/createProductOrderInfo')) bodies.push(r.postDataJSON())
+  })
+  return bodies
+}
+
+async function myOrders(
+  server: { api: <T>(m: string, p: string, b?: unknown, t?: string) => Promise<T> },
+  token: string,
+) {
+  const r = await server.api<{ data: OrderRow[] }>('GET', '/order/orderinfo/getMyOrderList', undefined, token)
+  return r.data
+}
+
+test.describe('mall', () => {
+  test('a deposit product for pick-up: variant, outlet, quantity 2, deposit paid', async ({
+    page,
+    server,
+  }) => {
+    const token = await openSignedIn(page, server, DEMO_CUSTOMER)
+    const bodies = orderBodies(page)
+    await toMall(page)
+    const mall = top(page)
+    await mall.getByRole('tab', { name: '脊柱支具' }).click()
+    await mall.getByRole('button', { name: /Kelvora 定制脊柱矫形支具/ }).click()
+    await expectRoute(page, '/pages/mall/detail')
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('[data-sheet="purchase"]')
+    await expect(sheet).toBeVisible()
+
+    // 白色 is carried only by a deleted variant: greyed, and a tap changes nothing
+    await expect(sheet.getByRole('button', { name: '白色' })).toHaveAttribute('aria-disabled', 'true')
+    await sheet.getByRole('button', { name: '白色' }).dispatchEvent('click')
+    await expect(sheet.getByRole('button', { name: '白色' })).toHaveAttribute('aria-pressed', 'false')
+    await sheet.getByRole('button', { name: '站点自取' }).click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expect(page.locator('.van-toast')).toContainText('请选择取货点')
+    await sheet.getByText('请选择取货点').click()
+    const cascade = page.locator('.ld-cascader__sheet')
+    await cascade.getByRole('option').first().click()
+    await cascade.getByRole('option').first().click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expect(page.locator('.van-toast').last()).toContainText('请选择规格')
+    await sheet.getByRole('button', { name: '粉色' }).click()
+    await sheet.getByRole('button', { name: 'M', exact: true }).click()
+    await expect(sheet).toContainText('定金￥300')
+    await sheet.locator('.van-stepper__plus').click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+
+    await expectRoute(page, '/pages/mall/confirm-order')
+    await expect(sheet).toBeHidden()
+    const confirm = top(page)
+    await expect(confirm).toContainText('取货地点')
+    await expect(confirm).toContainText('共2件')
+    await expect(confirm).toContainText('实付定金：￥600')
+    await expect(confirm).toContainText('请在取货时支付剩余尾款￥1620')
+    await expect(confirm).toContainText('折扣：9折')
+    await confirm.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+    await expectRoute(page, '/pages/mall/detail')
+
+    expect(bodies).toHaveLength(1)
+    expect(bodies[0]).toMatchObject({ downPayment: 600, orderAmount: 2160, productNum: 2, deliveryMethod: 2 })
+    expect(bodies[0]).not.toHaveProperty('courierAddress')
+    const order = (await myOrders(server, token)).find((o) => o.orderAmount === 2160)
+    expect(order?.status).toBe(3)
+  })
+
+  test('home delivery of a discounted product sends the discounted amount and the address', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    const bodies = orderBodies(page)
+    await toMall(page)
+    const insole = top(page).getByRole('button', { name: /足弓支撑矫形鞋垫/ })
+    await expect(insole).toBeVisible()
+    await insole.click()
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('[data-sheet="purchase"]')
+    await sheet.getByRole('button', { name: '快递配送' }).click()
+    await sheet.getByRole('button', { name: '36' }).click()
+    await sheet.getByRole('button', { name: '标准款' }).click()
+    await expect(sheet).toContainText('￥299')
+    await sheet.locator('.van-stepper__plus').click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expectRoute(page, '/pages/mall/confirm-order')
+    const confirm = top(page)
+    const address = confirm.getByPlaceholder('请填写配送地址')
+    await address.fill('')
+    await confirm.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.locator('.van-toast')).toContainText('请填写配送地址')
+    await address.fill('浙江省宁波市海曙区中山西路 1 号')
+    await expect(confirm).toContainText('实付：￥538.2')
+    await confirm.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '已取消支付' })).toBeVisible()
+    await expectRoute(page, '/pages/mall/confirm-order')
+    expect(bodies[0]).toMatchObject({
+      orderAmount: 538.2,
+      downPayment: 0,
+      remark: '598,0.9,538.2',
+      courierAddress: '浙江省宁波市海曙区中山西路 1 号',
+      deliveryMethod: 1,
+    })
+  })
+})
+
+test('a course product opens the outlet choice and leads to the chosen outlet', async ({ page, server }) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER)
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /脊柱侧弯线下矫正课程/ })
+    .click()
+  const popup = page.getByRole('dialog', { name: '请选择网点' })
+  await expect(popup).toBeVisible()
+  const first = popup.locator('.course-popup__outlet').first()
+  await first.click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expectRoute(page, '/pages/network/detail')
+  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
+  expect(query.get('fromPopup')).toBe('1')
+  expect(Number(query.get('id'))).toBeGreaterThan(0)
+  // back on the tab the popup is gone, so the next tap starts again at the outlet list
+  await page.goBack()
+  await expectRoute(page, '/pages/mall/index')
+  await expect(popup).toHaveCount(0)
+})
+
+test('failed requests leave nothing stuck: the sheet keeps its choices and a retry pays', async ({
+  page,
+  server,
+}) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER)
+  // the promotion fails in transport: the page still sells, at the undiscounted price
+  await page.route('**/product/product/getDiscountGiveaway/**', (r) => r.abort())
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /儿童矫形鞋垫/ })
+    .click()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '34' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(sheet.getByRole('button', { name: '34' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(sheet.getByRole('button', { name: '快递配送' })).toHaveClass(/ps__chip--on/)
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await expectRoute(page, '/pages/mall/confirm-order')
+  const confirm = top(page)
+  await confirm.getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+
+  let attempt = 0
+  await page.route('**/order/orderinfo/createProductOrderInfo', (r) => {
+    attempt += 1
+    if (attempt === 1) return r.abort()
+    if (attempt === 2) return r.fulfill({ json: { code: 500, msg: '库存不足' } })
+    return r.continue()
+  })
+  const pay = confirm.getByRole('button', { name: '确认支付' })
+  await pay.click()
+  await expect(pay).toBeEnabled()
+  await pay.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '库存不足' })).toBeVisible()
+  await expect(confirm.getByPlaceholder('请填写配送地址')).toHaveValue('宁波市江北区 8 号')
+  await pay.click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  await expectRoute(page, '/pages/mall/detail')
+  expect(attempt).toBe(3)
+})
