@@ -75,8 +75,9 @@ const policyOfPage = new Map<string, { mtimeMs: number; policy: string }>()
  * The app page's content security policy: scripts and styles from this origin only (and
  * the page's own inline style blocks, by their hash), pictures and media from this origin
  * (with the data: and blob: addresses the app makes itself: code pictures, previews of
- * picked files), requests to this origin. Embedded views may show any web page: opening
- * one is what the web view is for. Styles set on elements by the app are not affected.
+ * picked files, the agreement PDFs it hands to the viewer), requests to this origin and to
+ * those addresses. Embedded views may show any web page: opening one is what the web view
+ * is for. Styles set on elements by the app are not affected.
  */
 function appPagePolicy(file: string, stat: fs.Stats): string {
   const source = file.replace(/\.(br|gz)$/, '')
@@ -93,9 +94,10 @@ function appPagePolicy(file: string, stat: fs.Stats): string {
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    "connect-src 'self' blob: data:",
     "frame-src 'self' http: https:",
-    "object-src 'none'",
+    // a PDF opened from a blob: address inherits this policy and is shown by a plugin
+    "object-src 'self' blob:",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",

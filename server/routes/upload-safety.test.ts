@@ -272,7 +272,7 @@ describe('reply headers', () => {
     expect(policy).toContain("script-src 'self';")
     expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`)
     expect(policy).toContain("img-src 'self' data: blob:")
-    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("connect-src 'self' blob: data:")
     expect(policy).not.toMatch(/unsafe-(inline|eval)/)
     const api = await s.app.inject({ method: 'GET', url: '/prod-api/appVersion' })
     expect(api.headers['content-security-policy']).toBeUndefined()
