@@ -17,6 +17,7 @@ import { checkNamedFiles } from '../domain/uploads'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
+import { replyBytes, replyCache, watchedCache } from '../lib/reply-cache'
 import { idParams, intId, paging, text } from '../lib/schemas'
 import { isSafeRelativePathList, pageWindow, stmt } from '../lib/sql'
 
@@ -84,6 +85,39 @@ const routes: RouteModule = async (app, ctx) => {
     },
   )
 
+  // The list without a search is what the staff home opens: the places of the staff
+  // member's outlets are read whole once, and kept until a place, a client's name, number or
+  // picture, an outlet or who runs it changes. Pages are slices of them; outlets with very
+  // many places are read page by page.
+  const MAX_KEPT_DYNAMICS = 2000
+  const dynamics = watchedCache<ReturnType<typeof staffPlaceRecord>[] | null>(db, 'training_dynamics', [
+    { table: 'reservations' },
+    { table: 'users', events: ['UPDATE', 'DELETE'] },
+    { table: 'outlets', events: ['UPDATE', 'DELETE'] },
+    { table: 'staff_outlets' },
+  ])
+  // and each page as the bytes that go out, as writing the reply is most of its cost
+  const dynamicsPages = replyCache(db, 'training_dynamics_pages', [
+    { table: 'reservations' },
+    { table: 'users', events: ['UPDATE', 'DELETE'] },
+    { table: 'outlets', events: ['UPDATE', 'DELETE'] },
+    { table: 'staff_outlets' },
+  ])
+  const dynamicsOf = (me: Parameters<typeof staffOutletIds>[1]) => {
+    const now = clock.now()
+    const kept = dynamics.get(me.userId, now)
+    if (kept !== undefined) return kept
+    const outlets = staffOutletIds(db, me)
+    const rows = stmt(
+      db,
+      `${PLACE_WITH_CLIENT_SQL} WHERE r.sn_id IN (SELECT value FROM json_each(?)) AND r.status IN ('2', '3', '4')
+        ORDER BY r.plan_date DESC, r.time_period DESC, r.reserve_id DESC LIMIT ?`,
+    ).all(JSON.stringify(outlets), MAX_KEPT_DYNAMICS + 1) as PlaceWithClient[]
+    const all = rows.length > MAX_KEPT_DYNAMICS ? null : rows.map((r) => Object.freeze(staffPlaceRecord(r)))
+    dynamics.set(me.userId, all)
+    return all
+  }
+
   app.get<{ Querystring: { pageNum?: number; pageSize?: number; keywords?: string } }>(
     '/course/app/course/trainingDynamics',
     {
@@ -98,11 +132,24 @@ const routes: RouteModule = async (app, ctx) => {
         },
       },
     },
-    async (req) => {
-      const outlets = staffOutletIds(db, userOf(req))
-      if (outlets.length === 0) return okRows([], 0)
+    async (req, reply) => {
+      const me = userOf(req)
       const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
       const kw = req.query.keywords?.trim() ? containsPattern(req.query.keywords.trim()) : null
+      if (kw === null) {
+        const key = `${me.userId}:${offset}:${limit}`
+        let body = dynamicsPages.get(key, clock.now())
+        if (body === undefined) {
+          const all = dynamicsOf(me)
+          if (all) {
+            body = replyBytes(okRows(all.slice(offset, offset + limit), all.length))
+            dynamicsPages.set(key, body)
+          }
+        }
+        if (body) return reply.type('application/json; charset=utf-8').send(body)
+      }
+      const outlets = staffOutletIds(db, me)
+      if (outlets.length === 0) return okRows([], 0)
       // Places from the booking on: their class time is known and the training can be recorded.
       const where = `WHERE r.sn_id IN (SELECT value FROM json_each(?)) AND r.status IN ('2', '3', '4')
         AND (? IS NULL OR u.name LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\' OR u.phone_number LIKE ? ESCAPE '\\')`
