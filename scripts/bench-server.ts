@@ -73,6 +73,17 @@ function productOrderBody(
 async function serve() {
   const dataDir = process.env.DATA_DIR
   if (!dataDir) throw new Error('DATA_DIR is not set')
+  const processes = arg('server-workers', 1)
+  const cluster = (await import('node:cluster')).default
+  if (processes > 1 && cluster.isWorker) {
+    // A worker of a multi-process server: the primary has seeded the database already.
+    const { buildServer } = await import('../server/app')
+    const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false, seed: false })
+    process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+    await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) })
+    process.send?.('listening')
+    return
+  }
   const { buildServer } = await import('../server/app')
   const { seedCommerceScale } = await import('../server/db/seed/commerce')
   const { issueToken } = await import('../server/domain/auth')
@@ -102,10 +113,6 @@ async function serve() {
     payload: orderBody,
   })
   if (trial.json().code !== 200) throw new Error(`the bench's product order is refused: ${trial.body}`)
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
   const counts = Object.fromEntries(
     ['outlets', 'products', 'orders', 'reservations', 'users'].map((t) => [
       t,
@@ -119,6 +126,30 @@ async function serve() {
     productId: product.product_id,
     orderBody,
     counts,
+  }
+  let port: number
+  if (processes > 1) {
+    // Several processes over the same WAL database, sharing one port through the cluster
+    // module: this one only seeded, and hands out the connections.
+    const { createServer } = await import('node:net')
+    port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const a = probe.address()
+        probe.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
+      })
+    })
+    await app.close()
+    const workers = Array.from({ length: processes }, () => cluster.fork({ BENCH_PORT: String(port) }))
+    await Promise.all(workers.map((w) => new Promise((ok) => w.once('message', ok))))
+    process.once('SIGTERM', () => {
+      for (const w of workers) w.process.kill('SIGTERM')
+      setTimeout(() => process.exit(0), 500)
+    })
+  } else {
+    process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
   }
   fs.writeFileSync(path.join(dataDir, INFO_FILE), JSON.stringify(info))
   // the line startRefServer waits for, as the reference server itself prints it

@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../lib/context'
 import { ApiError, badRequest, type Envelope } from '../lib/envelope'
-import { stmt } from '../lib/sql'
+import { inTransaction, stmt } from '../lib/sql'
 
 const KEEP_MS = 24 * 3600_000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/
@@ -42,8 +42,9 @@ export function once(
   if (key === null) return create()
   const { db, clock } = ctx
   const bodyHash = hashOf(body)
-  return db
-    .transaction(() => {
+  return inTransaction(
+    db,
+    () => {
       const now = clock.now()
       stmt(db, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - KEEP_MS)
       const kept = stmt(
@@ -63,6 +64,7 @@ export function once(
            VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(userId, key, route, bodyHash, JSON.stringify(reply), now)
       return reply
-    })
-    .immediate()
+    },
+    true,
+  )
 }

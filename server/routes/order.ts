@@ -31,6 +31,7 @@ import { containsPattern } from '../lib/paging'
 import { replyBytes, replyCache } from '../lib/reply-cache'
 import { idParams, intId, text } from '../lib/schemas'
 import { isSafeRelativePathList, stmt } from '../lib/sql'
+import { batchedWrite } from '../lib/write-batch'
 
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] })
@@ -68,10 +69,14 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) =>
-      once(ctx, userOf(req).userId, idempotencyKeyOf(req), 'course', req.body, () =>
-        okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
-      ),
+    async (req) => {
+      const key = idempotencyKeyOf(req)
+      return batchedWrite(db, () =>
+        once(ctx, userOf(req).userId, key, 'course', req.body, () =>
+          okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
+        ),
+      )
+    },
   )
 
   app.post<{ Body: ProductOrderBody }>(
@@ -100,10 +105,14 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) =>
-      once(ctx, userOf(req).userId, idempotencyKeyOf(req), 'product', req.body, () =>
-        okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
-      ),
+    async (req) => {
+      const key = idempotencyKeyOf(req)
+      return batchedWrite(db, () =>
+        once(ctx, userOf(req).userId, key, 'product', req.body, () =>
+          okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
+        ),
+      )
+    },
   )
 
   // The list a customer opens most; its reply is kept until one of their orders changes
