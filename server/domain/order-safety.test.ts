@@ -117,6 +117,28 @@ describe('an order creation sent with an Idempotency-Key', () => {
   })
 })
 
+describe('order creations arriving together', () => {
+  test('share a commit, and a refused one undoes only itself', async () => {
+    const body = await courseBody()
+    const before = count('SELECT COUNT(*) AS n FROM orders')
+    const payments = count('SELECT COUNT(*) AS n FROM payments')
+    const replies = await Promise.all(
+      [body, { ...body, orderAmount: '1.0' }, body, { ...body, snId: 999_999 }, body].map((b) =>
+        createCourse(f.ids.customer, b),
+      ),
+    )
+    expect(replies.map((r) => r.body.code)).toEqual([200, 500, 200, 500, 200])
+    const ids = replies
+      .filter((r) => r.body.code === 200)
+      .map((r) => Number(paymentFields(r.body.msg).order_id))
+    expect(new Set(ids).size).toBe(3)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(before + 3)
+    expect(count('SELECT COUNT(*) AS n FROM payments')).toBe(payments + 3)
+    for (const id of ids)
+      expect(count("SELECT COUNT(*) AS n FROM orders WHERE order_id = ? AND pay_str <> ''", id)).toBe(1)
+  })
+})
+
 describe('a refund request', () => {
   test('freezes the places: no booking, no redemption, no code', async () => {
     const orderId = await buyOfflineCourse(f, f.ids.customer, f.outlets[0], 3)
