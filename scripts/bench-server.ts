@@ -251,19 +251,16 @@ async function main() {
       console.log(
         `version endpoint p99 ${reference} ms; busy lists and order creation held to ≤ ${2 * reference} ms`,
       )
-    const missed = results.filter(
-      (r) =>
-        r['p99 ms'] > P99_TARGET_MS ||
-        r['reply code'] !== 200 ||
-        r.errors > 0 ||
-        r.non2xx > 0 ||
-        (reference !== undefined && busy.has(r.endpoint) && r['p99 ms'] > Math.max(2 * reference, 1)),
+    const failing = results.filter((r) => r['reply code'] !== 200 || r.errors > 0 || r.non2xx > 0)
+    const overTarget = results.filter((r) => r['p99 ms'] > P99_TARGET_MS)
+    const overReference = results.filter(
+      (r) => reference !== undefined && busy.has(r.endpoint) && r['p99 ms'] > Math.max(2 * reference, 1),
     )
-    console.log(
-      missed.length === 0
-        ? `all endpoints within p99 ≤ ${P99_TARGET_MS} ms`
-        : `over target or failing: ${missed.map((r) => r.endpoint).join(', ')}`,
-    )
+    const names = (rs: typeof results) => rs.map((r) => r.endpoint).join(', ') || 'none'
+    console.log(`failing: ${names(failing)}`)
+    console.log(`over p99 ≤ ${P99_TARGET_MS} ms: ${names(overTarget)}`)
+    if (reference !== undefined) console.log(`over twice the version endpoint's p99: ${names(overReference)}`)
+    const missed = [...failing, ...overTarget, ...overReference]
     process.exitCode = missed.length === 0 ? 0 : 1
   } finally {
     await server.stop()
