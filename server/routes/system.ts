@@ -295,6 +295,8 @@ const routes: RouteModule = (app, ctx) => {
       if (!type) throw new ApiError('请选择类型')
       if (!(CURVE_TYPES as readonly string[]).includes(type)) throw new ApiError('类型不正确')
       const image = req.body.image === undefined ? u.image : checkPictures(req.body.image, '影像资料')
+      // A client's images are what staff sent themselves or what the record held already:
+      // no seed picture or other stored file can be passed off as the client's spine image.
       checkNamedFiles(ctx, staff.userId, image, u.image)
       const now = clock.now()
       db.prepare(

@@ -5,10 +5,12 @@
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
 import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
+import type { ScannerService } from './scannerTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
 export * from './handoffTypes'
+export * from './scannerTypes'
 
 export type Query = Record<string, string>
 
@@ -151,6 +153,7 @@ export interface DeviceService {
   payment: PaymentService
   oneClick: OneClickService
   documents: DocumentService
+  scanner: ScannerService
   clipboard: ClipboardService
   dialler: DiallerService
   calendar: CalendarService

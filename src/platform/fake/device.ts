@@ -13,6 +13,7 @@ import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
+import { createFakeScanner, type FakeScanner } from './scanner'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
@@ -33,6 +34,7 @@ export interface FakeDevice extends DeviceService {
   payment: FakePayment
   oneClick: FakeOneClick
   documents: FakeDocuments
+  scanner: FakeScanner
   clipboard: FakeClipboard
   dialler: FakeDialler
   calendar: FakeCalendar
@@ -77,6 +79,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     payment: createFakePayment(),
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
+    scanner: createFakeScanner(),
     clipboard: createFakeClipboard(),
     dialler: createFakeDialler(),
     calendar: createFakeCalendar(),

@@ -48,4 +48,5 @@ export { createRecordingNavigator, type NavCall, type RecordingNavigator } from 
 export type { FakeOneClick } from './oneclick'
 export type { FakePayment } from './payment'
 export type { FakeAnswer, FakePermissions } from './permissions'
+export type { FakeScanAnswer, FakeScanner } from './scanner'
 export type { FakeUi, ToastRecord, UiCall } from './ui'

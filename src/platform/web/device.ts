@@ -10,6 +10,7 @@ import type {
   OneClickService,
   PaymentService,
   RuntimeService,
+  ScannerService,
   SystemInfo,
 } from '../types'
 import { isAppLink, showAppLink } from './appLinks'
@@ -98,6 +99,7 @@ export function createWebDevice(): DeviceService {
     ),
     oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
+    scanner: lazyService<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner())),
     clipboard: createWebClipboard(),
     dialler: createWebDialler(runtime),
     calendar: lazyService<CalendarService>(() => import('./calendar').then((m) => m.createWebCalendar())),
