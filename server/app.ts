@@ -72,8 +72,9 @@ class RequestLog extends LogController {
 const policyOfPage = new Map<string, { mtimeMs: number; policy: string }>()
 
 /**
- * The app page's content security policy: scripts and styles from this origin only (and
- * the page's own inline style blocks, by their hash), pictures and media from this origin
+ * The app page's content security policy: scripts (and the WebAssembly they compile) and
+ * styles from this origin only (and the page's own inline style blocks, by their hash),
+ * pictures and media from this origin
  * (with the data: and blob: addresses the app makes itself: code pictures, previews of
  * picked files, the agreement PDFs it hands to the viewer), requests to this origin and to
  * those addresses. Embedded views may show any web page: opening one is what the web view
@@ -89,7 +90,8 @@ function appPagePolicy(file: string, stat: fs.Stats): string {
   )
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // the scanner's QR reader is WebAssembly from this origin: compiling it is allowed, eval is not
+    "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' ${hashes.join(' ')}`.trim(),
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
