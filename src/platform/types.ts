@@ -5,11 +5,13 @@
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
 import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
+import type { OrientationService, VideoService } from './playbackTypes'
 import type { ScannerService } from './scannerTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
 export * from './handoffTypes'
+export * from './playbackTypes'
 export * from './scannerTypes'
 
 export type Query = Record<string, string>
@@ -157,6 +159,10 @@ export interface DeviceService {
   clipboard: ClipboardService
   dialler: DiallerService
   calendar: CalendarService
+  /** the screen-orientation lock (full-screen video) */
+  orientation: OrientationService
+  /** full-screen changes of the video player */
+  video: VideoService
 }
 
 export interface Host {

@@ -13,6 +13,7 @@ import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
+import { createFakeOrientation, createFakeVideo, type FakeOrientation, type FakeVideo } from './playback'
 import { createFakeScanner, type FakeScanner } from './scanner'
 
 export interface FakeRuntime extends RuntimeService {
@@ -38,6 +39,8 @@ export interface FakeDevice extends DeviceService {
   clipboard: FakeClipboard
   dialler: FakeDialler
   calendar: FakeCalendar
+  orientation: FakeOrientation
+  video: FakeVideo
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -83,6 +86,8 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     clipboard: createFakeClipboard(),
     dialler: createFakeDialler(),
     calendar: createFakeCalendar(),
+    orientation: createFakeOrientation(),
+    video: createFakeVideo(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

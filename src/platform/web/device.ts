@@ -19,6 +19,7 @@ import { createWebDialler } from './dialler'
 import { lazyService } from './lazy'
 import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
+import { createWebOrientation, createWebVideo } from './playback'
 
 type Insets = SystemInfo['safeAreaInsets']
 
@@ -103,5 +104,7 @@ export function createWebDevice(): DeviceService {
     clipboard: createWebClipboard(),
     dialler: createWebDialler(runtime),
     calendar: lazyService<CalendarService>(() => import('./calendar').then((m) => m.createWebCalendar())),
+    orientation: createWebOrientation(),
+    video: createWebVideo(),
   }
 }
