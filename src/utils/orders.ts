@@ -57,6 +57,55 @@ export function skuText(order: Pick<OrderRecord, 'orderType' | 'productType' | '
   return order.orderType === 2 ? skuFromProductType(order.productType) : (order.courseType ?? '')
 }
 
+/** What an order's card shows, worked out once per order rather than on every render. */
+export interface OrderCardView {
+  address: string
+  status: string
+  statusColor: string
+  /** the picture's full address, '' when the order has none */
+  photo: string
+  /** product orders: the product's name; course orders: the course type */
+  title: string
+  /** the amount as the card writes it after "￥" */
+  amount: string
+  /** product orders: the specification values; '' for course orders */
+  sku: string
+  /** written after "x " */
+  quantity: string
+}
+
+const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The card texts of an order; `sku` is the specification text, `base` the pictures' address. */
+export function orderCard(
+  order: Pick<
+    OrderRecord,
+    | 'orderType'
+    | 'status'
+    | 'snAddress'
+    | 'productPhoto'
+    | 'productName'
+    | 'courseType'
+    | 'productNum'
+    | 'courseNum'
+    | 'orderAmount'
+  >,
+  sku: string,
+  base: string,
+): OrderCardView {
+  const product = order.orderType === 2
+  return {
+    address: shown(order.snAddress),
+    status: statusText(order.status),
+    statusColor: statusColor(order.status),
+    photo: order.productPhoto ? base + order.productPhoto : '',
+    title: shown(product ? order.productName : order.courseType),
+    amount: shown(order.orderAmount),
+    sku: product ? sku : '',
+    quantity: shown(product ? order.productNum : order.courseNum),
+  }
+}
+
 export interface OrderActions {
   /** list: "付尾款" */
   finalPay: boolean
