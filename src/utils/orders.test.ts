@@ -4,6 +4,7 @@ import {
   invoiceProblem,
   markOrdersChanged,
   orderActions,
+  orderCard,
   pictureUrls,
   refundAmountOf,
   refundLabel,
@@ -126,5 +127,69 @@ describe('helpers', () => {
     markOrdersChanged()
     expect(takeOrdersChanged()).toBe(true)
     expect(takeOrdersChanged()).toBe(false)
+  })
+})
+
+describe('order card texts', () => {
+  const base = 'http://h/s/'
+  const product = {
+    orderType: 2,
+    status: 3,
+    snAddress: '北京市朝阳区',
+    productPhoto: 'p/a.jpg',
+    productName: '定制支具',
+    courseType: '十次课',
+    productNum: 1,
+    courseNum: 4,
+    orderAmount: 900,
+  } as const
+  it.each([
+    [
+      'a product order shows its product, specification and count',
+      product,
+      'M,蓝色',
+      {
+        address: '北京市朝阳区',
+        status: '已付定金',
+        statusColor: '#777777',
+        photo: 'http://h/s/p/a.jpg',
+        title: '定制支具',
+        amount: '900',
+        sku: 'M,蓝色',
+        quantity: '1',
+      },
+    ],
+    [
+      'a course order shows its course type and no specification',
+      { ...product, orderType: 1, status: 7, orderAmount: 199.8 },
+      '十次课',
+      {
+        address: '北京市朝阳区',
+        status: '退款中',
+        statusColor: '#43C795',
+        photo: 'http://h/s/p/a.jpg',
+        title: '十次课',
+        amount: '199.8',
+        sku: '',
+        quantity: '4',
+      },
+    ],
+    [
+      'missing fields read as empty, never as "undefined"',
+      { orderType: 2, status: 1, orderAmount: 0 },
+      '',
+      {
+        address: '',
+        status: '未付款',
+        statusColor: '#43C795',
+        photo: '',
+        title: '',
+        amount: '0',
+        sku: '',
+        quantity: '',
+      },
+    ],
+  ] as const)('%s', (_label, order, sku, card) => {
+    expect(orderCard(order as Parameters<typeof orderCard>[0], sku, base)).toEqual(card)
   })
 })
