@@ -88,13 +88,13 @@ const outletOf = (db: Db, snId: number) =>
     'SELECT sn_id, sn_title, sn_address, online_course_ids, discount_rate FROM outlets WHERE sn_id = ?',
   ).get(snId) as OutletRow | undefined
 
-const INSERT_ORDER = `INSERT INTO orders (order_id, user_id, order_type, status, sn_id, sn_address, product_photo, product_id,
-  sku_id, product_name, product_type, product_num, course_networks_id, course_id, is_online, course_type, course_num,
-  order_amount, down_payment, delivery_method, courier_address, free_online_courses, payment_channels, remark,
-  pay_str, create_time, update_time)
-  VALUES (@orderId, @userId, @orderType, 1, @snId, @snAddress, @photo, @productId, @skuId, @name, @productType, @productNum,
-  @courseNetworksId, @courseId, @isOnline, @courseType, @courseNum, @amount, @downPayment, @deliveryMethod,
-  @courierAddress, @free, 1, @remark, @payStr, @now, @now)`
+// Positional parameters: binding two dozen named ones from an object took about three
+// times as long as the insert itself.
+const INSERT_ORDER = `INSERT INTO orders (order_id, user_id, order_type, status, sn_id, sn_address, product_photo,
+  product_id, sku_id, product_name, product_type, product_num, course_networks_id, course_id, is_online, course_type,
+  course_num, order_amount, down_payment, delivery_method, courier_address, free_online_courses, payment_channels,
+  remark, pay_str, create_time, update_time)
+  VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`
 
 type NewOrder = {
   userId: number
@@ -132,7 +132,33 @@ function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full
     const now = ctx.clock.now()
     const orderId = stmt(ctx.db, NEXT_ORDER_ID).pluck().get() as number
     const payment = signPayment(ctx.settings, ctx.clock, { orderId, amount: first.amount, kind: first.kind })
-    stmt(ctx.db, INSERT_ORDER).run({ ...o, orderId, payStr: payment.payStr, now })
+    stmt(ctx.db, INSERT_ORDER).run(
+      orderId,
+      o.userId,
+      o.orderType,
+      o.snId,
+      o.snAddress,
+      o.photo,
+      o.productId,
+      o.skuId,
+      o.name,
+      o.productType,
+      o.productNum,
+      o.courseNetworksId,
+      o.courseId,
+      o.isOnline,
+      o.courseType,
+      o.courseNum,
+      o.amount,
+      o.downPayment,
+      o.deliveryMethod,
+      o.courierAddress,
+      o.free,
+      o.remark,
+      payment.payStr,
+      now,
+      now,
+    )
     recordPayment(ctx.db, payment)
     return payment.payStr
   })
