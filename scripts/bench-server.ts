@@ -78,7 +78,12 @@ async function serve() {
   if (processes > 1 && cluster.isWorker) {
     // A worker of a multi-process server: the primary has seeded the database already.
     const { buildServer } = await import('../server/app')
-    const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false, seed: false })
+    const app = await buildServer({
+      settings: { dataDir, appDir: null },
+      logger: false,
+      seed: false,
+      backgroundCheckpoint: true,
+    })
     process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
     await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) })
     process.send?.('listening')
@@ -89,7 +94,12 @@ async function serve() {
   const { issueToken } = await import('../server/domain/auth')
   const { userByPhone } = await import('../server/domain/users')
   const { productAmounts } = await import('../server/domain/pricing')
-  const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false })
+  // checkpoints in the background as main.ts serves; the cluster primary below only seeds
+  const app = await buildServer({
+    settings: { dataDir, appDir: null },
+    logger: false,
+    backgroundCheckpoint: processes === 1,
+  })
   const { db, settings, clock } = app.ctx
   seedCommerceScale(db, arg('scale', 10), settings, clock)
   db.pragma('optimize')

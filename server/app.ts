@@ -17,6 +17,7 @@ import Fastify, {
 } from 'fastify'
 import { runSeed } from './db/seed/index'
 import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './domain/auth'
+import { checkpointInBackground } from './lib/checkpointer'
 import { type Clock, systemClock } from './lib/clock'
 import type { RouteModule, ServerContext } from './lib/context'
 import { type Db, openDb } from './lib/db'
@@ -119,6 +120,8 @@ export interface BuildOptions {
   logger?: boolean
   /** where the log lines go (standard output when absent) */
   logStream?: NodeJS.WritableStream
+  /** checkpoint the database file from a worker thread (a served file database; not tests) */
+  backgroundCheckpoint?: boolean
 }
 
 /** One API route as registered: what the access and input tests walk over. */
@@ -158,7 +161,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   const settings = loadSettings(options.env ?? process.env, options.settings)
   const clock = options.clock ?? systemClock
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db: Db = openDb(options.dbFile ?? path.join(settings.dataDir, 'kelvora.db'))
+  const dbFile = options.dbFile ?? path.join(settings.dataDir, 'kelvora.db')
+  const db: Db = openDb(dbFile)
+  const stopCheckpoints =
+    options.backgroundCheckpoint && dbFile !== ':memory:' ? checkpointInBackground(db, dbFile) : null
   if (options.seed !== false) runSeed(db, settings, clock)
   const ctx: ServerContext = { db, settings, clock }
 
@@ -319,6 +325,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     })
   }
 
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await stopCheckpoints?.()
+    db.close()
+  })
   return app
 }

@@ -7,7 +7,7 @@ import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { inTransaction, stmt } from '../lib/sql'
 import { paidCourseOrdersAt } from './orders'
-import { createPayment } from './payments'
+import { recordPayment, signPayment } from './payments'
 import { offlineCourseAmount, productAmounts, sameAmount } from './pricing'
 
 export const ONLINE_COURSE_TYPE = '线上课程'
@@ -88,13 +88,13 @@ const outletOf = (db: Db, snId: number) =>
     'SELECT sn_id, sn_title, sn_address, online_course_ids, discount_rate FROM outlets WHERE sn_id = ?',
   ).get(snId) as OutletRow | undefined
 
-const INSERT_ORDER = `INSERT INTO orders (user_id, order_type, status, sn_id, sn_address, product_photo, product_id,
-  sku_id, product_name, product_type, product_num, course_networks_id, course_id, is_online, course_type, course_num,
-  order_amount, down_payment, delivery_method, courier_address, free_online_courses, payment_channels, remark,
-  create_time, update_time)
-  VALUES (@userId, @orderType, 1, @snId, @snAddress, @photo, @productId, @skuId, @name, @productType, @productNum,
-  @courseNetworksId, @courseId, @isOnline, @courseType, @courseNum, @amount, @downPayment, @deliveryMethod,
-  @courierAddress, @free, 1, @remark, @now, @now)`
+// Positional parameters: binding two dozen named ones from an object took about three
+// times as long as the insert itself.
+const INSERT_ORDER = `INSERT INTO orders (order_id, user_id, order_type, status, sn_id, sn_address, product_photo,
+  product_id, sku_id, product_name, product_type, product_num, course_networks_id, course_id, is_online, course_type,
+  course_num, order_amount, down_payment, delivery_method, courier_address, free_online_courses, payment_channels,
+  remark, pay_str, create_time, update_time)
+  VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`
 
 type NewOrder = {
   userId: number
@@ -120,18 +120,47 @@ type NewOrder = {
   remark: string
 }
 
+// The id SQLite would give the next order (orders.order_id is AUTOINCREMENT: one more than
+// the largest id the table ever held). Knowing it before the insert lets the order be
+// written once, payment string included, instead of inserted and then updated.
+const NEXT_ORDER_ID = `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0),
+  COALESCE((SELECT MAX(order_id) FROM orders), 0)) + 1`
+
 /** Inserts the order and its first payment; returns the payment string. */
 function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full' | 'deposit' }): string {
   return inTransaction(ctx.db, () => {
     const now = ctx.clock.now()
-    const orderId = Number(stmt(ctx.db, INSERT_ORDER).run({ ...o, now }).lastInsertRowid)
-    const payStr = createPayment(ctx.db, ctx.settings, ctx.clock, {
+    const orderId = stmt(ctx.db, NEXT_ORDER_ID).pluck().get() as number
+    const payment = signPayment(ctx.settings, ctx.clock, { orderId, amount: first.amount, kind: first.kind })
+    stmt(ctx.db, INSERT_ORDER).run(
       orderId,
-      amount: first.amount,
-      kind: first.kind,
-    })
-    stmt(ctx.db, 'UPDATE orders SET pay_str = ? WHERE order_id = ?').run(payStr, orderId)
-    return payStr
+      o.userId,
+      o.orderType,
+      o.snId,
+      o.snAddress,
+      o.photo,
+      o.productId,
+      o.skuId,
+      o.name,
+      o.productType,
+      o.productNum,
+      o.courseNetworksId,
+      o.courseId,
+      o.isOnline,
+      o.courseType,
+      o.courseNum,
+      o.amount,
+      o.downPayment,
+      o.deliveryMethod,
+      o.courierAddress,
+      o.free,
+      o.remark,
+      payment.payStr,
+      now,
+      now,
+    )
+    recordPayment(ctx.db, payment)
+    return payment.payStr
   })
 }
 

@@ -114,9 +114,36 @@ export interface NewPayment {
   kind: PaymentKind
 }
 
-/** Records a pending payment beside its order and returns the signed payment string. */
-export function createPayment(db: Db, settings: Settings, clock: Clock, p: NewPayment): string {
-  const paymentId = `P${crypto.randomBytes(12).toString('hex')}`
+// Payment ids come from one larger draw of the system's random source at a time: asking it
+// for 12 bytes on every order costs more than the signing does.
+const ID_BYTES = 12
+const POOL_IDS = 512
+let idPool = Buffer.alloc(0)
+let idAt = 0
+
+function newPaymentId(): string {
+  if (idAt >= idPool.length) {
+    idPool = crypto.randomBytes(ID_BYTES * POOL_IDS)
+    idAt = 0
+  }
+  const id = idPool.toString('hex', idAt, idAt + ID_BYTES)
+  idAt += ID_BYTES
+  return `P${id}`
+}
+
+/** A pending payment, signed and ready to be recorded. */
+export interface SignedPayment {
+  paymentId: string
+  orderId: number
+  kind: PaymentKind
+  amountFen: number
+  payStr: string
+  now: number
+}
+
+/** Signs a new payment of an order whose id is known; nothing is written. */
+export function signPayment(settings: Settings, clock: Clock, p: NewPayment): SignedPayment {
+  const paymentId = newPaymentId()
   const amountFen = toFen(p.amount)
   const now = clock.now()
   const payStr = signedString(settings, {
@@ -128,12 +155,23 @@ export function createPayment(db: Db, settings: Settings, clock: Clock, p: NewPa
     timestamp: String(now),
     sign_type: 'HMAC-SHA256',
   })
+  return { paymentId, orderId: p.orderId, kind: p.kind, amountFen, payStr, now }
+}
+
+/** Records a signed payment as pending beside its order. */
+export function recordPayment(db: Db, p: SignedPayment): void {
   stmt(
     db,
     `INSERT INTO payments (payment_id, order_id, kind, amount_fen, status, pay_str, create_time)
      VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-  ).run(paymentId, p.orderId, p.kind, amountFen, payStr, now)
-  return payStr
+  ).run(p.paymentId, p.orderId, p.kind, p.amountFen, p.payStr, p.now)
+}
+
+/** Records a pending payment beside its order and returns the signed payment string. */
+export function createPayment(db: Db, settings: Settings, clock: Clock, p: NewPayment): string {
+  const payment = signPayment(settings, clock, p)
+  recordPayment(db, payment)
+  return payment.payStr
 }
 
 export interface NotifyBody {
