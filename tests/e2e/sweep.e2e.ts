@@ -1,0 +1,165 @@
+// Every road once per API request it makes, with that request failing (see support/sweep.ts).
+// A road is one line in ROADS: a name and steps. Keep roads short: each one runs again for
+// every request it makes and every fault. A step that can fail should be one tap and what it
+// leads to, so that running it again is what a user would do to retry.
+import type { Page } from '@playwright/test'
+import { expect as baseExpect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
+import { DEMO_CUSTOMER, openSignedIn, push, signInWithToken, top } from './support/signin'
+import { pullDown, type Road, road, type StepContext, step, sweepFaults, sweepRoad } from './support/sweep'
+
+// a failing step gives up sooner than in the plain roads: each road runs dozens of times
+const expect = baseExpect.configure({ timeout: 5000 })
+
+async function settledRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]).toBe(route)
+}
+
+/** A customer with no profile yet, made through the sandbox one-click provider. */
+async function newAccount({ page, server, run }: StepContext): Promise<void> {
+  const phone = `177${String(run).padStart(8, '0').slice(-8)}`
+  const grant = await server.api<{ data: { openid: string; access_token: string } }>(
+    'POST',
+    '/sandbox/oneclick/authorize',
+    { phoneNumber: phone },
+  )
+  const login = await server.api<{ data: { access_token: string } }>('POST', '/auth/login', {
+    grantType: 'oneClick',
+    openid: grant.data.openid,
+    accessToken: grant.data.access_token,
+    clientType: 'app',
+  })
+  await page.goto(`${server.url}/?device=android`)
+  await signInWithToken(page, server as RefServer, login.data.access_token, phone)
+  await page.reload()
+  await settledRoute(page, '/pages/login/fill-info')
+}
+
+// ---- steps shared by the roads ----
+const openLogin = step('open the login screen', async ({ page, server }) => {
+  await openApp(page, server, 'device=android')
+  await expectRoute(page, '/pages/login/index')
+  await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+})
+const signedIn = step('open signed in', async ({ page, server }) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android')
+  await settledRoute(page, '/pages/home/index')
+})
+const fillPassword = step('fill the password form', async ({ page }) => {
+  const screen = top(page)
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER)
+  await screen.getByPlaceholder('请输入密码').fill('Kelvora2026')
+  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+})
+const tapLogin = step('tap 登录', async ({ page }) => {
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await settledRoute(page, '/pages/home/index')
+})
+
+const toSettings = step('open 设置', async ({ page }) => {
+  await push(page, '/pages/manage/setting')
+  await settledRoute(page, '/pages/manage/setting')
+})
+const logout = step('log out', async ({ page }) => {
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await settledRoute(page, '/pages/login/index')
+})
+const agreementList = step(
+  'open 协议条款',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '协议条款' }).click()
+    await settledRoute(page, '/pages/manage/articles-agreement')
+    await expect(top(page).getByRole('button', { name: /配 置 协 议/ }).first()).toBeVisible()
+  },
+  async ({ page }) => {
+    // back to the settings and in again
+    await page.goBack()
+    await settledRoute(page, '/pages/manage/setting')
+    await agreementList.run({ page } as StepContext)
+  },
+)
+
+const fillProfile = step('fill the profile', async ({ page }) => {
+  const fill = top(page)
+  await fill.getByPlaceholder('请填写姓名').fill('小新')
+  await fill.getByRole('button', { name: '地区' }).click()
+  const picker = page.locator('.van-picker')
+  await picker.locator('.van-picker-column__item').first().click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(fill.getByPlaceholder('请选择地区')).not.toHaveValue('')
+  await fill.getByPlaceholder('请填写详细地址').fill('海曙区中山西路1号')
+  await fill.getByPlaceholder('请填写诊断单位').fill('宁波市妇女儿童医院')
+})
+const saveProfile = step('tap 确认', async ({ page }) => {
+  await top(page).locator('.fill__foot').getByRole('button', { name: '确认' }).click()
+  await settledRoute(page, '/pages/home/index')
+})
+
+const INSOLE = /足弓支撑矫形鞋垫/
+const toMall = step(
+  'open the mall tab',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByText('商城').click()
+    await settledRoute(page, '/pages/mall/index')
+    await expect(top(page).getByRole('button', { name: INSOLE })).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).getByRole('button', { name: INSOLE })).toBeVisible()
+  },
+)
+const openInsole = step(
+  'open a product',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: INSOLE }).click()
+    await settledRoute(page, '/pages/mall/detail')
+    await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+  },
+  async ({ page }) => {
+    // back to the list (closing the sheet on the way) and in again
+    for (let i = 0; i < 3 && !new URL(page.url()).hash.includes('/pages/mall/index'); i += 1) await page.goBack()
+    await settledRoute(page, '/pages/mall/index')
+    await openInsole.run({ page } as StepContext)
+  },
+)
+const chooseInsole = step('choose delivery and variant', async ({ page }) => {
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '36' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await settledRoute(page, '/pages/mall/confirm-order')
+})
+const typeAddress = step('type the address', async ({ page }) => {
+  await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+})
+const pay = step('tap 确认支付 and pay', async ({ page }) => {
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  await settledRoute(page, '/pages/mall/detail')
+})
+
+// ---- the roads: one line each ----
+const ROADS: Road[] = [
+  road('sign-in by password', openLogin, fillPassword, tapLogin),
+  road('profile completion', step('open as a new account', newAccount), fillProfile, saveProfile),
+  road('logout', signedIn, toSettings, logout),
+  road('agreement documents', signedIn, toSettings, agreementList),
+  road('mall product', signedIn, toMall, openInsole),
+  road('mall order', signedIn, toMall, openInsole, chooseInsole, typeAddress, pay),
+]
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const r of ROADS) {
+  for (const fault of sweepFaults()) {
+    test(`sweep: ${r.name} with each request ${fault}`, async ({ page, server }) => {
+      test.setTimeout(10 * 60_000)
+      const report = await sweepRoad(page, server, r, fault)
+      expect(report.injected, 'the road made requests to break').toBeGreaterThan(0)
+      expect(report.failures).toEqual([])
+    })
+  }
+}
