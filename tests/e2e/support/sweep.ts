@@ -356,7 +356,7 @@ async function faultedRun(
     // the same tap first; failing that, going back to the step whose request failed and in again
     const firstTry = await retryFrom(road, ctx, broken.failedAt)
     const faultedAt = Math.max(0, road.steps.findIndex((s) => s.name === target.step))
-    const secondTry = firstTry && faultedAt < broken.failedAt ? await retryFrom(road, ctx, faultedAt) : firstTry
+    const secondTry = firstTry && faultedAt > 0 && faultedAt < broken.failedAt ? await retryFrom(road, ctx, faultedAt) : firstTry
     result.retry = secondTry
   }
   result.pageErrors = errors
