@@ -9,7 +9,8 @@ import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
 
 // Fields that carry no text for the user (keys, codes, amounts, times, file paths): a
 // payload there would only break the screen's own logic, not test what it shows.
-const NOT_TEXT = /(^id$|Id$|Ids$|^code$|status|type$|Type$|token|url|Url|pic|Pic|img|Img|image|Image|video|Video|path|Path|time|Time|date|Date|price|Price|amount|Amount|num|Num|sort|Sort|flag|Flag|role|Role|phone|Phone|total|Payment|payment|discount|Discount|lng|lat|stock|Stock)/
+const NOT_TEXT =
+  /(^id$|Id$|Ids$|^code$|status|type$|Type$|token|url|Url|pic|Pic|img|Img|image|Image|video|Video|path|Path|time|Time|date|Date|price|Price|amount|Amount|num|Num|sort|Sort|flag|Flag|role|Role|phone|Phone|total|Payment|payment|discount|Discount|lng|lat|stock|Stock)/
 
 function poison(value: unknown, text: string, key = ''): unknown {
   if (typeof value === 'string') return key && NOT_TEXT.test(key) ? value : text
@@ -143,7 +144,10 @@ for (const [index, payloads] of chunks.entries()) {
     console.log(
       [
         `hostile payloads, set ${index + 1}: ${results.size} ran over ${SCREENS.length} screens (${SCREENS.map((s) => s.name).join(', ')}); ${bad.length} executed, escaped or navigated`,
-        ...bad.map(([name, o]) => `  ✗ ${name}: ${[...o.ran.map((r) => `ran ${r}`), ...o.escaped, ...o.away].join('; ')}`),
+        ...bad.map(
+          ([name, o]) =>
+            `  ✗ ${name}: ${[...o.ran.map((r) => `ran ${r}`), ...o.escaped, ...o.away].join('; ')}`,
+        ),
       ].join('\n'),
     )
     expect(bad.map(([name, o]) => ({ name, ...o }))).toEqual([])

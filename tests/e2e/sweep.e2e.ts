@@ -5,7 +5,16 @@
 import type { Page } from '@playwright/test'
 import { expect as baseExpect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
 import { DEMO_CUSTOMER, openSignedIn, push, signInWithToken, top } from './support/signin'
-import { pullDown, type Road, road, type StepContext, step, sweepFaults, sweepRoad } from './support/sweep'
+import {
+  backTo,
+  pullDown,
+  type Road,
+  road,
+  type StepContext,
+  step,
+  sweepFaults,
+  sweepRoad,
+} from './support/sweep'
 
 // a failing step gives up sooner than in the plain roads: each road runs dozens of times
 const expect = baseExpect.configure({ timeout: 5000 })
@@ -70,11 +79,15 @@ const agreementList = step(
   async ({ page }) => {
     await top(page).getByRole('button', { name: '协议条款' }).click()
     await settledRoute(page, '/pages/manage/articles-agreement')
-    await expect(top(page).getByRole('button', { name: /配 置 协 议/ }).first()).toBeVisible()
+    await expect(
+      top(page)
+        .getByRole('button', { name: /配 置 协 议/ })
+        .first(),
+    ).toBeVisible()
   },
   async ({ page }) => {
     // back to the settings and in again
-    await page.goBack()
+    await backTo(page, '/pages/manage/setting')
     await settledRoute(page, '/pages/manage/setting')
     await agreementList.run({ page } as StepContext)
   },
@@ -118,7 +131,7 @@ const openInsole = step(
   },
   async ({ page }) => {
     // back to the list (closing the sheet on the way) and in again
-    for (let i = 0; i < 3 && !new URL(page.url()).hash.includes('/pages/mall/index'); i += 1) await page.goBack()
+    await backTo(page, '/pages/mall/index')
     await settledRoute(page, '/pages/mall/index')
     await openInsole.run({ page } as StepContext)
   },

@@ -111,7 +111,8 @@ async function typedValues(page: Page): Promise<Record<string, string>> {
       const out: Record<string, string> = {}
       const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
       for (const el of fields) {
-        if (el instanceof HTMLInputElement && ['checkbox', 'radio', 'hidden', 'file'].includes(el.type)) continue
+        if (el instanceof HTMLInputElement && ['checkbox', 'radio', 'hidden', 'file'].includes(el.type))
+          continue
         if (el.readOnly || el.disabled || !el.value) continue
         if (!el.getClientRects().length) continue
         const label = el.placeholder || el.getAttribute('aria-label') || el.name || el.id
@@ -152,6 +153,19 @@ export async function pullDown(page: Page): Promise<void> {
   })
 }
 
+/**
+ * Goes back the way a user would (the title bar's 返回; the system back for a sheet that
+ * covers it) until the route is `route`.
+ */
+export async function backTo(page: Page, route: string): Promise<void> {
+  const at = () => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]
+  for (let i = 0; i < 4 && at() !== route; i += 1) {
+    const back = page.locator('section.kv-page:visible').getByRole('button', { name: '返回' })
+    await back.click({ timeout: 1500 }).catch(() => page.goBack())
+    await page.waitForTimeout(400)
+  }
+}
+
 /** Brings the page back to a fresh install on the server's origin with nothing routed. */
 async function reset(page: Page, server: RefServer): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -190,7 +204,11 @@ async function applyFault(route: Route, fault: string, held: Route[], onHeld: ()
   }
   if (fault === 'fail') return route.fulfill({ json: { code: 500, msg: '服务暂不可用，请稍后再试' } })
   if (fault === 'malformed:not-json')
-    return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+    return route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body>502 Bad Gateway</body></html>',
+    })
   const real = await route.fetch()
   let body: Record<string, unknown> = {}
   try {
@@ -229,7 +247,12 @@ async function runSteps(
 let runCounter = 0
 
 /** Runs one road under one fault over every request it makes; returns its report. */
-export async function sweepRoad(page: Page, server: RefServer, road: Road, fault: Fault): Promise<RoadReport> {
+export async function sweepRoad(
+  page: Page,
+  server: RefServer,
+  road: Road,
+  fault: Fault,
+): Promise<RoadReport> {
   // A broken step should fail fast rather than wait the full default, so the sweep stays short.
   page.setDefaultTimeout(6000)
   // fake timers that still run at the normal pace, so a held request can be timed out at once
@@ -254,7 +277,10 @@ export async function sweepRoad(page: Page, server: RefServer, road: Road, fault
     current = i
   })
   page.off('request', onRequest)
-  if (clean) throw new Error(`road "${road.name}" fails on the healthy server at "${road.steps[clean.failedAt].name}": ${short(clean.error)}`)
+  if (clean)
+    throw new Error(
+      `road "${road.name}" fails on the healthy server at "${road.steps[clean.failedAt].name}": ${short(clean.error)}`,
+    )
 
   const results: FaultResult[] = []
   // SWEEP_ONLY=<part of a request> narrows a run to the requests being looked into
@@ -347,7 +373,8 @@ async function faultedRun(
     result.stuck = await busyOnScreen(page)
     const after = await typedValues(page)
     for (const [label, value] of Object.entries(typed)) {
-      if (after[label] !== undefined && after[label] !== value) result.lost.push(`${label}: "${value}" → "${after[label]}"`)
+      if (after[label] !== undefined && after[label] !== value)
+        result.lost.push(`${label}: "${value}" → "${after[label]}"`)
     }
   }
   await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -355,9 +382,17 @@ async function faultedRun(
   if (broken) {
     // the same tap first; failing that, going back to the step whose request failed and in again
     const firstTry = await retryFrom(road, ctx, broken.failedAt)
-    const faultedAt = Math.max(0, road.steps.findIndex((s) => s.name === target.step))
-    const secondTry = firstTry && faultedAt > 0 && faultedAt < broken.failedAt ? await retryFrom(road, ctx, faultedAt) : firstTry
-    result.retry = secondTry
+    const faultedAt = Math.max(
+      0,
+      road.steps.findIndex((s) => s.name === target.step),
+    )
+    const secondTry =
+      firstTry && faultedAt > 0 && faultedAt < broken.failedAt
+        ? await retryFrom(road, ctx, faultedAt)
+        : firstTry
+    result.retry =
+      secondTry &&
+      `${secondTry} (the faulted run stopped at "${road.steps[broken.failedAt].name}": ${short(broken.error)})`
   }
   result.pageErrors = errors
   page.off('pageerror', onError)
@@ -397,7 +432,16 @@ export function readReports(): RoadReport[] {
 }
 
 export function formatReports(reports: RoadReport[]): string {
-  const head = ['road', 'fault', 'requests', 'faults injected', 'not reached', 'screens stuck', 'page errors', 'failures']
+  const head = [
+    'road',
+    'fault',
+    'requests',
+    'faults injected',
+    'not reached',
+    'screens stuck',
+    'page errors',
+    'failures',
+  ]
   const rows = reports.map((r) => [
     r.road,
     r.fault,
