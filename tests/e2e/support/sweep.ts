@@ -96,7 +96,7 @@ function short(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e)
   return (
     text
-      .replace(/\u001b\[[0-9;]*m/g, '')
+      .replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '')
       .split('\n')
       .find((l) => l.trim() !== '')
       ?.trim()
@@ -258,7 +258,10 @@ export async function sweepRoad(
   // fake timers that still run at the normal pace, so a held request can be timed out at once
   if (fault === 'hold') await page.clock.install()
   const seed = Date.now() % 100000
-  const ctx = (): StepContext => ({ page, server, run: seed * 100 + (runCounter += 1) })
+  const ctx = (): StepContext => {
+    runCounter += 1
+    return { page, server, run: seed * 100 + runCounter }
+  }
 
   // the healthy run: every API request, in order, with the step that made it
   await reset(page, server)
