@@ -22,24 +22,27 @@ function poison(value: unknown, text: string, key = ''): unknown {
 
 interface Screen {
   name: string
-  open(page: Page): Promise<void>
+  /** reaches the screen and checks the payload, as plain text, is what it shows */
+  open(page: Page, text: string): Promise<void>
 }
 
 const SCREENS: Screen[] = [
   {
     name: 'mall list',
-    async open(page) {
+    async open(page, text) {
       await page.locator('.kv-tabbar').getByText('商城').click()
       await expectRoute(page, '/pages/mall/index')
       await expect(top(page).locator('.mall__item').first()).toBeVisible()
+      expect(await top(page).locator('.mall__name').first().textContent()).toBe(text)
     },
   },
   {
     name: 'product page',
-    async open(page) {
+    async open(page, text) {
       await top(page).locator('.mall__item').first().click()
       await expectRoute(page, '/pages/mall/detail')
       await expect(top(page).locator('.kv-rich-text')).toBeAttached()
+      expect(await top(page).locator('.pd__name').textContent()).toBe(text)
     },
   },
 ]
@@ -109,6 +112,11 @@ for (const [index, payloads] of chunks.entries()) {
 
     let current: HostilePayload = payloads[0]
     await openSignedIn(page, server, DEMO_CUSTOMER)
+    // the marker itself works: markup that does run is seen
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="window.__pwned(\'control\')">'),
+    )
+    await expect.poll(() => calls).toEqual(['control'])
     await page.route('**/prod-api/**', async (route: Route) => {
       if (route.request().method() !== 'GET') return route.fallback()
       const real = await route.fetch()
@@ -130,7 +138,7 @@ for (const [index, payloads] of chunks.entries()) {
       await page.reload()
       await expectRoute(page, '/pages/home/index')
       for (const screen of SCREENS) {
-        await screen.open(page)
+        await screen.open(page, payload.text)
         // let pictures fail and handlers fire
         await page.waitForTimeout(250)
         outcome.escaped.push(...(await inspect(page)).map((f) => `${screen.name}: ${f}`))
