@@ -51,3 +51,13 @@ export const supportingOrganisations: readonly string[] = [
   '杭州市妇幼保健协会',
   '温州市体育科学学会',
 ]
+
+/** the service's contact on the customer-service page: a name and a mobile number */
+export const serviceContactName = '林老师'
+export const serviceContactMobile = '13957486210'
+
+/**
+ * The online-service chat server's socket address. No chat server exists yet: while this is
+ * empty the chat page opens no connection and keeps its conversation on the device.
+ */
+export const chatSocketUrl = (import.meta.env.VITE_CHAT_SOCKET_URL as string | undefined) ?? ''

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import { buyOfflineCourse, call, notifyAlipay, paymentFields, useCommerceServer } from '../test/helpers'
+import {
+  buyOfflineCourse,
+  call,
+  notifyAlipay,
+  paymentFields,
+  placesOf,
+  useCommerceServer,
+} from '../test/helpers'
 
 const f = useCommerceServer()
 
@@ -123,6 +130,90 @@ describe('course orders are priced by the server', () => {
       orderAmount: '2997.0',
     })
     expect(r).toMatchObject({ code: 500, msg: '该课程类型仅限老学员购买' })
+  })
+})
+
+describe('course amounts at other rates, on the rounding edges and at large totals', () => {
+  const setRate = (snId: number, rate: number) =>
+    f.db.prepare('UPDATE outlets SET discount_rate = ? WHERE sn_id = ?').run(rate, snId)
+
+  async function offer(num: number, orderAmount: string) {
+    return call(f.app, 'POST', '/order/orderinfo/createCourseOrderInfo', f.token(f.ids.customer), {
+      courseNetworksId: await courseNetworksId(f.outlets[0]),
+      courseNum: num,
+      courseType: '按次购买',
+      paymentChannels: 1,
+      snAddress: '',
+      snId: f.outlets[0],
+      orderAmount,
+    })
+  }
+
+  test.each([
+    // price, quantity, the returning buyer's rate (null: first purchase), the amount, amounts a tenth off
+    [99.9, 3, 0.95, '284.7', ['284.8', '284.6']], // 284.71500000000003
+    [33.3, 3, 1, '99.9', ['99.8', '100.0']], // 99.89999999999999 at a rate of 1
+    [0.25, 1, null, '0.3', ['0.2']], // an exact half goes up
+    [0.35, 1, null, '0.3', ['0.4']], // a hair below the half stays down
+    [299, 999, 0.9, '268830.9', ['268830.8', '268831.0']],
+    [509.9, 999, 0.95, '483920.6', ['483920.5', '483920.7']],
+  ])('%s × %s at rate %s is %s and nothing a tenth off', async (price, num, rate, amount, refused) => {
+    if (rate !== null) {
+      await buyOfflineCourse(f, f.ids.customer, f.outlets[0], 1)
+      setRate(f.outlets[0], rate)
+    }
+    setOfflinePrice(f.outlets[0], price)
+    const before = orderCount()
+    for (const wrong of refused) {
+      const r = await offer(num, wrong)
+      expect(r.code, wrong).toBe(500)
+      expect(r.msg).toBe(`订单金额有误，应付金额为￥${amount}，请返回重新下单`)
+    }
+    expect(orderCount()).toBe(before)
+    const r = await offer(num, amount)
+    expect(r.code, r.msg).toBe(200)
+    expect(paymentFields(r.msg).total_amount).toBe(Number(amount).toFixed(2))
+  })
+})
+
+describe('the buy record of an outlet', () => {
+  const record = async (userId: number, snId: number) =>
+    (
+      (await call(f.app, 'GET', `/course/app/getOrderByServiceNetworksId/${snId}`, f.token(userId))).data as {
+        list: unknown[]
+      }
+    ).list.length
+
+  test('fills once an order there is paid, for that customer and that outlet only, with its places', async () => {
+    setOfflinePrice(f.outlets[0], 99.9)
+    const created = await call(
+      f.app,
+      'POST',
+      '/order/orderinfo/createCourseOrderInfo',
+      f.token(f.ids.customer),
+      {
+        courseNetworksId: await courseNetworksId(f.outlets[0]),
+        courseNum: 4,
+        courseType: '按次购买',
+        paymentChannels: 1,
+        snAddress: '',
+        snId: f.outlets[0],
+        orderAmount: '399.6',
+      },
+    )
+    expect(created.code, created.msg).toBe(200)
+    const orderId = Number(paymentFields(created.msg).order_id)
+    // created but unpaid: not a returning buyer yet, and no places
+    expect(await record(f.ids.customer, f.outlets[0])).toBe(0)
+    expect(placesOf(f.db, orderId)).toHaveLength(0)
+
+    await notifyAlipay(f.app, created.msg)
+    expect(await record(f.ids.customer, f.outlets[0])).toBe(1)
+    expect(await record(f.ids.customer, f.outlets[1])).toBe(0)
+    expect(await record(f.ids.other, f.outlets[0])).toBe(0)
+    const places = placesOf(f.db, orderId)
+    expect(places).toHaveLength(4)
+    expect(places.every((p) => p.status === '1' && p.sn_id === f.outlets[0])).toBe(true)
   })
 })
 
@@ -369,6 +460,27 @@ describe('order life cycle', () => {
     expect(f.db.prepare('SELECT order_amount FROM invoices WHERE order_id = ?').all(orderId)).toEqual([
       { order_amount: 99.9 },
     ])
+  })
+})
+
+describe("a customer's order is theirs alone", () => {
+  test('another customer finds no such order to read, pay, refund or invoice', async () => {
+    const orderId = await buyOfflineCourse(f, f.ids.customer, f.outlets[0], 1)
+    const stranger = f.token(f.ids.other)
+    const body = { orderId, orderAmount: 99.9, invoicingType: 1, userName: '李四', userMail: '' }
+    const tries = [
+      await call(f.app, 'GET', `/order/orderinfo/${orderId}`, stranger),
+      await call(f.app, 'POST', '/order/paymentstatement/finalPayment', stranger, { orderId }),
+      await call(f.app, 'POST', '/order/aftersale', stranger, { ...body, refundAmount: 99.9 }),
+      await call(f.app, 'POST', '/order/invoicing', stranger, body),
+    ]
+    expect(tries.map((r) => [r.code, r.msg])).toEqual(Array(4).fill([404, '订单不存在']))
+    const list = (await call(f.app, 'GET', '/order/orderinfo/getMyOrderList', stranger)).data as {
+      orderId: number
+    }[]
+    expect(list.some((o) => o.orderId === orderId)).toBe(false)
+    expect(statusOf(orderId)).toMatchObject({ status: 2, refund_status: 0 })
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM invoices').get()).toEqual({ n: 0 })
   })
 })
 

@@ -48,4 +48,7 @@ test('an amount is the same only within the last bits, texts included', () => {
   expect(sameAmount('', 0)).toBe(false)
   expect(sameAmount('abc', 1)).toBe(false)
   expect(sameAmount(undefined, 1)).toBe(false)
+  // large totals: a tenth off is another amount however big the total
+  expect(sameAmount('268830.8', 268830.9)).toBe(false)
+  expect(sameAmount(999 * 509.9 * 0.95, 483920.595)).toBe(true)
 })

@@ -74,13 +74,15 @@ export function productAmounts(
 
 /**
  * Whether an amount sent by the client is the server's. Both sides compute in double
- * precision, so they agree to far below a fen; the tolerance only absorbs the last bit.
+ * precision, so they agree to far below a fen; the tolerance only absorbs the last bits.
+ * It is a fixed part of a fen, not a share of the amount: a share grows with the total and
+ * at a few hundred thousand yuan would let an amount a whole tenth off pass.
  */
 export function sameAmount(sent: number | string | undefined | null, expected: number): boolean {
   if (sent === undefined || sent === null || sent === '') return false
   const n = typeof sent === 'number' ? sent : Number(sent)
   if (!Number.isFinite(n)) return false
-  return Math.abs(n - expected) <= 1e-6 * Math.max(1, Math.abs(expected))
+  return Math.abs(n - expected) < 0.001
 }
 
 /** Amount in fen (the unit a payment provider charges in), from yuan. */

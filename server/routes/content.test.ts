@@ -169,6 +169,21 @@ describe('news', () => {
     expect((await api(s.app, 'GET', `/news/news/${draft.news_id}`)).body.code).toBe(404)
   })
 
+  it('pages 资讯 and 科普 to three pages of ten, each row once, newest first', async () => {
+    for (const type of [1, 2]) {
+      const pages = []
+      for (const n of [1, 2, 3, 4])
+        pages.push(await list(`newsTypeId=${type}&pageNum=${n}&pageSize=10&status=0`))
+      expect(pages.map((p) => p.total)).toEqual([25, 25, 25, 25])
+      expect(pages.map((p) => (p.rows as Item[]).length)).toEqual([10, 10, 5, 0])
+      const rows = pages.flatMap((p) => p.rows as (Item & { publishTime: string })[])
+      expect(new Set(rows.map((r) => r.newsId)).size).toBe(25)
+      expect(rows.every((r) => r.newsTypeId === type)).toBe(true)
+      const times = rows.map((r) => r.publishTime)
+      expect(times).toEqual([...times].sort().reverse())
+    }
+  })
+
   it('has the four types', async () => {
     const r = await api(s.app, 'GET', '/news/type/list')
     expect((r.body.rows as { typeName: string }[]).map((t) => t.typeName)).toEqual([

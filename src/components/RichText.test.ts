@@ -32,6 +32,16 @@ const HOSTILE: Array<[string, string]> = [
   ['broken markup', '<img src=x onerror=window.__hit() <p>'],
   ['object', '<object data="javascript:window.__hit()"></object>'],
   ['details ontoggle', '<details open ontoggle="window.__hit()">x</details>'],
+  ['overlay behind a css comment', '<div style="position/**/:fixed;inset:0">x</div>'],
+  ['overlay behind a css escape', '<div style="p\\osition:fixed;z\\-index:9">x</div>'],
+  ['escaped url', '<div style="background:u\\rl(https://evil.example/t.png)">x</div>'],
+  ['image-set load', '<div style="background-image:image-set(\'https://evil.example/t.png\' 1x)">x</div>'],
+  ['spaced javascript href', '<a href=" javascript:window.__hit()">x</a>'],
+  ['svg xlink href', '<svg><a xlink:href="javascript:window.__hit()"><text>x</text></a></svg>'],
+  ['mathml href', '<math href="javascript:window.__hit()"><mi>x</mi></math>'],
+  ['img javascript src', '<img src="javascript:window.__hit()">'],
+  ['video poster', '<video poster="javascript:window.__hit()" src="v.mp4"></video>'],
+  ['link stylesheet', '<link rel="stylesheet" href="https://evil.example/x.css"><p>t</p>'],
 ]
 
 describe('sanitizeRichText', () => {
@@ -56,6 +66,11 @@ describe('sanitizeRichText', () => {
       'position',
       'z-index',
       'url(',
+      '\\',
+      '/*',
+      'image-set',
+      '<link',
+      'evil.example',
     ]) {
       expect(out).not.toContain(bad)
     }

@@ -4,9 +4,11 @@
 
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
+import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
+export * from './handoffTypes'
 
 export type Query = Record<string, string>
 
@@ -149,6 +151,9 @@ export interface DeviceService {
   payment: PaymentService
   oneClick: OneClickService
   documents: DocumentService
+  clipboard: ClipboardService
+  dialler: DiallerService
+  calendar: CalendarService
 }
 
 export interface Host {

@@ -12,6 +12,8 @@ export const StoreKey = {
   orderInfo: 'orderInfo',
   coreCourseDetail: 'core-course-detail',
   info: 'info',
+  /** the last course-code pictures received, shown again when the network is down */
+  courseCodes: 'course-code-qr',
 } as const
 
 /** Logout removes these; the phone number, the consent and the chosen core video survive it. */
@@ -22,6 +24,7 @@ export const LOGOUT_KEYS = [
   StoreKey.info,
   StoreKey.orderInfo,
   StoreKey.orderData,
+  StoreKey.courseCodes,
 ] as const
 
 /**

@@ -32,7 +32,10 @@ const FORBID_TAGS = [
 // url()/expression()/-moz-binding value. Colours, sizes, alignment and the like stay.
 const BLOCKED_STYLE_PROPS =
   /^(position|z-index|inset|top|right|bottom|left|transform|behavior|-moz-binding)$/i
-const BLOCKED_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import/i
+const BLOCKED_STYLE_VALUE = /url\s*\(|image-set\s*\(|cross-fade\s*\(|expression\s*\(|javascript:|@import/i
+// CSS escapes and comments can spell a blocked name or url() so that no pattern sees it
+// ("p\osition", "position/**/"); an editor never writes them, so such a declaration goes whole.
+const DISGUISED = /\\|\/\*|\*\//
 
 export function isWebUrl(value: string): boolean {
   return /^https?:\/\//i.test(value.trim())
@@ -64,7 +67,7 @@ function cleanStyle(style: string): string {
     .map((decl) => decl.trim())
     .filter((decl) => {
       const colon = decl.indexOf(':')
-      if (colon <= 0) return false
+      if (colon <= 0 || DISGUISED.test(decl)) return false
       const prop = decl.slice(0, colon).trim()
       const value = decl.slice(colon + 1)
       return !BLOCKED_STYLE_PROPS.test(prop) && !BLOCKED_STYLE_VALUE.test(value)

@@ -19,6 +19,7 @@ test('the demo customer has course places in every status and orders in every or
     orderId: number
   }[]
   expect(new Set(orders.map((o) => o.status))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+  expect(new Set(orders.map((o) => o.refundStatus))).toEqual(new Set([0, 1, 2, 3]))
   expect(orders.map((o) => o.orderId)).toEqual([...orders.map((o) => o.orderId)].sort((a, b) => b - a))
   expect((await call(f.app, 'GET', '/course/app/video/list', token)).data).toMatchObject({ code: '200' })
   // staff of the demo outlet can redeem the booked place

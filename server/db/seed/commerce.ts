@@ -647,6 +647,15 @@ function demoHistory(c: DemoCtx, userId: number, snId: number, pickupSn: number,
     ageMs: 12 * DAY_MS,
     product: { name: '儿童矫形鞋垫（基础款）', skuIndex: 0, num: 1, method: 1 },
   })
+  // a refund the service turned down: the order is paid again and may be asked about once more
+  add({
+    type: 2,
+    status: 2,
+    refund: 2,
+    snId: null,
+    ageMs: 15 * DAY_MS,
+    product: { name: '足弓支撑矫形鞋垫', skuIndex: 0, num: 1, method: 1 },
+  })
   add({
     type: 2,
     status: 6,

@@ -128,6 +128,8 @@ export interface SeedNews {
   body: string[]
   /** days before the seed date */
   daysAgo: number
+  /** the cover path when it is not the article's own news/news-n.jpg */
+  cover?: string
 }
 
 /** News n (from 1) has the cover news/news-n.jpg. */

@@ -8,6 +8,7 @@ import type { Db } from '../../lib/db'
 import type { Settings } from '../../lib/settings'
 import { CUSTOMERS, FAQ, HOTLINES, NEWS, NEWS_TYPES, NOTICES, TICKETS } from './core-content'
 import { OUTLETS, outletContent, REGIONS } from './core-outlets'
+import { ARCHIVE_NEWS } from './news-archive'
 
 const DAY = 24 * 3600_000
 
@@ -95,8 +96,8 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
     `INSERT INTO news (news_type_id, title, cover, news_source, profile, content, status, publish_time, create_time)
      VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
   )
-  NEWS.forEach((n, i) => {
-    const cover = `news/news-${i + 1}.jpg`
+  ;[...NEWS, ...ARCHIVE_NEWS].forEach((n, i) => {
+    const cover = n.cover ?? `news/news-${i + 1}.jpg`
     const html = n.body
       .map((p) => (p === '[img]' ? `<p><img src="/file/statics/${cover}" alt=""></p>` : `<p>${p}</p>`))
       .join('')

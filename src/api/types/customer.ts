@@ -15,6 +15,8 @@ export interface CourseReservation {
   serviceNetworksName?: string
   /** detail only */
   planDate?: string
+  /** the booked class's time of day, as the server words it (detail) */
+  timePeriod?: string
   place?: string
   orderId?: number
   /** relative paths joined by "," */

@@ -87,6 +87,15 @@ describe('settings: logout', () => {
     expect(host.http.requests).toEqual([])
   })
 
+  it('also removes the course-code pictures kept for offline use', async () => {
+    const m = await open()
+    host.storage.set('course-code-qr', { KV1: { png: 'iVBORw0KGgo=', at: 1 } })
+    host.ui.answerModal(true)
+    await row(m, '退出登录').trigger('click')
+    await flushPromises()
+    expect(host.storage.get('course-code-qr')).toBe('')
+  })
+
   it('cancelling keeps everything', async () => {
     const m = await open()
     host.ui.answerModal(false)

@@ -1,6 +1,14 @@
 // A device with settable system information and a runtime that records what it was asked.
 import type { DeviceService, RuntimeService, SystemInfo } from '../types'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import {
+  createFakeCalendar,
+  createFakeClipboard,
+  createFakeDialler,
+  type FakeCalendar,
+  type FakeClipboard,
+  type FakeDialler,
+} from './handoff'
 import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
@@ -25,6 +33,9 @@ export interface FakeDevice extends DeviceService {
   payment: FakePayment
   oneClick: FakeOneClick
   documents: FakeDocuments
+  clipboard: FakeClipboard
+  dialler: FakeDialler
+  calendar: FakeCalendar
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -66,6 +77,9 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     payment: createFakePayment(),
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
+    clipboard: createFakeClipboard(),
+    dialler: createFakeDialler(),
+    calendar: createFakeCalendar(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

@@ -41,6 +41,7 @@ export function installFakeHost(options: FakeHostOptions = {}): FakeHost {
 
 export type { FakeDevice, FakeRuntime } from './device'
 export type { FakeDocuments } from './documents'
+export type { FakeCalendar, FakeClipboard, FakeDialler } from './handoff'
 export { type FakeHttp, httpFailure, type ScriptedReply } from './http'
 export type { FakeMedia } from './media'
 export { createRecordingNavigator, type NavCall, type RecordingNavigator } from './navigator'

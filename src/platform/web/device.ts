@@ -3,6 +3,7 @@
 import { endApp } from '../appState'
 import { simulatorSettings } from '../simulator/settings'
 import type {
+  CalendarService,
   DeviceService,
   DocumentService,
   MediaService,
@@ -12,6 +13,8 @@ import type {
   SystemInfo,
 } from '../types'
 import { isAppLink, showAppLink } from './appLinks'
+import { createWebClipboard } from './clipboard'
+import { createWebDialler } from './dialler'
 import { lazyService } from './lazy'
 import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
@@ -95,5 +98,8 @@ export function createWebDevice(): DeviceService {
     ),
     oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
+    clipboard: createWebClipboard(),
+    dialler: createWebDialler(runtime),
+    calendar: lazyService<CalendarService>(() => import('./calendar').then((m) => m.createWebCalendar())),
   }
 }

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { HttpRequest } from '@/platform'
+import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
+import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
+import { resetStore } from '@/store'
+import MessageList from './message-list.vue'
+import { notice, okRows, queryOf, refused } from './news.fixtures'
+
+const ROUTE = '/pages/home/message-list'
+let host: FakeHost
+/** the notices on the server; unread are the even ids */
+let all: ReturnType<typeof notice>[]
+
+function serve(req: HttpRequest) {
+  const q = queryOf(req)
+  const size = Number(q.pageSize)
+  const from = (Number(q.pageNum) - 1) * size
+  return okRows(all.slice(from, from + size), all.length)
+}
+
+async function open(count = 25): Promise<MountedPage> {
+  all = Array.from({ length: count }, (_, i) => notice(i + 1, (i + 1) % 2 === 0 ? 0 : 1))
+  host = installFakeHost()
+  host.http.on('GET', '/notice/send/getMyNotice', serve)
+  return mountPage(MessageList, { route: ROUTE })
+}
+
+const pages = () =>
+  host.http.requests.filter((r) => r.url.includes('getMyNotice')).map((r) => queryOf(r).pageNum)
+const items = (m: MountedPage) => m.wrapper.findAll('.message-list__item')
+
+beforeEach(() => resetStore())
+
+describe('notice list', () => {
+  it('shows the notices with a dot on the unread ones and their text as one line', async () => {
+    const m = await open(3)
+    expect(items(m).map((i) => i.find('.message-list__dot').exists())).toEqual([false, true, false])
+    expect(items(m)[0].text()).toContain('通知1')
+    expect(items(m)[0].find('.message-list__text').text()).toBe('内容1')
+    expect(host.http.last()?.data).toEqual({ pageNum: 1, pageSize: 11 })
+    await items(m)[1].trigger('click')
+    expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/home/news-detail?sendId=2&show=1' }])
+  })
+
+  it('pages by 11 up to the total, then stops', async () => {
+    const m = await open(25)
+    for (let i = 0; i < 4; i++) await m.reachBottom()
+    expect(pages()).toEqual([1, 2, 3])
+    expect(items(m)).toHaveLength(25)
+  })
+
+  it('coming back shows page 1 again, with the notice just read without its dot', async () => {
+    const m = await open(25)
+    await m.reachBottom()
+    await m.reachBottom()
+    await m.hide()
+    all[1] = { ...all[1], status: 1 }
+    await m.show()
+    expect(pages()).toEqual([1, 2, 3, 1])
+    expect(items(m)).toHaveLength(11)
+    expect(items(m)[1].find('.message-list__dot').exists()).toBe(false)
+  })
+
+  it('shows "暂无消息" while empty', async () => {
+    const m = await open(0)
+    const empty = m.wrapper.find('.van-empty')
+    expect(empty.text()).toContain('暂无消息')
+    expect(empty.find('img').attributes('src')).toMatch(/\/file\/image\/icon_no_news\.png$/)
+  })
+
+  it('a failed reload keeps the list; a failed page is asked for again', async () => {
+    const m = await open(25)
+    host.http.on('GET', '/notice/send/getMyNotice', refused())
+    await m.pullDown()
+    expect(m.refreshing()).toBe(false)
+    expect(items(m)).toHaveLength(11)
+    host.http.on('GET', '/notice/send/getMyNotice', () => {
+      throw httpFailure()
+    })
+    await m.reachBottom()
+    expect(items(m)).toHaveLength(11)
+    host.http.on('GET', '/notice/send/getMyNotice', serve)
+    await m.reachBottom()
+    expect(pages()).toEqual([1, 1, 2, 2])
+    expect(items(m)).toHaveLength(22)
+  })
+})

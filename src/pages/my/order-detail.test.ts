@@ -1,0 +1,281 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderRecord } from '@/api/types/order'
+import { AndroidPermission } from '@/platform'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
+import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
+import { resetStore } from '@/store'
+import { takeOrdersChanged } from '@/utils/orders'
+import OrderDetail from './order-detail.vue'
+import { courseOrder, ok, order } from './order-fixtures'
+
+const USER = { userId: 7, name: '张三', phoneNumber: '13800000001' }
+let host: FakeHost
+
+async function open(record: OrderRecord | (() => ScriptedReply), grantStorage = true) {
+  host = installFakeHost({ storage: { access_token: 'tok', userInfo: JSON.stringify(USER) } })
+  if (grantStorage) host.device.permissions.grant(AndroidPermission.storage)
+  host.http.on('GET', /\/order\/orderinfo\/\d+$/, typeof record === 'function' ? record : ok(record))
+  return mountPage(OrderDetail, { route: '/pages/my/order-detail', query: { id: String(11) } })
+}
+const btn = (m: MountedPage, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)
+const actionTexts = (m: MountedPage) => m.wrapper.findAll('.odetail__actions button').map((b) => b.text())
+const rows = (m: MountedPage) => m.wrapper.findAll('.odetail__row').map((r) => r.text())
+const posts = (path: string) => host.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path))
+
+beforeEach(() => {
+  resetStore()
+  takeOrdersChanged()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('order detail: what it shows', () => {
+  it.each([
+    [1, ['去付款']],
+    [2, ['申请售后', '申请开票']],
+    [3, ['申请售后']],
+    [4, ['申请售后', '申请开票']],
+    [5, []],
+    [6, []],
+    [7, []],
+  ] as const)('status %i offers %j', async (status, actions) => {
+    const m = await open(order({ status }))
+    expect(actionTexts(m)).toEqual(actions)
+  })
+
+  it('a deposit order shows the deposit as its total; others the order amount', async () => {
+    const m = await open(order({ status: 3 }))
+    expect(m.wrapper.find('.odetail__sum').text().replace(/\s+/g, '')).toBe('已付定金合计￥200')
+    const n = await open(order({ status: 4 }))
+    expect(n.wrapper.find('.odetail__sum').text().replace(/\s+/g, '')).toBe('实付款合计￥900')
+  })
+
+  it.each([
+    [
+      'courier delivery',
+      order({ deliveryMethod: 1, courierAddress: '鄞州区天童南路 588 号' }),
+      '配送地址鄞州区天童南路 588 号',
+    ],
+    ['pick-up', order({ deliveryMethod: 2 }), '提货地点宁波市海曙区中山西路 1 号'],
+    ['a course order', courseOrder(), undefined],
+  ])('%s: the place row', async (_label, record, place) => {
+    const m = await open(record)
+    expect(rows(m).slice(0, 3)).toEqual([
+      `订单编号${record.orderId}`,
+      '支付方式支付宝支付',
+      '下单时间2026-12-20 10:00:00',
+    ])
+    expect(rows(m)[3]).toBe(place)
+  })
+
+  it('a course order shows its type as title and no second line', async () => {
+    const m = await open(courseOrder())
+    expect(m.wrapper.find('.oitem__title').text()).toBe('十次课')
+    expect(m.wrapper.find('.oitem__sku').text()).toBe('')
+    expect(m.wrapper.text()).toContain('x 2')
+  })
+
+  it.each([
+    [0, null],
+    [2, '退款失败'],
+    [3, '退款成功'],
+  ])('refund status %i label %s', async (refundStatus, label) => {
+    const m = await open(order({ status: 2, refundStatus: refundStatus as 0 | 2 | 3 }))
+    const el = m.wrapper.find('.odetail__refund')
+    expect(el.exists() ? el.text() : null).toBe(label)
+  })
+
+  it('agreement photos: shown unless unpaid; a tap previews that one photo', async () => {
+    const photos = 'agreement/demo-1.jpg,agreement/demo-2.jpg'
+    const unpaid = await open(order({ status: 1, agreementPhoto: photos }))
+    expect(unpaid.wrapper.text()).not.toContain('订单协议')
+    const m = await open(order({ status: 3, agreementPhoto: photos }))
+    expect(m.wrapper.text()).toContain('订单协议')
+    await m.wrapper.find('[aria-label="查看协议照片2"]').trigger('click')
+    expect(host.device.media.previews).toEqual([
+      { urls: [`${location.origin}/file/statics/agreement/demo-2.jpg`], current: 0 },
+    ])
+  })
+
+  it('a lost load offers a retry that loads', async () => {
+    const m = await open(() => {
+      throw httpFailure()
+    })
+    expect(m.wrapper.text()).toContain('订单加载失败')
+    host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order()))
+    await btn(m, '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(actionTexts(m)).toEqual(['申请售后', '申请开票'])
+  })
+})
+
+describe('order detail: 去付款', () => {
+  it('pays the order string and goes back, marking the list for a reload', async () => {
+    const m = await open(order({ status: 1 }))
+    await btn(m, '去付款')!.trigger('click')
+    await flushPromises()
+    expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'pay-string-11' }])
+    expect(host.ui.lastToast()?.text).toBe('支付成功')
+    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+    expect(takeOrdersChanged()).toBe(true)
+  })
+
+  it('a cancel says 已取消支付 and stays; a tap while paying starts nothing', async () => {
+    const m = await open(order({ status: 1 }))
+    host.device.payment.result = { ok: false, errMsg: 'requestPayment:fail [62001] cancel' }
+    host.device.payment.hold()
+    await btn(m, '去付款')!.trigger('click')
+    await btn(m, '去付款')!.trigger('click')
+    host.device.payment.release()
+    await flushPromises()
+    expect(host.device.payment.payments).toHaveLength(1)
+    expect(host.ui.lastToast()?.text).toBe('已取消支付')
+    expect(m.nav.calls).toEqual([])
+    expect(takeOrdersChanged()).toBe(false)
+  })
+})
+
+describe('order detail: 申请售后', () => {
+  const uploadOk = (name: string) => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, msg: '上传成功', data: { fileUrl: `upload/${name}` } }),
+  })
+
+  it.each([
+    [3, 200],
+    [2, 900],
+    [4, 900],
+  ] as const)(
+    'status %i asks for %i with the uploaded pictures, then closes and reloads',
+    async (status, amount) => {
+      const m = await open(order({ status }))
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      let n = 0
+      host.http.onUpload(() => uploadOk(`p${++n}.jpg`))
+      host.http.on('POST', '/order/aftersale', ok(null, '申请退款成功'))
+      await btn(m, '申请售后')!.trigger('click')
+      await m.wrapper.find('input[aria-label="退款原因"]').setValue('尺码不合适')
+      await m.wrapper.find('textarea').setValue('想换大一号')
+      host.device.media.queueImages('local://a', 'local://b')
+      await m.wrapper.find('[aria-label="添加凭证图片"]').trigger('click')
+      // each upload's reply is taken a second after it arrived, one upload after the other
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(host.device.media.imagePicks[0]).toMatchObject({ sourceType: ['album'] })
+      expect(host.http.uploads.map((u) => u.formData)).toEqual([{ folder: 'test' }, { folder: 'test' }])
+      host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order({ status: 7, refundStatus: 1 })))
+      await btn(m, '提交申请')!.trigger('click')
+      await flushPromises()
+      expect(posts('/order/aftersale')[0].data).toEqual({
+        orderId: 11,
+        refundAmount: amount,
+        refundReason: '尺码不合适',
+        refundDescribe: '想换大一号',
+        refundPics: 'upload/p1.jpg,upload/p2.jpg',
+      })
+      expect(host.ui.lastToast()?.text).toBe('申请退款成功')
+      expect(m.wrapper.find('.odetail__refund').text()).toBe('退款中')
+      expect(actionTexts(m)).toEqual([])
+      expect(takeOrdersChanged()).toBe(true)
+    },
+  )
+
+  it('a refusal still closes and reloads; what was typed is there on the next opening', async () => {
+    const m = await open(order({ status: 2 }))
+    host.http.on('POST', '/order/aftersale', { data: { code: 500, msg: '该订单当前不能申请售后' } })
+    await btn(m, '申请售后')!.trigger('click')
+    await m.wrapper.find('input[aria-label="退款原因"]').setValue('不想要了')
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/aftersale')[0].data).toMatchObject({ refundPics: '', refundDescribe: '' })
+    const loads = host.http.requests.filter((r) => r.method === 'GET').length
+    expect(loads).toBe(2)
+    await btn(m, '申请售后')!.trigger('click')
+    expect(m.wrapper.find<HTMLInputElement>('input[aria-label="退款原因"]').element.value).toBe('不想要了')
+  })
+
+  it('no reply keeps the popup open with its entries, and a second tap while sending sends once', async () => {
+    const m = await open(order({ status: 2 }))
+    let fail: () => void = () => {}
+    host.http.on(
+      'POST',
+      '/order/aftersale',
+      () => new Promise((_r, reject) => (fail = () => reject(httpFailure()))),
+    )
+    await btn(m, '申请售后')!.trigger('click')
+    await m.wrapper.find('input[aria-label="退款原因"]').setValue('不想要了')
+    await btn(m, '提交申请')!.trigger('click')
+    await btn(m, '提交申请')!.trigger('click')
+    fail()
+    await flushPromises()
+    expect(posts('/order/aftersale')).toHaveLength(1)
+    expect(m.wrapper.find<HTMLInputElement>('input[aria-label="退款原因"]').element.value).toBe('不想要了')
+    expect(host.ui.lastToast()?.text).toBe('网络异常，请稍后重试')
+    expect(host.http.requests.filter((r) => r.method === 'GET')).toHaveLength(1)
+  })
+
+  it('without the storage permission the grid is covered until granted', async () => {
+    const m = await open(order({ status: 2 }), false)
+    await btn(m, '申请售后')!.trigger('click')
+    await m.wrapper.find('.pgrid__cover').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()[0].content).toBe('Kelvora想获取访问您的存储权限，用于访问存储的图片上传售后凭证')
+    expect(host.ui.lastToast()?.text).toBe('授权成功')
+    expect(m.wrapper.find('.pgrid__cover').exists()).toBe(false)
+    expect(host.device.media.imagePicks).toEqual([])
+  })
+})
+
+describe('order detail: 申请开票', () => {
+  it('checks the title before the e-mail, then sends the form once it passes', async () => {
+    const m = await open(order({ status: 4 }))
+    host.http.on('POST', '/order/invoicing', ok(null, '提交成功'))
+    await btn(m, '申请开票')!.trigger('click')
+    const title = m.wrapper.find('input[aria-label="抬头"]')
+    const mail = m.wrapper.find('input[aria-label="接收邮箱"]')
+    expect((title.element as HTMLInputElement).value).toBe('张三')
+    await title.setValue('')
+    await mail.setValue('bad@mail')
+    await btn(m, '提交申请')!.trigger('click')
+    expect(host.ui.lastToast()?.text).toBe('请填写抬头')
+    await title.setValue('张三')
+    await btn(m, '提交申请')!.trigger('click')
+    expect(host.ui.lastToast()?.text).toBe('邮箱格式不正确')
+    expect(posts('/order/invoicing')).toEqual([])
+    await mail.setValue('zhang@example.com')
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/invoicing')[0].data).toEqual({
+      orderId: 11,
+      orderAmount: 900,
+      invoicingType: 1,
+      userId: 7,
+      userName: '张三',
+      userPhone: '13800000001',
+      userMail: 'zhang@example.com',
+    })
+    expect(host.ui.lastToast()).toMatchObject({ text: '提交成功', icon: 'success' })
+    expect(m.wrapper.find('input[aria-label="抬头"]').exists()).toBe(true)
+  })
+
+  it('an empty e-mail may go; the title is filled anew and the e-mail kept on every opening', async () => {
+    const m = await open(order({ status: 2 }))
+    host.http.on('POST', '/order/invoicing', () => {
+      throw httpFailure()
+    })
+    await btn(m, '申请开票')!.trigger('click')
+    await m.wrapper.find('input[aria-label="抬头"]').setValue('李四')
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/invoicing')[0].data).toMatchObject({ userName: '李四', userMail: '' })
+    expect(host.ui.lastToast()?.text).toBe('网络异常，请稍后重试')
+    await m.wrapper.find('input[aria-label="接收邮箱"]').setValue('li@example.com')
+    await m.wrapper.find('[aria-label="关闭"]').trigger('click')
+    await flushPromises()
+    await btn(m, '申请开票')!.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find<HTMLInputElement>('input[aria-label="抬头"]').element.value).toBe('张三')
+    expect(m.wrapper.find<HTMLInputElement>('input[aria-label="接收邮箱"]').element.value).toBe(
+      'li@example.com',
+    )
+  })
+})

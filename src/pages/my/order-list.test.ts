@@ -1,0 +1,184 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
+import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
+import { resetStore } from '@/store'
+import { markOrdersChanged, takeOrdersChanged } from '@/utils/orders'
+import { courseOrder, ok, order } from './order-fixtures'
+import OrderList from './order-list.vue'
+
+const LIST = '/order/orderinfo/getMyOrderList'
+const FINAL = '/order/paymentstatement/finalPayment'
+let host: FakeHost
+
+async function open(reply: ScriptedReply | (() => ScriptedReply | Promise<ScriptedReply>)) {
+  host = installFakeHost({ storage: { access_token: 'tok' } })
+  host.http.on('GET', LIST, reply)
+  return mountPage(OrderList, { route: '/pages/my/order-list' })
+}
+const cards = (m: MountedPage) => m.wrapper.findAll('.olist__card')
+const button = (m: MountedPage, card: number, text: string) =>
+  cards(m)
+    [card].findAll('button')
+    .find((b) => b.text() === text)
+const listCalls = () => host.http.requests.filter((r) => r.url.endsWith(LIST)).length
+
+beforeEach(() => {
+  resetStore()
+  takeOrdersChanged()
+})
+
+describe('order list: cards', () => {
+  it('shows product and course orders as the server sends them', async () => {
+    const m = await open(ok([order({ status: 3 }), courseOrder({ status: 7, refundStatus: 1 })]))
+    const [product, course] = cards(m)
+    expect(product.find('.oitem__status').text()).toBe('已付定金')
+    expect(product.find('.oitem__status').attributes('style')).toContain('color: #777777')
+    expect(product.find('.oitem__title').text()).toBe('定制脊柱矫形支具')
+    expect(product.find('.oitem__sku').text()).toBe('M,蓝色')
+    expect(product.text()).toContain('￥900')
+    expect(product.text()).toContain('x 1')
+    expect(product.findAll('button').map((b) => b.text())).toEqual(['付尾款', '查看详情'])
+    expect(product.find('.olist__refund').exists()).toBe(false)
+
+    expect(course.find('.oitem__title').text()).toBe('十次课')
+    expect(course.find('.oitem__sku').text()).toBe('')
+    expect(course.text()).toContain('￥199.8')
+    expect(course.text()).toContain('x 2')
+    expect(course.find('.oitem__status').attributes('style')).toContain('color: #43C795')
+    expect(course.find('.olist__refund').text()).toBe('退款中')
+    expect(course.findAll('button').map((b) => b.text())).toEqual(['查看详情'])
+  })
+
+  it('a long list shows its first screen at once and every order right after', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => order({ orderId: 100 - i }))
+    const m = await open(ok(many))
+    expect(cards(m).length).toBeGreaterThanOrEqual(4)
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(cards(m)).toHaveLength(30)
+    expect(cards(m)[29].text()).toContain('查看详情')
+  })
+
+  it('查看详情 opens the detail of that order', async () => {
+    const m = await open(ok([order({ orderId: 5 }), order({ orderId: 4 })]))
+    await button(m, 1, '查看详情')!.trigger('click')
+    expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/my/order-detail?id=4' }])
+  })
+
+  it('the empty view shows only once the answer has arrived', async () => {
+    let answer: (r: ScriptedReply) => void = () => {}
+    const m = await open(() => new Promise((r) => (answer = r)))
+    expect(m.wrapper.text()).not.toContain('订单列表为空')
+    answer(ok([]))
+    await flushPromises()
+    expect(m.wrapper.text()).toContain('订单列表为空')
+    expect(m.wrapper.find('.van-empty img').attributes('src')).toBe(
+      `${location.origin}/file/image/icon_no_order.png`,
+    )
+  })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a failure code', () => ({ data: { code: 500, msg: '系统繁忙' } })],
+    ['a malformed reply', () => ({ data: 'oops' })],
+  ])('%s offers a retry instead of an empty list, and the retry loads', async (_label, reply) => {
+    const m = await open(reply)
+    expect(m.wrapper.text()).not.toContain('订单列表为空')
+    expect(m.wrapper.text()).toContain('订单加载失败')
+    host.http.on('GET', LIST, ok([order()]))
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(cards(m)).toHaveLength(1)
+  })
+
+  it('pull-down reloads and ends its animation, also when no reply comes', async () => {
+    const m = await open(ok([order()]))
+    host.http.on('GET', LIST, () => {
+      throw httpFailure()
+    })
+    await m.pullDown()
+    expect(m.refreshing()).toBe(false)
+    expect(cards(m)).toHaveLength(1) // what was shown stays
+    host.http.on('GET', LIST, ok([order(), order({ orderId: 10 })]))
+    await m.pullDown()
+    expect(cards(m)).toHaveLength(2)
+  })
+
+  it('comes back on top without reloading, unless the detail changed an order', async () => {
+    const m = await open(ok([order()]))
+    await m.hide()
+    await m.show()
+    expect(listCalls()).toBe(1)
+    await m.hide()
+    markOrdersChanged()
+    await m.show()
+    expect(listCalls()).toBe(2)
+  })
+})
+
+describe('order list: 付尾款', () => {
+  async function openDeposit(): Promise<MountedPage> {
+    const m = await open(ok([order({ status: 3 })]))
+    host.http.on('POST', FINAL, ok(null, 'rest-pay-string'))
+    return m
+  }
+
+  it('pays the remainder through Alipay and reloads the list', async () => {
+    const m = await openDeposit()
+    host.http.on('GET', LIST, ok([order({ status: 4 })]))
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(host.http.requests.find((r) => r.url.endsWith(FINAL))?.data).toEqual({ orderId: 11 })
+    expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'rest-pay-string' }])
+    expect(host.ui.lastToast()?.text).toBe('支付尾款成功')
+    expect(cards(m)[0].find('.oitem__status').text()).toBe('已付尾款')
+  })
+
+  it.each([
+    ['62001 user cancelled', '已取消支付'],
+    ['provider error', '支付失败'],
+  ])('a payment ending with %s says %s and does not reload', async (errMsg, text) => {
+    const m = await openDeposit()
+    host.device.payment.result = { ok: false, errMsg }
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()?.text).toBe(text)
+    expect(listCalls()).toBe(1)
+  })
+
+  it('a refused remainder hands nothing to the payment service', async () => {
+    const m = await openDeposit()
+    host.http.on('POST', FINAL, { data: { code: 500, msg: '该订单无需支付尾款' } })
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(host.device.payment.payments).toEqual([])
+  })
+
+  it('a tap while a payment is in flight starts nothing; after it ends a tap works again', async () => {
+    const m = await openDeposit()
+    host.device.payment.hold()
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(button(m, 0, '付尾款')!.attributes('disabled')).toBeDefined()
+    await button(m, 0, '付尾款')!.trigger('click')
+    host.device.payment.release()
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.url.endsWith(FINAL))).toHaveLength(1)
+    expect(host.device.payment.payments).toHaveLength(1)
+    host.http.on('POST', FINAL, () => {
+      throw httpFailure()
+    })
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.url.endsWith(FINAL))).toHaveLength(2)
+  })
+})

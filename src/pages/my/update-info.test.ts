@@ -1,0 +1,210 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { AndroidPermission } from '@/platform'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
+import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
+import { resetStore } from '@/store'
+import UpdateInfo from './update-info.vue'
+
+const PROFILE = {
+  userId: 7,
+  name: '小明',
+  phoneNumber: '13800000001',
+  area: '宁波',
+  school: '实验小学',
+  type: 'C型',
+  image: 'spine/a.jpg,spine/b.jpg',
+}
+const ok = (data: unknown = null) => ({ data: { code: 200, msg: '修改成功', data } })
+let host: FakeHost
+
+async function open(key: string, profile: object = PROFILE) {
+  host = installFakeHost({ storage: { access_token: 'tok', userInfo: JSON.stringify(profile) } })
+  host.http.on(
+    'GET',
+    '/system/dict/data/type/network_location',
+    ok([
+      { dictLabel: '宁波市', dictValue: '01' },
+      { dictLabel: '杭州市', dictValue: '02' },
+    ]),
+  )
+  return mountPage(UpdateInfo, { route: '/pages/my/update-info', query: { key } })
+}
+const field = (m: MountedPage) => m.wrapper.find<HTMLInputElement>('.edit__input')
+const save = (m: MountedPage) => m.wrapper.find('.edit__save').trigger('click')
+const puts = () => host.http.requests.filter((r) => r.method === 'PUT')
+const stored = () => JSON.parse(String(host.storage.get('userInfo')))
+
+beforeEach(() => resetStore())
+
+describe('editor: titles and checks', () => {
+  it.each([
+    ['name', '修改名字', '小明'],
+    ['school', '修改学校', '实验小学'],
+    ['clazz', '修改班级', ''],
+    ['area', '修改地区', '宁波'],
+    ['fullAddress', '修改详细地址', ''],
+  ])('%s: title %s, field holds %j', async (key, title, value) => {
+    const m = await open(key)
+    expect(m.title()).toBe(title)
+    expect(field(m).element.value).toBe(value)
+  })
+
+  it.each([
+    ['name', '请填写名字'],
+    ['school', '请填写学校'],
+    ['fullAddress', '请填写详细地址'],
+  ])('an emptied %s is refused with %s', async (key, message) => {
+    const m = await open(key)
+    await field(m).setValue('')
+    await save(m)
+    expect(host.ui.lastToast()?.text).toBe(message)
+    expect(puts()).toEqual([])
+  })
+
+  it('an empty region is refused with 请填写地区', async () => {
+    const m = await open('area', { ...PROFILE, area: '' })
+    await save(m)
+    expect(host.ui.lastToast()?.text).toBe('请填写地区')
+    expect(puts()).toEqual([])
+  })
+
+  it('the clear mark empties the field and goes away', async () => {
+    const m = await open('name')
+    await m.wrapper.find('[aria-label="清空"]').trigger('click')
+    expect(field(m).element.value).toBe('')
+    expect(m.wrapper.find('[aria-label="清空"]').exists()).toBe(false)
+  })
+})
+
+describe('editor: saving a text field', () => {
+  it('sends the whole record without the images and stores it, images kept', async () => {
+    const m = await open('name')
+    host.http.on('PUT', '/system/user/profile', ok())
+    await field(m).setValue('小红')
+    await save(m)
+    await flushPromises()
+    const { image: _image, ...rest } = PROFILE
+    expect(puts()[0].data).toEqual({ ...rest, name: '小红' })
+    expect(host.ui.lastToast()).toMatchObject({ text: '修改成功', icon: 'success' })
+    expect(stored()).toEqual({ ...PROFILE, name: '小红' })
+    expect(m.nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['a failure code', () => ({ data: { code: 500, msg: '姓名过长' } })],
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a malformed reply', () => ({ data: '<html>502</html>' })],
+  ])('%s keeps the typed name and the stored record; a retry sends again', async (_label, reply) => {
+    const m = await open('name')
+    host.http.on('PUT', '/system/user/profile', reply)
+    await field(m).setValue('小红')
+    await save(m)
+    await flushPromises()
+    expect(field(m).element.value).toBe('小红')
+    expect(stored()).toEqual(PROFILE)
+    expect(host.ui.loadingVisible).toBe(false)
+    host.http.on('PUT', '/system/user/profile', ok())
+    await save(m)
+    await flushPromises()
+    expect(puts()).toHaveLength(2)
+    expect(stored().name).toBe('小红')
+  })
+
+  it('a second tap while the save is in flight sends nothing', async () => {
+    const m = await open('name')
+    let answer: (r: ScriptedReply) => void = () => {}
+    host.http.on('PUT', '/system/user/profile', () => new Promise((r) => (answer = r)))
+    await save(m)
+    await save(m)
+    expect(puts()).toHaveLength(1)
+    answer(ok())
+    await flushPromises()
+  })
+
+  it('the region is picked from the regions, by their short name', async () => {
+    const m = await open('area')
+    host.http.on('PUT', '/system/user/profile', ok())
+    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    const picker = m.wrapper.findComponent({ name: 'van-picker' })
+    expect(picker.findAll('.van-picker-column__item').map((o) => o.text())).toEqual(['宁波', '杭州'])
+    await picker.findAll('.van-picker-column__item')[1].trigger('click')
+    await flushPromises()
+    await picker.find('.van-picker__confirm').trigger('click')
+    await save(m)
+    await flushPromises()
+    expect(puts()[0].data).toMatchObject({ area: '杭州' })
+    expect(stored().area).toBe('杭州')
+  })
+})
+
+describe('editor: spine images', () => {
+  const tiles = (m: MountedPage) =>
+    m.wrapper.findAll('.edit__tile:not(.edit__add) img').map((i) => i.attributes('src'))
+
+  it('a deletion asks first; confirmed it leaves the grid, and saving sends the rest with the images', async () => {
+    const m = await open('image')
+    expect(m.title()).toBe('修改分型影像')
+    host.ui.answerModal(false, true)
+    await m.wrapper.find('[aria-label="删除第1张影像"]').trigger('click')
+    await flushPromises()
+    expect(tiles(m)).toHaveLength(2)
+    await m.wrapper.find('[aria-label="删除第1张影像"]').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()[1]).toMatchObject({ title: '提示', content: '是否确认删除该影像图片' })
+    expect(tiles(m)).toEqual([`${location.origin}/file/statics/spine/b.jpg`])
+    expect(puts()).toEqual([])
+    host.http.on('PUT', '/system/user/profile', ok())
+    await save(m)
+    await flushPromises()
+    expect(puts()[0].data).toEqual({ ...PROFILE, image: 'spine/b.jpg' })
+    expect(stored().image).toBe('spine/b.jpg')
+  })
+
+  it('with every image deleted the save says 请上传分型影像 and sends nothing', async () => {
+    const m = await open('image', { ...PROFILE, image: 'spine/a.jpg' })
+    await m.wrapper.find('[aria-label="删除第1张影像"]').trigger('click')
+    await flushPromises()
+    await save(m)
+    expect(host.ui.lastToast()?.text).toBe('请上传分型影像')
+    expect(puts()).toEqual([])
+  })
+
+  it('the add tile asks for camera and storage, then uploads only the first picture picked', async () => {
+    const m = await open('image')
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, msg: '上传成功', data: { fileUrl: 'upload/new.jpg' } }),
+    }))
+    host.device.media.queueImages('local://1', 'local://2')
+    await m.wrapper.find('[aria-label="上传分型影像"]').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()[0].content).toBe(
+      'Kelvora想获取访问您的存储权限以及拍摄权限，用于上传和修改分型影像。',
+    )
+    expect(host.device.permissions.requests).toEqual([[AndroidPermission.camera, AndroidPermission.storage]])
+    expect(host.http.uploads.map((u) => [u.filePath, u.formData])).toEqual([['local://1', {}]])
+    expect(tiles(m)).toHaveLength(3)
+    expect(host.ui.lastToast()).toMatchObject({ text: '上传成功', icon: 'success' })
+  })
+
+  it('a refused upload adds nothing and closes the indicator', async () => {
+    const m = await open('image')
+    host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 500, msg: '文件类型不支持' }),
+    }))
+    host.device.media.queueImages('local://1')
+    await m.wrapper.find('[aria-label="上传分型影像"]').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()).toEqual([])
+    expect(tiles(m)).toHaveLength(2)
+    expect(host.ui.loadingVisible).toBe(false)
+  })
+})

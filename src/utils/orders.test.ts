@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from '@/api/types/order'
+import {
+  invoiceProblem,
+  markOrdersChanged,
+  orderActions,
+  pictureUrls,
+  refundAmountOf,
+  refundLabel,
+  skuText,
+  statusColor,
+  statusText,
+  takeOrdersChanged,
+} from './orders'
+
+describe('order status and refund tables', () => {
+  it.each([
+    [1, '未付款', '#43C795'],
+    [2, '已付款', '#777777'],
+    [3, '已付定金', '#777777'],
+    [4, '已付尾款', '#777777'],
+    [5, '超时取消', '#43C795'],
+    [6, '退款完成', '#43C795'],
+    [7, '退款中', '#43C795'],
+  ])('status %i reads %s in %s', (status, text, colour) => {
+    expect(statusText(status)).toBe(text)
+    expect(statusColor(status)).toBe(colour)
+  })
+
+  it('an unknown status has no text', () => {
+    expect(statusText(0)).toBe('')
+    expect(statusText(8)).toBe('')
+  })
+
+  it.each([
+    [0, ''],
+    [1, '退款中'],
+    [2, '退款失败'],
+    [3, '退款成功'],
+    [9, ''],
+  ])('refund status %i labels %j', (refund, label) => {
+    expect(refundLabel(refund)).toBe(label)
+  })
+})
+
+describe('actions by status', () => {
+  // finalPay, pay, afterSale, invoice, agreement (with photos)
+  it.each([
+    [1, [false, true, false, false, false]],
+    [2, [false, false, true, true, true]],
+    [3, [true, false, true, false, true]],
+    [4, [false, false, true, true, true]],
+    [5, [false, false, false, false, true]],
+    [6, [false, false, false, false, true]],
+    [7, [false, false, false, false, true]],
+  ] as const)('status %i', (status, [finalPay, pay, afterSale, invoice, agreement]) => {
+    expect(orderActions({ status: status as OrderRecord['status'], agreementPhoto: 'a.jpg' })).toEqual({
+      finalPay,
+      pay,
+      afterSale,
+      invoice,
+      agreement,
+    })
+  })
+
+  it('no agreement section without photos, whatever the status', () => {
+    for (const status of [2, 3, 4] as const)
+      expect(orderActions({ status, agreementPhoto: '' }).agreement).toBe(false)
+  })
+})
+
+describe('specification text', () => {
+  const product = (productType: string | undefined) => ({
+    orderType: 2 as const,
+    productType,
+    courseType: 'x',
+  })
+  it.each([
+    ['[]', ''],
+    ['[{"key":"颜色","value":"蓝色"}]', '蓝色'],
+    ['[{"value":"蓝色"},{"value":"M"},{"value":"加厚"}]', '蓝色,M,加厚'],
+    ['not json', ''],
+    ['{"value":"x"}', ''],
+    [undefined, ''],
+  ])('product order %s → %j', (productType, text) => {
+    expect(skuText(product(productType))).toBe(text)
+  })
+
+  it('a course order reads its course type', () => {
+    expect(skuText({ orderType: 1, productType: '[{"value":"a"}]', courseType: '十次课' })).toBe('十次课')
+    expect(skuText({ orderType: 1 })).toBe('')
+  })
+})
+
+describe('refund amount', () => {
+  it.each([
+    [2, 900],
+    [3, 200],
+    [4, 900],
+  ] as const)('status %i refunds %i', (status, amount) => {
+    expect(refundAmountOf({ status, orderAmount: 900, downPayment: 200 })).toBe(amount)
+  })
+})
+
+describe('invoice checks', () => {
+  it.each([
+    [{ userName: '', userMail: 'bad' }, '请填写抬头'],
+    [{ userName: '  ', userMail: '' }, '请填写抬头'],
+    [{ userName: '张三', userMail: '' }, null],
+    [{ userName: '张三', userMail: 'a@b' }, '邮箱格式不正确'],
+    [{ userName: '张三', userMail: 'a@b.abcde' }, '邮箱格式不正确'],
+    [{ userName: '张三', userMail: 'zhang.san@mail.example.cn' }, null],
+  ])('%o → %s', (form, problem) => {
+    expect(invoiceProblem(form)).toBe(problem)
+  })
+})
+
+describe('helpers', () => {
+  it('picture addresses skip empty parts', () => {
+    expect(pictureUrls('a.jpg,,b.jpg', 'http://h/s/')).toEqual(['http://h/s/a.jpg', 'http://h/s/b.jpg'])
+    expect(pictureUrls('', 'http://h/s/')).toEqual([])
+  })
+
+  it('a change mark is taken once', () => {
+    expect(takeOrdersChanged()).toBe(false)
+    markOrdersChanged()
+    expect(takeOrdersChanged()).toBe(true)
+    expect(takeOrdersChanged()).toBe(false)
+  })
+})

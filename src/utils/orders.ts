@@ -1,0 +1,119 @@
+// The order rules both order pages share: the status and refund texts, the colour of a
+// status, the specification text, which actions a status allows, the refund amount and the
+// invoice form's checks. No Vue and no I/O here.
+import type { OrderRecord } from '@/api/types/order'
+import { isMail } from './validate'
+
+export const ACCENT = '#43C795'
+export const CLOSED = '#777777'
+
+/** entry `status` − 1 */
+export const ORDER_STATUS_TEXT = [
+  '未付款',
+  '已付款',
+  '已付定金',
+  '已付尾款',
+  '超时取消',
+  '退款完成',
+  '退款中',
+] as const
+/** by `refundStatus`; 0 is never shown */
+export const REFUND_STATUS_TEXT = ['未退款', '退款中', '退款失败', '退款成功'] as const
+
+export function statusText(status: number): string {
+  return ORDER_STATUS_TEXT[status - 1] ?? ''
+}
+
+/** Paid states read grey; the ones that still call for the customer or the service, green. */
+export function statusColor(status: number): string {
+  return status === 2 || status === 3 || status === 4 ? CLOSED : ACCENT
+}
+
+/** The small label of the button row, or '' when none is shown (no refund, or an unknown one). */
+export function refundLabel(refundStatus: number): string {
+  if (!refundStatus) return ''
+  return REFUND_STATUS_TEXT[refundStatus] ?? ''
+}
+
+/** The values of the chosen specification, in order, joined with ","; '' when it is unreadable. */
+export function skuFromProductType(productType: string | null | undefined): string {
+  if (!productType) return ''
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(productType)
+  } catch {
+    return ''
+  }
+  if (!Array.isArray(parsed)) return ''
+  return parsed
+    .map((entry) => (entry && typeof entry === 'object' ? (entry as { value?: unknown }).value : undefined))
+    .filter((v) => v !== undefined && v !== null)
+    .map(String)
+    .join(',')
+}
+
+/** Product orders: the specification values; any other order: its course type. */
+export function skuText(order: Pick<OrderRecord, 'orderType' | 'productType' | 'courseType'>): string {
+  return order.orderType === 2 ? skuFromProductType(order.productType) : (order.courseType ?? '')
+}
+
+export interface OrderActions {
+  /** list: "付尾款" */
+  finalPay: boolean
+  /** detail: "去付款" */
+  pay: boolean
+  /** detail: "申请售后" */
+  afterSale: boolean
+  /** detail: "申请开票" */
+  invoice: boolean
+  /** detail: the "订单协议" section */
+  agreement: boolean
+}
+
+export function orderActions(order: Pick<OrderRecord, 'status' | 'agreementPhoto'>): OrderActions {
+  const s = order.status
+  return {
+    finalPay: s === 3,
+    pay: s === 1,
+    afterSale: s === 2 || s === 3 || s === 4,
+    invoice: s === 2 || s === 4,
+    agreement: Boolean(order.agreementPhoto) && s !== 1,
+  }
+}
+
+/** A deposit order refunds what was paid so far, the deposit; any other order its amount. */
+export function refundAmountOf(order: Pick<OrderRecord, 'status' | 'orderAmount' | 'downPayment'>): number {
+  return order.status === 3 ? Number(order.downPayment ?? 0) : order.orderAmount
+}
+
+/** The invoice form's first failing check, or null when it may be sent. */
+export function invoiceProblem(form: { userName: string; userMail: string }): string | null {
+  if (String(form.userName ?? '').trim() === '') return '请填写抬头'
+  const mail = String(form.userMail ?? '')
+  if (mail !== '' && !isMail(mail)) return '邮箱格式不正确'
+  return null
+}
+
+/** Full addresses of the comma-separated relative paths. */
+export function pictureUrls(paths: string | null | undefined, base: string): string[] {
+  if (!paths) return []
+  return paths
+    .split(',')
+    .filter((p) => p !== '')
+    .map((p) => base + p)
+}
+
+// The list page stays below the detail page; it reloads when it comes back on top only
+// after the detail changed an order (a payment or a refund request), not on every show.
+let changed = false
+
+export function markOrdersChanged(): void {
+  changed = true
+}
+
+/** True once after an order changed; the caller reloads. */
+export function takeOrdersChanged(): boolean {
+  const was = changed
+  changed = false
+  return was
+}

@@ -1,0 +1,152 @@
+// The demo customer's orders: the remainder of a deposit order paid, an unpaid order's payment
+// cancelled, a refund asked for with pictures, an invoice checked and sent, and the screens
+// kept usable when their requests fail.
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, expectRoute, test } from './support/fixtures'
+import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
+
+const PICTURES = ['sample-1.jpg', 'sample-2.jpg'].map((f) =>
+  path.resolve(import.meta.dirname, '../../server/assets/statics/spine', f),
+)
+const LIST = /\/prod-api\/+order\/orderinfo\/getMyOrderList$/
+const DETAIL = /\/prod-api\/+order\/orderinfo\/\d+$/
+const INVOICE = /\/prod-api\/+order\/invoicing$/
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** The card of an order by its product and status text, and whether it carries a refund label. */
+const card = (page: Page, productName: string, status?: string, refund?: string | null) => {
+  let cards = top(page).locator('.olist__card').filter({ hasText: productName })
+  if (status)
+    cards = cards.filter({ has: page.locator('.oitem__status', { hasText: new RegExp(`^${status}$`) }) })
+  if (refund === null) cards = cards.filter({ hasNot: page.locator('.olist__refund') })
+  else if (refund) cards = cards.filter({ has: page.locator('.olist__refund', { hasText: refund }) })
+  return cards
+}
+const paySheet = (page: Page) => page.getByRole('dialog', { name: '模拟支付' })
+
+async function openOrders(page: Page, server: Parameters<typeof openSignedIn>[1]): Promise<void> {
+  await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android&storage=granted&pay=ask')
+  await expectRoute(page, '/pages/home/index')
+  await page.locator('.kv-tabbar').getByRole('button', { name: '我的' }).click()
+  await top(page).getByRole('button', { name: '我的订单' }).click()
+  await expectRoute(page, '/pages/my/order-list')
+  await expect(top(page).locator('.olist__card').first()).toBeVisible()
+}
+
+async function openDetail(page: Page, order: ReturnType<typeof card>): Promise<void> {
+  await order.getByRole('button', { name: '查看详情' }).click()
+  await expectRoute(page, '/pages/my/order-detail')
+  await expect(top(page).locator('.odetail__card').first()).toBeVisible()
+}
+
+test.describe('my orders', () => {
+  test('the remainder of a deposit order is paid; an unpaid order stays unpaid after a cancel', async ({
+    page,
+    server,
+  }) => {
+    await openOrders(page, server)
+    const deposit = card(page, 'Kelvora 定制脊柱矫形支具')
+    await expect(deposit.locator('.oitem__status')).toHaveText('已付定金')
+    await deposit.getByRole('button', { name: '付尾款' }).click()
+    await paySheet(page).getByRole('button', { name: '支付' }).click()
+    await expect(toast(page, '支付尾款成功')).toBeVisible()
+    await expect(deposit.locator('.oitem__status')).toHaveText('已付尾款')
+    await expect(deposit.getByRole('button', { name: '付尾款' })).toHaveCount(0)
+
+    const unpaid = top(page)
+      .locator('.olist__card')
+      .filter({ has: page.locator('.oitem__status', { hasText: '未付款' }) })
+    await unpaid.getByRole('button', { name: '查看详情' }).click()
+    await expectRoute(page, '/pages/my/order-detail')
+    await top(page).getByRole('button', { name: '去付款' }).click()
+    await paySheet(page).getByRole('button', { name: '取消' }).click()
+    await expect(toast(page, '已取消支付')).toBeVisible()
+    await expectRoute(page, '/pages/my/order-detail')
+    await expect(top(page).locator('.oitem__status')).toHaveText('未付款')
+    await page.goBack()
+    await expect(unpaid.locator('.oitem__status')).toHaveText('未付款')
+  })
+
+  test('a paid order asks for a refund with two pictures; an invoice is checked, then sent', async ({
+    page,
+    server,
+  }) => {
+    await openOrders(page, server)
+    await openDetail(page, card(page, '足弓支撑矫形鞋垫', '已付款', null))
+    const detail = top(page)
+    await expect(detail.locator('.oitem__status')).toHaveText('已付款')
+    await detail.getByRole('button', { name: '申请售后' }).click()
+    const sheet = page.locator('.van-popup').filter({ hasText: '申请售后' })
+    await sheet.getByRole('textbox', { name: '退款原因' }).fill('尺码不合适')
+    await sheet.getByRole('textbox', { name: '上传描述和凭证' }).fill('想换大一号')
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.getByRole('button', { name: '添加凭证图片' }).click()
+    await (await chooser).setFiles(PICTURES)
+    await expect(sheet.locator('.pgrid__item')).toHaveCount(2)
+    await expect(sheet.locator('.pgrid__mask')).toHaveCount(0, { timeout: 15_000 })
+    await sheet.getByRole('button', { name: '提交申请' }).click()
+    await expect(toast(page, '申请退款成功')).toBeVisible()
+    await expect(detail.locator('.oitem__status')).toHaveText('退款中')
+    await expect(detail.locator('.odetail__refund')).toHaveText('退款中')
+    await page.goBack()
+    await expect(card(page, '足弓支撑矫形鞋垫', '退款中', '退款中')).toHaveCount(1)
+
+    await openDetail(page, card(page, '夜间型脊柱矫形支具', '已付尾款'))
+    await top(page).getByRole('button', { name: '申请开票' }).click()
+    const invoice = page.locator('.van-popup').filter({ hasText: '申请开票' })
+    // the phone's back closes the popup and leaves the page where it is
+    await expect(invoice).toBeVisible()
+    await page.goBack()
+    await expect(invoice).toBeHidden()
+    await expectRoute(page, '/pages/my/order-detail')
+    await top(page).getByRole('button', { name: '申请开票' }).click()
+    await expect(invoice.getByRole('textbox', { name: '抬头' })).not.toHaveValue('')
+    await invoice.getByRole('textbox', { name: '接收邮箱' }).fill('parent@mail')
+    await invoice.getByRole('button', { name: '提交申请' }).click()
+    await expect(toast(page, '邮箱格式不正确')).toBeVisible()
+    await invoice.getByRole('textbox', { name: '接收邮箱' }).fill('parent@example.com')
+    await invoice.getByRole('button', { name: '提交申请' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+  })
+
+  test('failed requests leave nothing stuck and nothing typed lost; a retry works', async ({
+    page,
+    server,
+  }) => {
+    await page.route(LIST, (route) => route.abort('internetdisconnected'))
+    await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android&storage=granted&pay=ask')
+    await page.locator('.kv-tabbar').getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '我的订单' }).click()
+    await expect(top(page).getByText('订单加载失败')).toBeVisible()
+    await expect(top(page).getByText('订单列表为空')).toHaveCount(0)
+    await page.unroute(LIST)
+    await top(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(top(page).locator('.olist__card').first()).toBeVisible()
+
+    await page.route(DETAIL, (route) => route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } }))
+    await top(page).locator('.olist__card').first().getByRole('button', { name: '查看详情' }).click()
+    await expect(toast(page, '服务繁忙，请稍后再试')).toBeVisible()
+    await expect(top(page).getByText('订单加载失败')).toBeVisible()
+    await page.unroute(DETAIL)
+    await top(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(top(page).locator('.oitem__status')).toBeVisible()
+    await page.goBack()
+
+    // the order whose refund was turned down is paid again and may be invoiced
+    await openDetail(page, card(page, '足弓支撑矫形鞋垫', '已付款', '退款失败'))
+    await page.route(INVOICE, (route) => route.fulfill({ body: '<html>502 Bad Gateway</html>', status: 502 }))
+    await top(page).getByRole('button', { name: '申请开票' }).click()
+    const invoice = page.locator('.van-popup').filter({ hasText: '申请开票' })
+    await invoice.getByRole('textbox', { name: '接收邮箱' }).fill('parent@example.com')
+    await invoice.getByRole('button', { name: '提交申请' }).click()
+    await expect(invoice.getByRole('button', { name: '提交申请' })).toBeEnabled()
+    await expect(invoice.getByRole('textbox', { name: '接收邮箱' })).toHaveValue('parent@example.com')
+    await page.route(INVOICE, (route) => route.abort('internetdisconnected'))
+    await invoice.getByRole('button', { name: '提交申请' }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await page.unroute(INVOICE)
+    await invoice.getByRole('button', { name: '提交申请' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+  })
+})
