@@ -4,7 +4,7 @@
 // leads to, so that running it again is what a user would do to retry.
 import type { Page } from '@playwright/test'
 import { expect as baseExpect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
-import { DEMO_CUSTOMER, openSignedIn, push, signInWithToken, top } from './support/signin'
+import { DEMO_CUSTOMER, openSignedIn, push, signInNewCustomer, signInWithToken, top } from './support/signin'
 import {
   backTo,
   pullDown,
@@ -154,6 +154,103 @@ const pay = step('tap 确认支付 and pay', async ({ page }) => {
   await settledRoute(page, '/pages/mall/detail')
 })
 
+const homeNews = step(
+  'the home tab shows its news',
+  async ({ page }) => {
+    await expect(top(page).locator('[data-section="1"] .news-row').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).locator('[data-section="1"] .news-row').first()).toBeVisible()
+  },
+)
+const openArticle = step(
+  'open an article',
+  async ({ page }) => {
+    await top(page).locator('[data-section="1"] .news-row').first().click()
+    await settledRoute(page, '/pages/home/news-detail')
+    await expect(top(page).getByRole('heading').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/home/index')
+    await openArticle.run({ page } as StepContext)
+  },
+)
+
+const toOutlets = step(
+  'open the outlet tab',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '网点' }).click()
+    await settledRoute(page, '/pages/network/index')
+    await expect(top(page).locator('.outlet-card').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).locator('.outlet-card').first()).toBeVisible()
+  },
+)
+const openOutlet = step(
+  'open an outlet',
+  async ({ page }) => {
+    await top(page).locator('.outlet-card').first().click()
+    await settledRoute(page, '/pages/network/detail')
+    await expect(top(page).locator('.kv-page__scroll')).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/network/index')
+    await openOutlet.run({ page } as StepContext)
+  },
+)
+
+const toOrders = step(
+  'open 我的订单',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '我的订单' }).click()
+    await settledRoute(page, '/pages/my/order-list')
+    await expect(top(page).locator('.olist__card').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    if (new URL(page.url()).hash.includes('/pages/my/order-list')) await pullDown(page)
+    else await top(page).getByRole('button', { name: '我的订单' }).click()
+    await settledRoute(page, '/pages/my/order-list')
+    await expect(top(page).locator('.olist__card').first()).toBeVisible()
+  },
+)
+const openOrder = step(
+  'open an order',
+  async ({ page }) => {
+    await top(page).locator('.olist__card').first().getByRole('button', { name: '查看详情' }).click()
+    await settledRoute(page, '/pages/my/order-detail')
+    await expect(top(page).locator('.odetail__card').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/my/order-list')
+    await openOrder.run({ page } as StepContext)
+  },
+)
+
+const newCustomer = step('open as a new customer', async ({ page, server, run }) => {
+  await openApp(page, server, 'device=android')
+  await signInNewCustomer(page, server, `166${String(run).padStart(8, '0').slice(-8)}`)
+  await page.reload()
+  await settledRoute(page, '/pages/home/index')
+})
+const toMessageForm = step('open 我要留言', async ({ page }) => {
+  await push(page, '/pages/my/online-message')
+  await settledRoute(page, '/pages/my/online-message')
+  await expect(top(page).getByLabel('姓名')).not.toHaveValue('')
+})
+const typeMessage = step('type a message', async ({ page }) => {
+  await top(page).getByLabel('标题').fill('课程时间可以调整吗')
+  await top(page).getByLabel('留言内容').fill('周六上午有考试，想改到周日。')
+})
+const sendMessage = step('tap 提交', async ({ page }) => {
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await settledRoute(page, '/pages/my/online-message-list')
+  await expect(top(page).locator('.ticket').first()).toContainText('课程时间可以调整吗')
+})
+
 // ---- the roads: one line each ----
 const ROADS: Road[] = [
   road('sign-in by password', openLogin, fillPassword, tapLogin),
@@ -162,6 +259,10 @@ const ROADS: Road[] = [
   road('agreement documents', signedIn, toSettings, agreementList),
   road('mall product', signedIn, toMall, openInsole),
   road('mall order', signedIn, toMall, openInsole, chooseInsole, typeAddress, pay),
+  road('home news', signedIn, homeNews, openArticle),
+  road('outlets', signedIn, toOutlets, openOutlet),
+  road('my orders', signedIn, toOrders, openOrder),
+  road('online message', newCustomer, toMessageForm, typeMessage, sendMessage),
 ]
 
 test.describe.configure({ mode: 'parallel' })
