@@ -136,6 +136,20 @@ const openInsole = step(
     await openInsole.run({ page } as StepContext)
   },
 )
+// the order road starts on the product page: the list and the page itself have their own road
+const insolePage = step('open the product page', async ({ page, server }) => {
+  const list = await server.api<{ rows: { productId: number; productName: string }[] }>(
+    'GET',
+    '/product/product/list?pageNum=1&pageSize=100',
+  )
+  const insole = list.rows.find((p) => INSOLE.test(p.productName))
+  if (!insole) throw new Error('the demo data has no insole product')
+  // a page left half-loaded is left and opened again
+  if (new URL(page.url()).hash.includes('/pages/mall/')) await backTo(page, '/pages/home/index')
+  await push(page, `/pages/mall/detail?id=${insole.productId}`)
+  await settledRoute(page, '/pages/mall/detail')
+  await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+})
 const chooseInsole = step('choose delivery and variant', async ({ page }) => {
   await top(page).getByRole('button', { name: '立即购买' }).click()
   const sheet = page.locator('[data-sheet="purchase"]')
@@ -258,7 +272,7 @@ const ROADS: Road[] = [
   road('logout', signedIn, toSettings, logout),
   road('agreement documents', signedIn, toSettings, agreementList),
   road('mall product', signedIn, toMall, openInsole),
-  road('mall order', signedIn, toMall, openInsole, chooseInsole, typeAddress, pay),
+  road('mall order', signedIn, insolePage, chooseInsole, typeAddress, pay),
   road('home news', signedIn, homeNews, openArticle),
   road('outlets', signedIn, toOutlets, openOutlet),
   road('my orders', signedIn, toOrders, openOrder),
