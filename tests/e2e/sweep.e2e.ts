@@ -174,19 +174,22 @@ const homeNews = step(
     await expect(top(page).locator('[data-section="1"] .news-row').first()).toBeVisible()
   },
   async ({ page }) => {
-    await pullDown(page)
-    await expect(top(page).locator('[data-section="1"] .news-row').first()).toBeVisible()
+    // the home tab has no pull-down: its section's "查看更多" is the way to the news
+    await top(page).locator('[data-section="1"]').getByRole('button', { name: '查看更多' }).click()
+    await settledRoute(page, '/pages/home/news-list')
+    await expect(top(page).locator('.news-row').first()).toBeVisible()
   },
 )
 const openArticle = step(
   'open an article',
   async ({ page }) => {
-    await top(page).locator('[data-section="1"] .news-row').first().click()
+    await top(page).locator('.news-row').first().click()
     await settledRoute(page, '/pages/home/news-detail')
-    await expect(top(page).getByRole('heading').first()).toBeVisible()
+    await expect(top(page).locator('.news-detail__title')).not.toBeEmpty()
   },
   async ({ page }) => {
-    await backTo(page, '/pages/home/index')
+    if (new URL(page.url()).hash.includes('/pages/home/news-detail'))
+      await top(page).getByRole('button', { name: '返回' }).click()
     await openArticle.run({ page } as StepContext)
   },
 )
@@ -250,20 +253,49 @@ const newCustomer = step('open as a new customer', async ({ page, server, run })
   await page.reload()
   await settledRoute(page, '/pages/home/index')
 })
-const toMessageForm = step('open 我要留言', async ({ page }) => {
-  await push(page, '/pages/my/online-message')
-  await settledRoute(page, '/pages/my/online-message')
-  await expect(top(page).getByLabel('姓名')).not.toHaveValue('')
-})
+const toMessageList = step(
+  'open the message board',
+  async ({ page }) => {
+    await push(page, '/pages/my/online-message-list')
+    await settledRoute(page, '/pages/my/online-message-list')
+    await expect(top(page).getByText('暂无数据')).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).getByText('暂无数据')).toBeVisible()
+  },
+)
+const toMessageForm = step(
+  'open 我要留言',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '我要留言' }).click()
+    await settledRoute(page, '/pages/my/online-message')
+    await expect(top(page).getByLabel('姓名')).not.toHaveValue('')
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/my/online-message-list')
+    await toMessageForm.run({ page } as StepContext)
+  },
+)
 const typeMessage = step('type a message', async ({ page }) => {
   await top(page).getByLabel('标题').fill('课程时间可以调整吗')
   await top(page).getByLabel('留言内容').fill('周六上午有考试，想改到周日。')
 })
-const sendMessage = step('tap 提交', async ({ page }) => {
-  await top(page).getByRole('button', { name: '提交' }).click()
-  await settledRoute(page, '/pages/my/online-message-list')
-  await expect(top(page).locator('.ticket').first()).toContainText('课程时间可以调整吗')
-})
+const sendMessage = step(
+  'tap 提交',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await settledRoute(page, '/pages/my/online-message-list')
+    await expect(top(page).locator('.ticket').first()).toContainText('课程时间可以调整吗')
+  },
+  async ({ page }) => {
+    // sent, but the board's reload failed: a pull-down shows it; still on the form: tap again
+    if (new URL(page.url()).hash.includes('/pages/my/online-message-list')) await pullDown(page)
+    else await top(page).getByRole('button', { name: '提交' }).click()
+    await settledRoute(page, '/pages/my/online-message-list')
+    await expect(top(page).locator('.ticket').first()).toContainText('课程时间可以调整吗')
+  },
+)
 
 // ---- the roads: one line each ----
 const ROADS: Road[] = [
@@ -276,7 +308,7 @@ const ROADS: Road[] = [
   road('home news', signedIn, homeNews, openArticle),
   road('outlets', signedIn, toOutlets, openOutlet),
   road('my orders', signedIn, toOrders, openOrder),
-  road('online message', newCustomer, toMessageForm, typeMessage, sendMessage),
+  road('online message', newCustomer, toMessageList, toMessageForm, typeMessage, sendMessage),
 ]
 
 test.describe.configure({ mode: 'parallel' })
