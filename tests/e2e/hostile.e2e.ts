@@ -7,10 +7,11 @@ import { HOSTILE_PAYLOADS, type HostilePayload } from '../fixtures/hostile-paylo
 import { expect, expectRoute, test } from './support/fixtures'
 import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
 
-// Fields that carry no text for the user (keys, codes, amounts, times, file paths): a
+// Fields that carry no text for the user (keys, codes, amounts, times, file paths) or that
+// the screens send back as query keys (dictionary entries such as the region names): a
 // payload there would only break the screen's own logic, not test what it shows.
 const NOT_TEXT =
-  /(^id$|Id$|Ids$|^code$|status|type$|Type$|token|url|Url|pic|Pic|img|Img|image|Image|video|Video|path|Path|time|Time|date|Date|price|Price|amount|Amount|num|Num|sort|Sort|flag|Flag|role|Role|phone|Phone|total|Payment|payment|discount|Discount|lng|lat|stock|Stock)/
+  /(^dict|^id$|Id$|Ids$|^code$|status|type$|Type$|token|url|Url|pic|Pic|img|Img|image|Image|video|Video|path|Path|time|Time|date|Date|price|Price|amount|Amount|num|Num|sort|Sort|flag|Flag|role|Role|phone|Phone|total|Payment|payment|discount|Discount|lng|lat|stock|Stock)/
 
 function poison(value: unknown, text: string, key = ''): unknown {
   if (typeof value === 'string') return key && NOT_TEXT.test(key) ? value : text
@@ -26,11 +27,50 @@ interface Screen {
   open(page: Page, text: string): Promise<void>
 }
 
+/** Back to the tab bar the way a user goes (the title bar's 返回), then onto a tab. */
+async function toTab(page: Page, name: string, route: string): Promise<void> {
+  const bar = page.locator('.kv-tabbar')
+  for (let i = 0; i < 4 && !(await bar.isVisible()); i += 1)
+    await top(page).getByRole('button', { name: '返回' }).click()
+  await bar.getByRole('button', { name }).click()
+  await expectRoute(page, route)
+}
+
 const SCREENS: Screen[] = [
+  {
+    name: 'home tab',
+    async open(page) {
+      await expect(top(page).locator('[data-section="1"] .news-row').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'news article',
+    async open(page, text) {
+      await top(page).locator('[data-section="1"] .news-row').first().click()
+      await expectRoute(page, '/pages/home/news-detail')
+      await expect(top(page).locator('.kv-rich-text')).toBeAttached()
+      expect(await top(page).locator('.news-detail__title').textContent()).toBe(text)
+    },
+  },
+  {
+    name: 'outlet list',
+    async open(page) {
+      await toTab(page, '网点', '/pages/network/index')
+      await expect(top(page).locator('.outlet-card').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'outlet page',
+    async open(page) {
+      await top(page).locator('.outlet-card').first().click()
+      await expectRoute(page, '/pages/network/detail')
+      await expect(top(page).locator('.kv-rich-text')).toBeAttached()
+    },
+  },
   {
     name: 'mall list',
     async open(page, text) {
-      await page.locator('.kv-tabbar').getByText('商城').click()
+      await toTab(page, '商城', '/pages/mall/index')
       await expectRoute(page, '/pages/mall/index')
       await expect(top(page).locator('.mall__item').first()).toBeVisible()
       expect(await top(page).locator('.mall__name').first().textContent()).toBe(text)
