@@ -10,15 +10,12 @@ import { defineConfig } from 'vitest/config'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
-// The first screen is the entry page and then, for most starts, the login page, or the home tab
-// for a returning customer. All are lazy chunks found only after the main chunk runs;
-// announcing them in the HTML lets the phone fetch them in the same round trip as the main
-// chunk instead of two round trips later.
-const FIRST_PAGES = [
-  /src\/pages\/login\/transition-page\.vue$/,
-  /src\/pages\/login\/index\.vue$/,
-  /src\/pages\/home\/index\.vue$/,
-]
+// The first screen is the entry page and then, for a new install, the login page. Both are
+// lazy chunks found only after the main chunk runs; announcing them in the HTML lets the phone
+// fetch them in the same round trip as the main chunk instead of two round trips later. The
+// home tab of a returning customer is not announced: every login start would pay for it, and
+// the start fetches it as soon as the store names a customer (see main.ts).
+const FIRST_PAGES = [/src\/pages\/login\/transition-page\.vue$/, /src\/pages\/login\/index\.vue$/]
 
 // The reference server sends these side files as they are (no compression work per request),
 // which is what a phone on a slow network needs most.

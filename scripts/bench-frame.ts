@@ -23,7 +23,9 @@ const opt = (name: string, fallback: string) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback
 }
 const RUNS = Number(opt('runs', '5'))
-const PUSH_URL = opt('push', '/pages/network/detail?id=1')
+// a page that needs no sign-in: the benchmark pushes it from the login screen, where a page that
+// asks the server would be sent back to login (and a back on the root page would leave the app)
+const PUSH_URL = opt('push', '/pages/manage/about')
 const QUERY = opt('query', '')
 // what the user first sees of the login screen: its phone field
 const FIELD = 'input[placeholder="请输入手机号"]'

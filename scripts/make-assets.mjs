@@ -311,6 +311,58 @@ function videoFrame(title, sub, i, curve) {
   )
 }
 
+/** The upright variant, for clips filmed on a phone held upright (the player locks portrait for them). */
+function portraitVideoFrame(title, sub, i) {
+  const w = 360
+  const h = 640
+  return svgPage(
+    w,
+    h,
+    `${gradient('g', hue(i * 3 + 1, 50, 55), hue(i * 3 + 5, 55, 35))}<rect width="${w}" height="${h}" fill="url(#g)"/>
+     ${figure(180, 430, 220, EXERCISES[(i + 4) % 13][1])}
+     ${text(28, 64, 20, 'Kelvora 训练视频', { weight: 400 })}${text(28, 112, 32, title)}${text(28, 600, 20, sub, { weight: 400 })}`,
+  )
+}
+
+/** A short H.264 clip made from one picture, slowly zooming, with the picture as its cover. */
+function clipFromPicture(cover, file, size) {
+  ffmpeg([
+    '-loop',
+    '1',
+    '-framerate',
+    '10',
+    '-i',
+    cover,
+    '-vf',
+    `scale=${size},zoompan=z='1+0.002*on':d=30:s=${size.replace(':', 'x')}:fps=10,format=yuv420p`,
+    '-t',
+    '3',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '34',
+    '-movflags',
+    '+faststart',
+    '-an',
+    file,
+  ])
+}
+
+const PORTRAIT_CLIPS = [
+  ['portrait-1', '靠墙站立跟练', '竖屏 · 跟随老师完成整套动作'],
+  ['portrait-2', '姿势再教育', '竖屏 · 日常站姿与坐姿'],
+]
+
+async function portraitClips(shot) {
+  for (const [i, [name, title, sub]] of PORTRAIT_CLIPS.entries()) {
+    const cover = out(STATICS, `video/${name}.jpg`)
+    await shot(portraitVideoFrame(title, sub, i), 360, 640, cover)
+    clipFromPicture(cover, out(STATICS, `video/${name}.mp4`), '180:320')
+  }
+}
+
 // ---------- documents ----------
 
 const DOC_STYLE = `body{font-family:${FONT};font-size:12.5pt;line-height:1.75;color:#222;margin:0}
@@ -417,6 +469,12 @@ async function main() {
       ...(type === 'jpeg' ? { quality: 72 } : { omitBackground: true }),
       clip: { x: 0, y: 0, width: w, height: h },
     })
+  }
+  // `--portrait-clips` draws only the upright clips, leaving every other asset as it is
+  if (process.argv.includes('--portrait-clips')) {
+    await portraitClips(shot)
+    await browser.close()
+    return
   }
   const { OUTLETS } = await import('../server/db/seed/core-outlets.ts').catch(() => ({ OUTLETS: null }))
   const { NEWS } = await import('../server/db/seed/core-content.ts').catch(() => ({ NEWS: null }))
@@ -531,29 +589,9 @@ async function main() {
   for (const [name, title, sub, i, curve] of clips) {
     const cover = out(STATICS, `video/${name}.jpg`)
     await shot(videoFrame(title, sub, i, curve), 640, 360, cover)
-    ffmpeg([
-      '-loop',
-      '1',
-      '-framerate',
-      '10',
-      '-i',
-      cover,
-      '-vf',
-      "scale=320:180,zoompan=z='1+0.002*on':d=30:s=320x180:fps=10,format=yuv420p",
-      '-t',
-      '3',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryslow',
-      '-crf',
-      '34',
-      '-movflags',
-      '+faststart',
-      '-an',
-      out(STATICS, `video/${name}.mp4`),
-    ])
+    clipFromPicture(cover, out(STATICS, `video/${name}.mp4`), '320:180')
   }
+  await portraitClips(shot)
   await browser.close()
   console.log('assets written under server/assets/')
 }

@@ -4,14 +4,22 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './globals'
+import { loadPage } from './pages'
 import { currentRoute, installHost, installNavigator, nav } from './platform'
 import { installOverlayBack } from './platform/overlays'
 import { createAppNavigator, createHostForEnvironment } from './platform/start'
 import { store } from './store'
+import { entryRoute } from './utils/signin'
 
 installHost(createHostForEnvironment())
 const navigator = createAppNavigator()
 installNavigator(navigator)
+
+// A returning user's first screen (the home tab, the staff home) is not announced in the HTML,
+// which every new install would pay for: its file is asked for here, before the app mounts,
+// and the first screen's own load finds it on its way.
+const first = entryRoute()
+if (first) void loadPage(first.url.split('?')[0]).catch(() => {})
 
 const app = createApp(App, { navigator })
 installGlobals(app)

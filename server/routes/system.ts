@@ -2,7 +2,7 @@
 // latest app version, and the staff tools over their outlets' clients.
 import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../domain/auth'
 import { CURVE_TYPES } from '../domain/rules'
-import { checkUploadsOf, ownAccount, profileOf, type UserRow, userRow } from '../domain/users'
+import { checkUploadsOf, ownAccount, ownedUploads, profileOf, type UserRow, userRow } from '../domain/users'
 import type { RouteModule } from '../lib/context'
 import { ApiError, forbidden, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern, pageOf, pagingProps } from '../lib/paging'
@@ -268,7 +268,12 @@ const routes: RouteModule = (app, ctx) => {
       if (!type) throw new ApiError('请选择类型')
       if (!(CURVE_TYPES as readonly string[]).includes(type)) throw new ApiError('类型不正确')
       const image = req.body.image === undefined ? u.image : checkPictures(req.body.image, '影像资料')
-      checkUploadsOf(db, staff.userId, image.split(','), u.image.split(','))
+      // A client's images are what staff sent themselves or what the record held already:
+      // no seed picture or other stored file can be passed off as the client's spine image.
+      const held = new Set(u.image.split(','))
+      const added = image.split(',').filter((p) => p !== '' && !held.has(p))
+      if (ownedUploads(db, staff.userId, added).length !== added.length)
+        throw new ApiError('图片不存在或不属于当前账号')
       const now = clock.now()
       db.prepare(
         'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?',

@@ -5,10 +5,14 @@
 import type { DocumentService, OneClickService } from './accountTypes'
 import type { MediaService, PaymentService, PermissionService } from './deviceTypes'
 import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
+import type { OrientationService, VideoService } from './playbackTypes'
+import type { ScannerService } from './scannerTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
 export * from './handoffTypes'
+export * from './playbackTypes'
+export * from './scannerTypes'
 
 export type Query = Record<string, string>
 
@@ -151,9 +155,14 @@ export interface DeviceService {
   payment: PaymentService
   oneClick: OneClickService
   documents: DocumentService
+  scanner: ScannerService
   clipboard: ClipboardService
   dialler: DiallerService
   calendar: CalendarService
+  /** the screen-orientation lock (full-screen video) */
+  orientation: OrientationService
+  /** full-screen changes of the video player */
+  video: VideoService
 }
 
 export interface Host {

@@ -28,6 +28,9 @@ export const COURSE_COUNT: [label: string, value: string][] = [
   ['老学员续课30次', '30'],
 ]
 
+/** a further demo customer (see the core seed) without a curve type */
+export const AWAITING_TYPE_CUSTOMER = '13800000004'
+
 const OFFLINE_PRICES = [99.9, 129.9, 299]
 const DISCOUNT_RATE = 0.9
 const TIME_PERIODS = ['09:00-10:30', '14:00-15:30', '18:30-20:00']
@@ -343,6 +346,15 @@ function seedCatalogue(db: Db): void {
         k,
       )
     })
+    // one lesson filmed upright, so the player's full screen is seen in both orientations
+    insertVideo.run(
+      `${type}型 第4课 靠墙站立跟练`,
+      type,
+      'video/portrait-1.jpg',
+      'video/portrait-1.mp4',
+      `本节课程针对${type}型侧弯，靠墙站立找回中立位，竖屏跟练，每天一次。`,
+      3,
+    )
   })
   CORE_ACTIONS.forEach((name, i) => {
     db.prepare(
@@ -704,6 +716,18 @@ export function seedCommerce(db: Db, settings: Settings, clock: Clock): void {
   const home = customer.service_network_id ?? staff?.service_network_id ?? outletIds[0]
   const c: DemoCtx = { db, settings, clock, courses }
   demoHistory(c, customer.user_id, home, staff?.service_network_id ?? home, true)
+  // A customer who bought the online course before the service set a curve type: the
+  // course tab admits them but shows the waiting tip instead of videos.
+  const waiting = userByPhone(db, AWAITING_TYPE_CUSTOMER)
+  if (waiting)
+    demoOrder(c, {
+      userId: waiting.user_id,
+      type: 1,
+      status: 2,
+      snId: waiting.service_network_id ?? home,
+      ageMs: 2 * DAY_MS,
+      course: { online: true, num: 1 },
+    })
   // The staff demo needs places to redeem at the staff member's own outlet.
   if (staff?.service_network_id && staff.service_network_id !== home)
     demoOrder(c, {

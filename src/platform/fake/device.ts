@@ -13,6 +13,8 @@ import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeOneClick, type FakeOneClick } from './oneclick'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
+import { createFakeOrientation, createFakeVideo, type FakeOrientation, type FakeVideo } from './playback'
+import { createFakeScanner, type FakeScanner } from './scanner'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
@@ -33,9 +35,12 @@ export interface FakeDevice extends DeviceService {
   payment: FakePayment
   oneClick: FakeOneClick
   documents: FakeDocuments
+  scanner: FakeScanner
   clipboard: FakeClipboard
   dialler: FakeDialler
   calendar: FakeCalendar
+  orientation: FakeOrientation
+  video: FakeVideo
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -77,9 +82,12 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.
     payment: createFakePayment(),
     oneClick: createFakeOneClick(),
     documents: createFakeDocuments(),
+    scanner: createFakeScanner(),
     clipboard: createFakeClipboard(),
     dialler: createFakeDialler(),
     calendar: createFakeCalendar(),
+    orientation: createFakeOrientation(),
+    video: createFakeVideo(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

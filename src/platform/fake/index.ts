@@ -48,4 +48,6 @@ export { createRecordingNavigator, type NavCall, type RecordingNavigator } from 
 export type { FakeOneClick } from './oneclick'
 export type { FakePayment } from './payment'
 export type { FakeAnswer, FakePermissions } from './permissions'
+export type { FakeOrientation, FakeVideo } from './playback'
+export type { FakeScanAnswer, FakeScanner } from './scanner'
 export type { FakeUi, ToastRecord, UiCall } from './ui'

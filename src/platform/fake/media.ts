@@ -23,6 +23,10 @@ export interface FakeMedia extends MediaService {
   queueVideo(path: string): void
   /** the local path importFile gave a file, or undefined */
   fileAt(path: string): Blob | undefined
+  /** picture sizes getImageInfo answers by address (default 800 × 600); null makes it fail */
+  readonly imageSizes: Map<string, { width: number; height: number } | null>
+  /** addresses getImageInfo was asked about */
+  readonly imageInfoAsked: string[]
 }
 
 const cancel = (what: string) => Promise.reject({ errMsg: `${what}:fail cancel` })
@@ -51,6 +55,8 @@ export function createFakeMedia(): FakeMedia {
       videos.push(path)
     },
     fileAt: (path) => files.get(path),
+    imageSizes: new Map(),
+    imageInfoAsked: [],
     chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
       fake.imagePicks.push({ ...options })
       const paths = images.shift()
@@ -75,7 +81,10 @@ export function createFakeMedia(): FakeMedia {
       fake.previews.push({ urls: [...options.urls], current: options.current })
     },
     getImageInfo(src: string): Promise<ImageInfo> {
-      return Promise.resolve({ width: 800, height: 600, path: src })
+      fake.imageInfoAsked.push(src)
+      const size = fake.imageSizes.has(src) ? fake.imageSizes.get(src) : { width: 800, height: 600 }
+      if (!size) return Promise.reject({ errMsg: 'getImageInfo:fail' })
+      return Promise.resolve({ ...size, path: src })
     },
   }
   return fake

@@ -113,6 +113,13 @@ export const SETTINGS = {
     'available',
     { platforms: ['android'] },
   ),
+  // Barcode scanner: 'ask' opens the simulated scanner (camera preview when the browser has a
+  // camera, and a field to type what it would read); 'text:<value>' reads that text at once.
+  scan: textSetting(
+    '扫码结果 (ask / cancel / fail / text:内容)',
+    /^(ask|cancel|fail|text:.{1,200})$/s,
+    'ask',
+  ),
 } as const
 
 export type SettingName = keyof typeof SETTINGS

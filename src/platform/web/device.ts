@@ -10,6 +10,7 @@ import type {
   OneClickService,
   PaymentService,
   RuntimeService,
+  ScannerService,
   SystemInfo,
 } from '../types'
 import { isAppLink, showAppLink } from './appLinks'
@@ -18,6 +19,7 @@ import { createWebDialler } from './dialler'
 import { lazyService } from './lazy'
 import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
+import { createWebOrientation, createWebVideo } from './playback'
 
 type Insets = SystemInfo['safeAreaInsets']
 
@@ -98,8 +100,11 @@ export function createWebDevice(): DeviceService {
     ),
     oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
+    scanner: lazyService<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner())),
     clipboard: createWebClipboard(),
     dialler: createWebDialler(runtime),
     calendar: lazyService<CalendarService>(() => import('./calendar').then((m) => m.createWebCalendar())),
+    orientation: createWebOrientation(),
+    video: createWebVideo(),
   }
 }

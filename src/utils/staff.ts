@@ -1,0 +1,115 @@
+// The staff workspace's rules that need no screen: the redeem call's outcome, how a search
+// text is sent, how stored training files are sorted into pictures and videos, and how an
+// order's type line and agreement photos are read and written back.
+import { getReserveNoApi } from '@/api/staff'
+import type { UserInfo } from '@/api/types/auth'
+import { ui } from '@/platform'
+
+export const REDEEMED_TEXT = '核销成功'
+
+/**
+ * Sends the redeem call and says how it went: the server's `msg` on a refusal, "核销成功" on
+ * success, nothing when no reply came. Resolves true only when the code was redeemed.
+ */
+export async function redeemCode(code: string): Promise<boolean> {
+  const res = await getReserveNoApi(code).catch(() => null)
+  const body = res?.data
+  if (!body || typeof body !== 'object') return false
+  if (body.code !== 200) {
+    ui.toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''), { icon: 'none' })
+    return false
+  }
+  ui.toast(REDEEMED_TEXT, { icon: 'success' })
+  return true
+}
+
+/** The curve types staff choose from, in the picker's order, stored as the label itself. */
+export const CURVE_TYPES = [
+  '胸左',
+  '胸右',
+  '腰左',
+  '腰右',
+  '胸腰左',
+  '胸腰右',
+  '胸左腰右',
+  '胸右腰左',
+] as const
+
+/** A search text with a digit or a blank in it is looked up as a phone number, else as a name. */
+export function searchField(keyword: string): 'phoneNumber' | 'name' {
+  return /[0-9\s]/.test(keyword) ? 'phoneNumber' : 'name'
+}
+
+/** A manager searches their own outlet and 0; other staff send an empty list and the server decides. */
+export function serviceNetworkIdsOf(user: UserInfo): Array<number | string | null> {
+  return String(user.userType ?? '').includes('manager') ? [user.serviceNetworkId ?? null, 0] : []
+}
+
+/** The text shown for an empty value. */
+export const NONE_TEXT = '暂无'
+
+const PICTURE_EXTENSIONS = new Set(['jpg', 'png', 'jpeg'])
+
+/**
+ * The picture test of stored training files: the text between the first and the second "."
+ * of the path, lower-cased, is a picture extension. Everything else counts as a video, a path
+ * without any "." included.
+ */
+export function isPicturePath(path: string): boolean {
+  const piece = path.split('.')[1]
+  return piece !== undefined && PICTURE_EXTENSIONS.has(piece.toLowerCase())
+}
+
+/** Splits a stored file field into its pictures and its videos, each in stored order. */
+export function splitTrainingFiles(stored: string | null | undefined): {
+  images: string[]
+  videos: string[]
+} {
+  const paths = String(stored ?? '')
+    .split(',')
+    .filter((p) => p !== '')
+  return { images: paths.filter(isPicturePath), videos: paths.filter((p) => !isPicturePath(p)) }
+}
+
+/** One file field again: pictures first, then videos, whatever order the stored text had. */
+export function joinTrainingFiles(images: { url: string }[], videos: { url: string }[]): string {
+  return [...images, ...videos].map((f) => f.url).join(',')
+}
+
+/**
+ * The type line of an order: the `value` of every entry of the JSON list in `productType`,
+ * joined with ",". An order whose `productType` is no such list (a course order carries its
+ * type in `courseType`) shows its course type, or nothing.
+ */
+export function orderTypeText(order: { productType?: unknown; courseType?: unknown }): string {
+  let parsed: unknown = null
+  if (typeof order.productType === 'string' && order.productType !== '') {
+    try {
+      parsed = JSON.parse(order.productType)
+    } catch {
+      parsed = null
+    }
+  }
+  if (Array.isArray(parsed)) {
+    return parsed
+      .map((e) => (e && typeof e === 'object' ? (e as { value?: unknown }).value : undefined))
+      .filter((v) => v !== undefined && v !== null)
+      .map(String)
+      .join(',')
+  }
+  return typeof order.courseType === 'string' ? order.courseType : ''
+}
+
+/** The stored form of the agreement photos: each item's `url` with the first `prefix` taken out. */
+export function agreementPhotoText(items: { url: string }[], prefix: string): string {
+  return items.map((f) => f.url.replace(prefix, '')).join(',')
+}
+
+/** Colour of a place's status text, or null when the status shows no text. */
+export function statusColor(status: unknown): string | null {
+  const s = String(status)
+  if (s === '-1' || s === '4') return '#777777'
+  if (s === '2' || s === '3') return '#43C795'
+  if (s === '1') return '#FF9C00'
+  return null
+}
