@@ -4,7 +4,16 @@
 // leads to, so that running it again is what a user would do to retry.
 import type { Page } from '@playwright/test'
 import { expect as baseExpect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
-import { DEMO_CUSTOMER, openSignedIn, push, signInNewCustomer, signInWithToken, top } from './support/signin'
+import {
+  DEMO_CUSTOMER,
+  DEMO_STAFF,
+  openSignedIn,
+  push,
+  signInNewCustomer,
+  signInWithToken,
+  top,
+} from './support/signin'
+import { bookedPlaces } from './support/staff'
 import {
   backTo,
   pullDown,
@@ -297,6 +306,58 @@ const sendMessage = step(
   },
 )
 
+const toCourses = step(
+  'open the course tab',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '课程' }).click()
+    await settledRoute(page, '/pages/course/index')
+    await top(page).getByRole('tab', { name: '课程', exact: true }).click()
+    await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await top(page).getByRole('tab', { name: '课程', exact: true }).click()
+    await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+  },
+)
+const openCourse = step(
+  'open a course video',
+  async ({ page }) => {
+    await top(page).locator('.course-view__item').first().click()
+    await settledRoute(page, '/pages/course/detail')
+    await expect(top(page).getByText('本节课程介绍')).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/course/index')
+    await openCourse.run({ page } as StepContext)
+  },
+)
+
+// the staff member redeems a code of a place booked for this run
+const codes = new Map<number, string>()
+const staffHome = step('open the staff workspace', async ({ page, server, run }) => {
+  const [place] = await bookedPlaces(server, 1)
+  codes.set(run, place.reserveNo)
+  await openSignedIn(page, server, DEMO_STAFF, 'device=android')
+  await settledRoute(page, '/pages/manage/index')
+})
+const toVerify = step('open 券码核销', async ({ page }) => {
+  await top(page)
+    .getByRole('button', { name: /^券码核销/ })
+    .click()
+  await settledRoute(page, '/pages/manage/verificate')
+})
+const typeCode = step('type the code', async ({ page, run }) => {
+  await top(page)
+    .getByPlaceholder('请粘贴或输入券码')
+    .fill(codes.get(run) ?? '')
+})
+const redeem = step('tap 核销', async ({ page }) => {
+  await top(page).getByRole('button', { name: '核销' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '核销成功' })).toBeVisible()
+  await settledRoute(page, '/pages/manage/index')
+})
+
 // ---- the roads: one line each ----
 const ROADS: Road[] = [
   road('sign-in by password', openLogin, fillPassword, tapLogin),
@@ -309,6 +370,8 @@ const ROADS: Road[] = [
   road('outlets', signedIn, toOutlets, openOutlet),
   road('my orders', signedIn, toOrders, openOrder),
   road('online message', newCustomer, toMessageList, toMessageForm, typeMessage, sendMessage),
+  road('course video', signedIn, toCourses, openCourse),
+  road('staff code redemption', staffHome, toVerify, typeCode, redeem),
 ]
 
 test.describe.configure({ mode: 'parallel' })
