@@ -386,3 +386,42 @@ for (const r of ROADS) {
     })
   }
 }
+
+// The sweep's own checks, on a screen made to fail the way a careless page would: on a
+// failed request it keeps its spinner, throws, and empties the field the user typed in.
+const careless = road(
+  'a careless screen',
+  openLogin,
+  step('type the number', async ({ page }) => {
+    await top(page).getByPlaceholder('请输入手机号').fill('13800000001')
+  }),
+  step('load something', async ({ page }) => {
+    await page.evaluate(async () => {
+      const spinner = document.body.appendChild(document.createElement('div'))
+      spinner.className = 'van-loading'
+      spinner.textContent = '加载中'
+      try {
+        const reply = await (await fetch('/prod-api/system/version/app')).json()
+        if (reply.code !== 200) throw new Error('refused')
+        spinner.remove()
+      } catch {
+        const field = document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')
+        if (field) field.value = ''
+        setTimeout(() => {
+          throw new Error('careless screen gave up')
+        })
+      }
+    })
+    await expect(page.locator('.van-loading')).toHaveCount(0)
+  }),
+)
+
+test('the sweep sees a spinner left running, a page error and typing lost', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  const report = await sweepRoad(page, server, careless, 'fail', { save: false })
+  const loadFault = report.failures.filter((f) => f.includes('/system/version/app'))
+  expect(loadFault.some((f) => f.includes('still busy'))).toBe(true)
+  expect(loadFault.some((f) => f.includes('page error') && f.includes('careless screen gave up'))).toBe(true)
+  expect(loadFault.some((f) => f.includes('typed text lost (请输入手机号'))).toBe(true)
+  expect(loadFault.some((f) => f.includes('retry did not finish'))).toBe(true)
+})

@@ -113,7 +113,8 @@ async function typedValues(page: Page): Promise<Record<string, string>> {
       for (const el of fields) {
         if (el instanceof HTMLInputElement && ['checkbox', 'radio', 'hidden', 'file'].includes(el.type))
           continue
-        if (el.readOnly || el.disabled || !el.value) continue
+        // empty fields are kept too, so that a field emptied by a failure is seen
+        if (el.readOnly || el.disabled) continue
         if (!el.getClientRects().length) continue
         const label = el.placeholder || el.getAttribute('aria-label') || el.name || el.id
         if (label) out[label] = el.value
@@ -252,6 +253,7 @@ export async function sweepRoad(
   server: RefServer,
   road: Road,
   fault: Fault,
+  options: { save?: boolean } = {},
 ): Promise<RoadReport> {
   // A broken step should fail fast rather than wait the full default, so the sweep stays short.
   page.setDefaultTimeout(6000)
@@ -312,8 +314,10 @@ export async function sweepRoad(
     notReached: results.filter((r) => !r.reached).length,
     failures,
   }
-  saveReport(report)
-  console.log(formatReports([report]))
+  if (options.save !== false) {
+    saveReport(report)
+    console.log(formatReports([report]))
+  }
   return report
 }
 
@@ -376,7 +380,7 @@ async function faultedRun(
     result.stuck = await busyOnScreen(page)
     const after = await typedValues(page)
     for (const [label, value] of Object.entries(typed)) {
-      if (after[label] !== undefined && after[label] !== value)
+      if (value && after[label] !== undefined && after[label] !== value)
         result.lost.push(`${label}: "${value}" → "${after[label]}"`)
     }
   }
