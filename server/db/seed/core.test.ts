@@ -13,6 +13,18 @@ const get = (url: string) => s.app.inject({ method: 'GET', url })
 const column = (sql: string) => (s.app.ctx.db.prepare(sql).all() as { v: string }[]).map((r) => r.v)
 
 describe('demo content', () => {
+  it("a seeded avatar carries its own account's surname", () => {
+    // the pictures are drawn with one surname each, in file order
+    const drawn = ['林', '张', '陈', '王', '刘', '赵']
+    const rows = s.app.ctx.db.prepare("SELECT name, avatar FROM users WHERE avatar != ''").all() as {
+      name: string
+      avatar: string
+    }[]
+    expect(rows.length).toBeGreaterThan(3)
+    for (const r of rows)
+      expect(r.avatar, r.name).toBe(`avatar/avatar-${drawn.indexOf(r.name.charAt(0)) + 1}.png`)
+  })
+
   it('every picture the core tables name is served as a real picture', async () => {
     const paths = [
       ...column('SELECT sn_cover_url AS v FROM outlets'),

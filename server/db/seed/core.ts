@@ -79,12 +79,12 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
   const runs = db.prepare('INSERT INTO staff_outlets (user_id, sn_id) VALUES (?, ?)')
   for (const i of [0, 1, 2]) runs.run(manager, outletIds[i])
 
-  const others = CUSTOMERS.map(([phone, n, fields], i) =>
+  const others = CUSTOMERS.map(([phone, n, fields]) =>
     createUser(db, clock, {
       phone,
       passwordHash,
       serviceNetworkId: outletIds[n - 1],
-      fields: { avatar: `avatar/avatar-${(i % 6) + 1}.png`, full_address: OUTLETS[n - 1].address, ...fields },
+      fields: { avatar: avatarFor(fields.name), full_address: OUTLETS[n - 1].address, ...fields },
     }),
   )
 
@@ -192,4 +192,13 @@ export function seedScale(db: Db, factor: number, clock: Clock = systemClock): v
       }
     }
   }
+}
+
+// The seeded avatars are drawn with a surname on them (林 张 陈 王 刘 赵, in file order): an
+// account gets the one of its own surname, or none (the app's placeholder) rather than a picture
+// that names somebody else.
+const AVATAR_SURNAMES = ['林', '张', '陈', '王', '刘', '赵']
+function avatarFor(name: unknown): string {
+  const at = typeof name === 'string' ? AVATAR_SURNAMES.indexOf(name.charAt(0)) : -1
+  return at < 0 ? '' : `avatar/avatar-${at + 1}.png`
 }
