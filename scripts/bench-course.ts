@@ -2,10 +2,9 @@
 // imports it), push → rendered for the course tab and the video page at 4× CPU, and the time
 // from a tap on the video to its first played frame, against the reference server.
 //   node --import tsx scripts/bench-course.ts [--runs 5] [--no-build]
-import { spawnSync } from 'node:child_process'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import {
+  buildUnlessSkipped,
   kb,
   launchPhone,
   measurePush,
@@ -13,53 +12,21 @@ import {
   pageChunks,
   phoneContext,
   printChunks,
-  root,
+  putKeys,
+  runsArg,
+  signIn,
+  signInKeys,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const runsAt = args.indexOf('--runs')
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5
-const CUSTOMER = '13800000001'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'Kelvora2026'
-
-async function api<T>(base: string, method: string, url: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${base}/prod-api${url}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
+const RUNS = runsArg()
 
 /** Signs the demo customer in on the device the way login leaves it, then starts the app again. */
-async function signIn(page: Page, base: string): Promise<void> {
-  const login = await api<{ data: { access_token: string } }>(base, 'POST', '/auth/login', {
-    grantType: 'password',
-    username: CUSTOMER,
-    password: PASSWORD,
-    code: '',
-    clientType: 'app',
-  })
-  const token = login.data.access_token
-  const profile = await api<{ data: { roles: { roleId: number }[] } }>(
-    base,
-    'GET',
-    '/system/user/profile',
-    undefined,
-    token,
-  )
+async function signInOnDevice(page: Page, base: string): Promise<void> {
+  const account = await signIn(base)
   await page.goto(`${base}/`)
-  await page.evaluate(
-    `(() => {
-      const put = (k, v) => localStorage.setItem('kelvora:' + k, JSON.stringify({ v }))
-      put('access_token', ${JSON.stringify(token)})
-      put('role', ${profile.data.roles[0].roleId})
-      put('userInfo', ${JSON.stringify(JSON.stringify(profile.data))})
-      put('phoneNumber', ${JSON.stringify(CUSTOMER)})
-    })()`,
-  )
+  await putKeys(page, signInKeys(account))
   await page.reload()
   await page.waitForFunction(
     `window.__kelvora && window.__kelvora.route && document.querySelector('[data-route]')`,
@@ -122,13 +89,7 @@ async function measurePlayback(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (r.status !== 0) process.exit(1)
-  }
+  buildUnlessSkipped()
   console.log('\nCourse chunks (gzip, limit 15 KB each):')
   const chunks = pageChunks(/^src\/(pages\/course\/|components\/OnlineCoursePopup)/)
   printChunks(chunks)
@@ -140,7 +101,7 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser)
     const page = await context.newPage()
-    await signIn(page, server.url)
+    await signInOnDevice(page, server.url)
     await throttle(page)
     const tab = await measureTab(page)
     const video = await measurePush(page, '/pages/course/detail?id=1', { runs: RUNS, ready: '.video-page' })

@@ -9,20 +9,26 @@
 //   holding the login page has arrived, i.e. that wait on another file (the target is none);
 // - phone field painted, Slow 4G + 4× CPU, median of the runs (fresh context each run);
 // - push → rendered at 4× CPU, assets local as inside the phone host.
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { gzipSize, kb, launchPhone, measurePush, median, phoneContext, root, throttle } from './lib/bench'
+import {
+  buildUnlessSkipped,
+  gzipSize,
+  kb,
+  launchPhone,
+  measurePush,
+  median,
+  opt,
+  phoneContext,
+  root,
+  runsArg,
+  throttle,
+} from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const opt = (name: string, fallback: string) => {
-  const i = args.indexOf(`--${name}`)
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
-}
-const RUNS = Number(opt('runs', '5'))
+const RUNS = runsArg()
 // a page that needs no sign-in: the benchmark pushes it from the login screen, where a page that
 // asks the server would be sent back to login (and a back on the root page would leave the app)
 const PUSH_URL = opt('push', '/pages/manage/about')
@@ -77,13 +83,7 @@ async function resourceTimings(page: Page): Promise<Timing[]> {
 }
 
 async function main() {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (r.status !== 0) process.exit(1)
-  }
+  buildUnlessSkipped()
   const manifest = JSON.parse(
     fs.readFileSync(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8'),
   ) as Manifest

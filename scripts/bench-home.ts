@@ -2,10 +2,10 @@
 // page → home tab with its news covers drawn) on Slow 4G + 4× CPU, push → rendered of the
 // news list and the article page, and the scripting of one page appended to a long list.
 //   node --import tsx scripts/bench-home.ts [--runs 5] [--no-build]
-import { spawnSync } from 'node:child_process'
-import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import {
+  type Account,
+  buildUnlessSkipped,
   kb,
   launchPhone,
   measurePush,
@@ -13,53 +13,19 @@ import {
   pageChunks,
   phoneContext,
   printChunks,
-  root,
+  putKeys,
+  runsArg,
+  signIn,
+  signInKeys,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const RUNS = Number(args[args.indexOf('--runs') + 1] || 5) || 5
+const RUNS = runsArg()
 const LIMIT = 15 * 1024
 
-interface Account {
-  token: string
-  profile: { roles: { roleId: number }[] }
-}
-
-async function signIn(url: string): Promise<Account> {
-  const call = async (method: string, p: string, body?: unknown, token?: string) =>
-    (
-      await fetch(`${url}/prod-api${p}`, {
-        method,
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-    ).json()
-  const login = await call('POST', '/auth/login', {
-    grantType: 'password',
-    phoneNumber: '13800000001',
-    password: process.env.DEMO_PASSWORD ?? 'Kelvora2026',
-    clientType: 'app',
-  })
-  const token = login.data.access_token as string
-  const profile = (await call('GET', '/system/user/profile', undefined, token)).data
-  return { token, profile }
-}
-
 /** Puts the sign-in keys on the device, as login leaves them. */
-async function storeSignIn(page: Page, account: Account): Promise<void> {
-  await page.evaluate(`(() => {
-    const put = (k, v) => localStorage.setItem('kelvora:' + k, JSON.stringify({ v }))
-    put('access_token', ${JSON.stringify(account.token)})
-    put('role', ${account.profile.roles[0].roleId})
-    put('userInfo', ${JSON.stringify(JSON.stringify(account.profile))})
-    put('phoneNumber', '13800000001')
-  })()`)
-}
+const storeSignIn = (page: Page, account: Account) => putKeys(page, signInKeys(account))
 
 // The home tab is on screen with the first 资讯 cover decoded and drawn.
 const COVERS_DRAWN = `(() => {
@@ -168,13 +134,7 @@ async function appendScripting(browser: Browser, appUrl: string, account: Accoun
 }
 
 async function main() {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (r.status !== 0) process.exit(1)
-  }
+  buildUnlessSkipped()
   const chunks = pageChunks(/^src\/(pages\/home\/|components\/(news\/|RichText))/)
   const server = await startRefServer({ tmpPrefix: 'kelvora-bench-home-', stderr: 'inherit' })
   const browser = await launchPhone()

@@ -2,32 +2,27 @@
 // order confirmation at 4× CPU, and the scripting cost of variant narrowing for a product with
 // 3 attributes × 6 values and 100 variants, run in the throttled page on the app's own code.
 //   node --import tsx scripts/bench-mall.ts [--no-build] [--runs 5]
-import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { buildSync } from 'esbuild'
-import { DEMO_CUSTOMER } from '../tests/e2e/support/signin'
 import {
+  buildUnlessSkipped,
   launchPhone,
+  login,
   measurePush,
   median,
   pageChunks,
   phoneContext,
   printChunks,
+  putKeys,
   root,
+  runsArg,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5
+const RUNS = runsArg()
 
-if (!args.includes('--no-build')) {
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) process.exit(1)
-}
+buildUnlessSkipped()
 
 // the narrowing rules as the app ships them, bundled for the page
 const skuBundle = buildSync({
@@ -77,18 +72,7 @@ try {
   const ctx = await phoneContext(browser)
   const page = await ctx.newPage()
   await page.goto(`${server.url}/`)
-  const login = await fetch(`${server.url}/prod-api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      grantType: 'password',
-      phoneNumber: DEMO_CUSTOMER,
-      password: 'Kelvora2026',
-      clientType: 'app',
-    }),
-  }).then((r) => r.json() as Promise<{ data: { access_token: string } }>)
-  // a text, not a function: the TypeScript loader would wrap named functions in helpers that
-  // do not exist inside the page
+  const token = await login(server.url)
   const order = {
     name: '足弓支撑矫形鞋垫',
     skuId: 1,
@@ -103,20 +87,12 @@ try {
     discount: 0.9,
     deliveryMethod: 1,
   }
-  const keys: [string, unknown][] = [
-    ['access_token', login.data.access_token],
-    ['role', 1000],
-    ['userInfo', JSON.stringify({ name: '演示', fullAddress: '宁波市' })],
-    ['orderInfo', order],
-  ]
-  await page.evaluate(
-    keys
-      .map(
-        ([k, v]) =>
-          `localStorage.setItem(${JSON.stringify(`kelvora:${k}`)}, ${JSON.stringify(JSON.stringify({ v }))})`,
-      )
-      .join(';'),
-  )
+  await putKeys(page, {
+    access_token: token,
+    role: 1000,
+    userInfo: JSON.stringify({ name: '演示', fullAddress: '宁波市' }),
+    orderInfo: order,
+  })
   await page.reload()
   await page.waitForFunction(`location.hash.startsWith('#/pages/home/index')`)
   await throttle(page)

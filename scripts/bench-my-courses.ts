@@ -3,36 +3,31 @@
 // push → rendered at 4× CPU for the course list and a place's detail, signed in as the demo
 // customer against the reference server.
 //   node --import tsx scripts/bench-my-courses.ts [--no-build] [--runs 5]
-import { spawnSync } from 'node:child_process'
-import path from 'node:path'
 import {
+  api,
+  buildUnlessSkipped,
   kb,
   launchPhone,
   measurePush,
   pageChunks,
   phoneContext,
   printChunks,
-  root,
+  putKeys,
+  runsArg,
+  signIn,
+  signInKeys,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const runsAt = args.indexOf('--runs')
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5
+const RUNS = runsArg()
 const LIMIT = 15 * 1024
 
 const MINE =
   /^src\/(pages\/my\/(subject-|help-|customer-service|online-message|chat)|components\/course\/|utils\/(courseCode|calendar))/
 
 async function main(): Promise<void> {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (r.status !== 0) process.exit(1)
-  }
+  buildUnlessSkipped()
   const chunks = pageChunks(MINE)
   console.log('\nChunks (gzip, own JS + own CSS):')
   printChunks(chunks, LIMIT)
@@ -41,52 +36,20 @@ async function main(): Promise<void> {
   const server = await startRefServer({ tmpPrefix: 'kelvora-bench-my-', stderr: 'inherit' })
   const browser = await launchPhone()
   try {
-    const api = async <T>(method: string, p: string, body?: unknown, token?: string): Promise<T> => {
-      const res = await fetch(`${server.url}/prod-api${p}`, {
-        method,
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await res.json()) as T
-    }
-    const login = await api<{ data: { access_token: string } }>('POST', '/auth/login', {
-      grantType: 'password',
-      phoneNumber: '13800000001',
-      password: process.env.DEMO_PASSWORD ?? 'Kelvora2026',
-      clientType: 'app',
-    })
-    const token = login.data.access_token
-    const profile = await api<{ data: { roles: { roleId: number }[] } }>(
-      'GET',
-      '/system/user/profile',
-      undefined,
-      token,
-    )
+    const account = await signIn(server.url)
     const places = await api<{ data: { list: { reserveId: number; status: string }[] } }>(
+      server.url,
       'GET',
       '/course/app/getMyCourseList?pageNum=1&pageSize=10',
       undefined,
-      token,
+      account.token,
     )
     const finished = places.data.list.find((p) => p.status === '4') ?? places.data.list[0]
 
     const ctx = await phoneContext(browser)
     const page = await ctx.newPage()
     await page.goto(`${server.url}/`)
-    // A text, not a function: the TypeScript loader would wrap the function in helpers that
-    // do not exist inside the page.
-    const keys = {
-      access_token: token,
-      role: profile.data.roles[0].roleId,
-      userInfo: JSON.stringify(profile.data),
-      phoneNumber: '13800000001',
-    }
-    await page.evaluate(
-      `for (const [k, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem('kelvora:' + k, JSON.stringify({ v }))`,
-    )
+    await putKeys(page, signInKeys(account))
     await page.reload()
     await page.waitForSelector('[data-route="/pages/home/index"]')
     await throttle(page)

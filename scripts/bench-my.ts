@@ -1,11 +1,12 @@
 // Customer-area benchmark: the page chunks of the My tab, the profile and the orders, and
 // push → rendered at 4× CPU for the order list holding 50 orders and for an order detail.
 //   node --import tsx scripts/bench-my.ts [--runs 5] [--no-build]
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
+  buildUnlessSkipped,
+  DEMO,
   gzipSize,
   kb,
   launchPhone,
@@ -13,36 +14,18 @@ import {
   pageChunks,
   phoneContext,
   printChunks,
+  putKeys,
   root,
+  runsArg,
+  signIn,
+  signInKeys,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const runsAt = args.indexOf('--runs')
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5
+const RUNS = runsArg()
 const LIMIT_KB = 15
 const PUSH_LIMIT_MS = 100
-
-async function signIn(origin: string): Promise<{ token: string; profile: unknown }> {
-  const login = (await (
-    await fetch(`${origin}/prod-api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        grantType: 'password',
-        phoneNumber: process.env.DEMO_CUSTOMER ?? '13800000001',
-        password: process.env.DEMO_PASSWORD ?? 'Kelvora2026',
-        clientType: 'app',
-      }),
-    })
-  ).json()) as { data: { access_token: string } }
-  const token = login.data.access_token
-  const profile = (await (
-    await fetch(`${origin}/prod-api/system/user/profile`, { headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as { data: unknown }
-  return { token, profile: profile.data }
-}
 
 interface ManifestEntry {
   file: string
@@ -98,13 +81,7 @@ function growOrders(dataDir: string, phone: string, count: number): void {
 }
 
 async function main() {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (r.status !== 0) process.exit(1)
-  }
+  buildUnlessSkipped()
   console.log(`\nPage chunks (gzip, own JS + CSS; limit ${LIMIT_KB} KB):`)
   const chunks = pageChunks(
     /^src\/pages\/my\/(index|set|personal-info|update-info|order-list|order-detail)\.vue$/,
@@ -119,8 +96,9 @@ async function main() {
   const server = await startRefServer({ tmpPrefix: 'kelvora-bench-my-', stderr: 'inherit' })
   const browser = await launchPhone()
   try {
-    growOrders(server.dataDir, process.env.DEMO_CUSTOMER ?? '13800000001', 50)
-    const { token, profile } = await signIn(server.url)
+    growOrders(server.dataDir, DEMO.customer, 50)
+    const account = await signIn(server.url)
+    const { token } = account
     const listReply = (await (
       await fetch(`${server.url}/prod-api/order/orderinfo/getMyOrderList`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -133,17 +111,7 @@ async function main() {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     await page.goto(`${server.url}/?device=android&storage=granted&camera=granted`)
-    // A text, not a function: the TypeScript loader would wrap named functions in helpers
-    // that do not exist inside the page.
-    const keys = {
-      access_token: token,
-      role: 1000,
-      userInfo: JSON.stringify(profile),
-      phoneNumber: '13800000001',
-    }
-    await page.evaluate(
-      `for (const [k, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem('kelvora:' + k, JSON.stringify({ v }))`,
-    )
+    await putKeys(page, { ...signInKeys(account), role: 1000 })
     await page.reload()
     await page.waitForSelector('[data-route="/pages/home/index"]')
     await throttle(page)

@@ -2,65 +2,34 @@
 // detail and the course order confirmation at 4× CPU, and the scripting time of an outlet tab
 // that renders 100 outlets at once.
 //   node --import tsx scripts/bench-outlets.ts [--runs 5] [--no-build]
-import { spawnSync } from 'node:child_process'
-import path from 'node:path'
 import {
+  api,
+  buildUnlessSkipped,
   launchPhone,
   measurePush,
   median,
   pageChunks,
   phoneContext,
   printChunks,
-  root,
+  putKeys,
+  runsArg,
+  signIn,
+  signInKeys,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const runsAt = args.indexOf('--runs')
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5
-const DEMO = { phone: '13800000001', password: process.env.DEMO_PASSWORD ?? 'Kelvora2026' }
-
-async function api<T>(base: string, method: string, p: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${base}/prod-api${p}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
-const put = (key: string, value: unknown) =>
-  `localStorage.setItem(${JSON.stringify(`kelvora:${key}`)}, ${JSON.stringify(JSON.stringify({ v: value }))})`
+const RUNS = runsArg()
 
 async function main() {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (r.status !== 0) process.exit(1)
-  }
+  buildUnlessSkipped()
   console.log('\nPage chunks (gzip, js + own css; limit 15 KB):')
   printChunks(pageChunks(/^src\/(pages|components)\/network\//))
 
   const server = await startRefServer({ tmpPrefix: 'kelvora-bench-', stderr: 'inherit' })
   const browser = await launchPhone()
   try {
-    const login = await api<{ data: { access_token: string } }>(server.url, 'POST', '/auth/login', {
-      grantType: 'password',
-      phoneNumber: DEMO.phone,
-      password: DEMO.password,
-      clientType: 'app',
-    })
-    const token = login.data.access_token
-    const profile = await api<{ data: { roles: { roleId: number }[] } }>(
-      server.url,
-      'GET',
-      '/system/user/profile',
-      undefined,
-      token,
-    )
+    const account = await signIn(server.url)
     const outlets = await api<{ rows: { snId: number }[] }>(
       server.url,
       'GET',
@@ -77,23 +46,18 @@ async function main() {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     await page.goto(`${server.url}/`)
-    await page.evaluate(
-      [
-        put('access_token', token),
-        put('role', profile.data.roles[0].roleId),
-        put('userInfo', JSON.stringify(profile.data)),
-        put('phoneNumber', DEMO.phone),
-        put('orderData', {
-          courseInfo: course.data[0],
-          networkInfo: network.data,
-          onlineCourseInfo: { price: 299 },
-          num: 3,
-          hasBuy: true,
-          isOnline: false,
-          courseCountType: '按次购买',
-        }),
-      ].join(';'),
-    )
+    await putKeys(page, {
+      ...signInKeys(account),
+      orderData: {
+        courseInfo: course.data[0],
+        networkInfo: network.data,
+        onlineCourseInfo: { price: 299 },
+        num: 3,
+        hasBuy: true,
+        isOnline: false,
+        courseCountType: '按次购买',
+      },
+    })
     await page.reload()
     await page.waitForSelector('[data-route="/pages/home/index"]', { state: 'attached' })
     const cdp = await throttle(page)

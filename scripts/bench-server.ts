@@ -1,10 +1,13 @@
 // Load test of the reference server: a server on 127.0.0.1 with a throw-away data folder
-// seeded at ten times the demo size, then autocannon against three busy reads (the
-// outlet list, a product page, a customer's order list). Prints requests/s and p99 per
-// endpoint; the target is p99 ≤ 20 ms at 200 connections.
+// seeded at ten times the demo size, then autocannon against the trivial version endpoint
+// and the busy ones (the outlet list, a product page, a customer's order list, the staff's
+// training dynamics, a customer's course list, product order creation). Prints requests/s
+// and p50/p99 per endpoint; the targets are p99 ≤ 20 ms at 200 connections, and for the
+// busy lists and order creation a p99 within twice the version endpoint's of the same run.
 //
 //   node --import tsx scripts/bench-server.ts [--duration 10] [--connections 200] [--scale 10]
 //                                            [--workers 4] [--only <endpoint name part>] [--prof <dir>]
+//                                            [--server-workers <processes>]
 //
 // The server runs in a child process (this script with --serve, started and stopped by its
 // pid through startRefServer) so that the load generator does not share its event loop;
@@ -24,8 +27,10 @@ const P99_TARGET_MS = 20
 
 interface ServeInfo {
   token: string
+  staffToken: string
   snOther: string
   productId: number
+  orderBody: Record<string, unknown>
   counts: Record<string, number>
 }
 
@@ -39,13 +44,51 @@ function arg(name: string, fallback: number): number {
   return value ? Number(value) : fallback
 }
 
+/** A home-delivery order of one unit of the first live variant, priced as the server prices it. */
+function productOrderBody(
+  db: import('better-sqlite3').Database,
+  productAmounts: typeof import('../server/domain/pricing').productAmounts,
+): Record<string, unknown> {
+  const sku = db
+    .prepare(
+      `SELECT s.sku_id, s.sku_price, s.down_payment, COALESCE(pp.discount, 1) AS discount
+         FROM product_skus s JOIN products p ON p.product_id = s.product_id
+         LEFT JOIN product_promotions pp ON pp.product_id = p.product_id
+        WHERE s.del_flag <> '2' AND p.delivery_method LIKE '%1%' ORDER BY s.sku_id LIMIT 1`,
+    )
+    .get() as { sku_id: number; sku_price: number; down_payment: number; discount: number }
+  const q = productAmounts(sku.sku_price, sku.down_payment, 1, sku.discount)
+  return {
+    skuId: sku.sku_id,
+    productNum: 1,
+    orderAmount: q.orderAmount,
+    downPayment: q.downPayment,
+    deliveryMethod: 1,
+    courierAddress: '浙江省宁波市鄞州区天童南路588号',
+    paymentChannels: 1,
+    remark: '',
+  }
+}
+
 async function serve() {
   const dataDir = process.env.DATA_DIR
   if (!dataDir) throw new Error('DATA_DIR is not set')
+  const processes = arg('server-workers', 1)
+  const cluster = (await import('node:cluster')).default
+  if (processes > 1 && cluster.isWorker) {
+    // A worker of a multi-process server: the primary has seeded the database already.
+    const { buildServer } = await import('../server/app')
+    const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false, seed: false })
+    process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+    await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) })
+    process.send?.('listening')
+    return
+  }
   const { buildServer } = await import('../server/app')
   const { seedCommerceScale } = await import('../server/db/seed/commerce')
   const { issueToken } = await import('../server/domain/auth')
   const { userByPhone } = await import('../server/domain/users')
+  const { productAmounts } = await import('../server/domain/pricing')
   const app = await buildServer({ settings: { dataDir, appDir: null }, logger: false })
   const { db, settings, clock } = app.ctx
   seedCommerceScale(db, arg('scale', 10), settings, clock)
@@ -59,17 +102,55 @@ async function serve() {
     product_id: number
   }
   const token = issueToken(db, clock, customer.user_id, 3600_000)
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const staff = userByPhone(db, settings.demoStaff)
+  if (!staff) throw new Error('the demo staff member is missing from the seed')
+  const staffToken = issueToken(db, clock, staff.user_id, 3600_000)
+  const orderBody = productOrderBody(db, productAmounts)
+  const trial = await app.inject({
+    method: 'POST',
+    url: '/prod-api/order/orderinfo/createProductOrderInfo',
+    headers: { authorization: `Bearer ${token}` },
+    payload: orderBody,
+  })
+  if (trial.json().code !== 200) throw new Error(`the bench's product order is refused: ${trial.body}`)
   const counts = Object.fromEntries(
     ['outlets', 'products', 'orders', 'reservations', 'users'].map((t) => [
       t,
       (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
     ]),
   )
-  const info: ServeInfo = { token, snOther: outlet?.sn_other ?? '', productId: product.product_id, counts }
+  const info: ServeInfo = {
+    token,
+    staffToken,
+    snOther: outlet?.sn_other ?? '',
+    productId: product.product_id,
+    orderBody,
+    counts,
+  }
+  let port: number
+  if (processes > 1) {
+    // Several processes over the same WAL database, sharing one port through the cluster
+    // module: this one only seeded, and hands out the connections.
+    const { createServer } = await import('node:net')
+    port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const a = probe.address()
+        probe.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
+      })
+    })
+    await app.close()
+    const workers = Array.from({ length: processes }, () => cluster.fork({ BENCH_PORT: String(port) }))
+    await Promise.all(workers.map((w) => new Promise((ok) => w.once('message', ok))))
+    process.once('SIGTERM', () => {
+      for (const w of workers) w.process.kill('SIGTERM')
+      setTimeout(() => process.exit(0), 500)
+    })
+  } else {
+    process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  }
   fs.writeFileSync(path.join(dataDir, INFO_FILE), JSON.stringify(info))
   // the line startRefServer waits for, as the reference server itself prints it
   console.log(`Kelvora reference server: http://127.0.0.1:${port}/`)
@@ -96,7 +177,8 @@ async function main() {
     console.log(`seeded: ${JSON.stringify(info.counts)}`)
     const { default: autocannon } = await import('autocannon')
     const json = { 'content-type': 'application/json' }
-    const targets: [name: string, url: string, headers: Record<string, string>][] = [
+    const targets: [name: string, url: string, headers: Record<string, string>, body?: unknown][] = [
+      ['version (reference)', `${base}/appVersion`, json],
       [
         'outlet list',
         `${base}/aftersale/network/list?pageNum=1&pageSize=100&snOther=${encodeURIComponent(info.snOther)}`,
@@ -108,27 +190,53 @@ async function main() {
         `${base}/order/orderinfo/getMyOrderList`,
         { ...json, authorization: `Bearer ${info.token}` },
       ],
+      [
+        'training dynamics (staff)',
+        `${base}/course/app/course/trainingDynamics?pageNum=1&pageSize=10&keywords=`,
+        { ...json, authorization: `Bearer ${info.staffToken}` },
+      ],
+      [
+        'course list (customer)',
+        `${base}/course/app/getMyCourseList?pageNum=1&pageSize=10`,
+        { ...json, authorization: `Bearer ${info.token}` },
+      ],
+      [
+        'order creation (customer)',
+        `${base}/order/orderinfo/createProductOrderInfo`,
+        { ...json, authorization: `Bearer ${info.token}` },
+        info.orderBody,
+      ],
     ]
+    /** held to twice the version endpoint's p99 of the same run */
+    const busy = new Set([
+      'order list (customer)',
+      'training dynamics (staff)',
+      'course list (customer)',
+      'order creation (customer)',
+    ])
     const only = text('only')
     const results: {
       endpoint: string
       'req/s': number
       'p50 ms': number
       'p99 ms': number
+      'max ms': number
       non2xx: number
       errors: number
       'reply code': number
     }[] = []
-    for (const [name, url, headers] of targets.filter(([name]) => name.includes(only))) {
+    for (const [name, url, headers, body] of targets.filter(([name]) => name.includes(only))) {
+      const request = body === undefined ? {} : { method: 'POST' as const, body: JSON.stringify(body) }
       // a short warm-up so the first measured requests do not pay for lazy preparation
-      await autocannon({ url, headers, connections: 10, duration: 1 })
-      const r = await autocannon({ url, headers, connections, duration, workers })
-      const sample = (await fetch(url, { headers }).then((res) => res.json())) as { code: number }
+      await autocannon({ url, headers, connections: 10, duration: 1, ...request })
+      const r = await autocannon({ url, headers, connections, duration, workers, ...request })
+      const sample = (await fetch(url, { headers, ...request }).then((res) => res.json())) as { code: number }
       results.push({
         endpoint: name,
         'req/s': Math.round(r.requests.average),
         'p50 ms': r.latency.p50,
         'p99 ms': r.latency.p99,
+        'max ms': r.latency.max,
         non2xx: r.non2xx,
         errors: r.errors + r.timeouts,
         'reply code': sample.code,
@@ -138,12 +246,21 @@ async function main() {
       `autocannon: ${connections} connections, ${duration} s per endpoint, ${workers} worker threads`,
     )
     console.table(results)
-    const missed = results.filter((r) => r['p99 ms'] > P99_TARGET_MS || r['reply code'] !== 200)
-    console.log(
-      missed.length === 0
-        ? `all endpoints within p99 ≤ ${P99_TARGET_MS} ms`
-        : `over target or failing: ${missed.map((r) => r.endpoint).join(', ')}`,
+    const reference = results.find((r) => r.endpoint === 'version (reference)')?.['p99 ms']
+    if (reference !== undefined)
+      console.log(
+        `version endpoint p99 ${reference} ms; busy lists and order creation held to ≤ ${2 * reference} ms`,
+      )
+    const failing = results.filter((r) => r['reply code'] !== 200 || r.errors > 0 || r.non2xx > 0)
+    const overTarget = results.filter((r) => r['p99 ms'] > P99_TARGET_MS)
+    const overReference = results.filter(
+      (r) => reference !== undefined && busy.has(r.endpoint) && r['p99 ms'] > Math.max(2 * reference, 1),
     )
+    const names = (rs: typeof results) => rs.map((r) => r.endpoint).join(', ') || 'none'
+    console.log(`failing: ${names(failing)}`)
+    console.log(`over p99 ≤ ${P99_TARGET_MS} ms: ${names(overTarget)}`)
+    if (reference !== undefined) console.log(`over twice the version endpoint's p99: ${names(overReference)}`)
+    const missed = [...failing, ...overTarget, ...overReference]
     process.exitCode = missed.length === 0 ? 0 : 1
   } finally {
     await server.stop()

@@ -2,10 +2,11 @@
 // chunks, push → rendered of the three staff lists at 4× CPU, and the time from tapping
 // "扫码核销" (camera permission held) to the scanner sheet on screen, with its chunk cached.
 //   node --import tsx scripts/bench-staff.ts [--runs 5] [--no-build]
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import {
+  buildUnlessSkipped,
+  DEMO,
   gzipSize,
   kb,
   launchPhone,
@@ -14,27 +15,21 @@ import {
   pageChunks,
   phoneContext,
   printChunks,
+  putKeys,
   root,
+  runsArg,
+  signIn,
+  signInKeys,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
 
-const args = process.argv.slice(2)
-const runsAt = args.indexOf('--runs')
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5
-const STAFF = '13900000001'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'Kelvora2026'
+const RUNS = runsArg()
 
 const LISTS = ['/pages/manage/spine-type', '/pages/manage/training-dynamics', '/pages/manage/order-agreement']
 
 async function main(): Promise<void> {
-  if (!args.includes('--no-build')) {
-    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'ignore',
-    })
-    if (r.status !== 0) throw new Error('build failed')
-  }
+  buildUnlessSkipped('ignore')
 
   console.log('Staff page chunks (gzip, own JS + own CSS):')
   printChunks(pageChunks(/^src\/pages\/manage\//))
@@ -49,36 +44,12 @@ async function main(): Promise<void> {
   const server = await startRefServer({ tmpPrefix: 'kelvora-bench-', stderr: 'inherit' })
   const browser = await launchPhone()
   try {
-    const login = await fetch(`${server.url}/prod-api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        grantType: 'password',
-        phoneNumber: STAFF,
-        password: PASSWORD,
-        clientType: 'app',
-      }),
-    })
-    const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
-    const profile = await fetch(`${server.url}/prod-api/system/user/profile`, {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-    const user = ((await profile.json()) as { data: { roles: { roleId: number }[] } }).data
+    const account = await signIn(server.url, DEMO.staff)
 
     const ctx = await phoneContext(browser)
     const page = await ctx.newPage()
     await page.goto(`${server.url}/?device=android&camera=granted&scan=ask`)
-    // A text, not a function: the TypeScript loader would wrap named functions in helpers
-    // that do not exist inside the page.
-    const keys = {
-      access_token: token,
-      role: user.roles[0].roleId,
-      userInfo: JSON.stringify(user),
-      phoneNumber: STAFF,
-    }
-    await page.evaluate(
-      `for (const [k, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem('kelvora:' + k, JSON.stringify({ v }))`,
-    )
+    await putKeys(page, signInKeys(account))
     await page.reload()
     await page.waitForSelector('[data-route="/pages/manage/index"] .staff-home__tool')
     await throttle(page)

@@ -12,23 +12,13 @@ import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../tests/e2e/support/chromium'
+import { login, median, opt, root, runsArg } from './lib/bench'
 import { type StartedRefServer, startRefServer } from './lib/ref-server'
 
-const root = path.resolve(import.meta.dirname, '..')
-const args = process.argv.slice(2)
-const opt = (name: string, fallback: string) => {
-  const i = args.indexOf(`--${name}`)
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
-}
-const RUNS = Number(opt('runs', '3'))
+const RUNS = runsArg(3)
 const SHOTS = opt('screenshots', '')
 const VIDEO_BYTES = 20 * 1024 * 1024
 const PICTURES = 9
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 // The test page: the browser host with the simulated phone, UploadImg, and a Vant upload
 // grid driven by afterRead, plus read-outs for this script.
@@ -161,22 +151,6 @@ function proxyServer(staticDir: string, api: string): Promise<{ url: string; ser
   )
 }
 
-async function signIn(api: string): Promise<string> {
-  const res = await fetch(`${api}/prod-api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      grantType: 'password',
-      username: '13800000001',
-      phoneNumber: '13800000001',
-      password: process.env.DEMO_PASSWORD ?? 'Kelvora2026',
-    }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data?: { access_token?: string } }
-  if (body.code !== 200 || !body.data?.access_token) throw new Error(`sign-in failed: ${body.msg}`)
-  return body.data.access_token
-}
-
 /** Calls one of the test page's read-outs. */
 const bench = <T>(page: Page, call: string): Promise<T> =>
   page.evaluate(`window.__bench.${call}`) as Promise<T>
@@ -194,7 +168,7 @@ async function main() {
     started = await startRefServer({ tmpPrefix: 'kelvora-bench-upload-', stderr: 'inherit' })
     const served = await proxyServer(outDir, started.url)
     proxy = served.server
-    const token = await signIn(started.url)
+    const token = await login(started.url)
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
     const page = await context.newPage()

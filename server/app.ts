@@ -1,13 +1,17 @@
 // buildServer is the whole reference server; main.ts starts it on a port, tests call it
 // with a throw-away database and use inject().
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import AjvCompiler from '@fastify/ajv-compiler'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifySchema,
+  LogController,
   type onRequestHookHandler,
   type preHandlerHookHandler,
 } from 'fastify'
@@ -17,7 +21,7 @@ import { type Clock, systemClock } from './lib/clock'
 import type { RouteModule, ServerContext } from './lib/context'
 import { type Db, openDb } from './lib/db'
 import { ApiError, badRequest, fail } from './lib/envelope'
-import { loadSettings, type Settings } from './lib/settings'
+import { isProduction, loadSettings, type Settings } from './lib/settings'
 import { validationMessage } from './lib/validation'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
@@ -48,6 +52,62 @@ function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
 /** Whether a route's schema names a number anywhere (only those can be handed Infinity). */
 const takesNumbers = (schema: unknown): boolean => /"(integer|number)"/.test(JSON.stringify(schema ?? {}))
 
+// Fastify's own request lines carry the full address, query included (phone numbers,
+// course codes); ours say method, route pattern, status and time, never the query, headers
+// or bodies, which hold tokens, codes and passwords.
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      route: req.routeOptions?.url ?? '(no route)',
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else reply.log.info(line, 'request')
+  }
+}
+
+const policyOfPage = new Map<string, { mtimeMs: number; policy: string }>()
+
+/**
+ * The app page's content security policy: scripts (and the WebAssembly they compile) and
+ * styles from this origin only (and the page's own inline style blocks, by their hash),
+ * pictures and media from this origin
+ * (with the data: and blob: addresses the app makes itself: code pictures, previews of
+ * picked files, the agreement PDFs it hands to the viewer), requests to this origin and to
+ * those addresses. Embedded views may show any web page: opening one is what the web view
+ * is for. Styles set on elements by the app are not affected.
+ */
+function appPagePolicy(file: string, stat: fs.Stats): string {
+  const source = file.replace(/\.(br|gz)$/, '')
+  const kept = policyOfPage.get(source)
+  if (kept && kept.mtimeMs === stat.mtimeMs) return kept.policy
+  const html = fs.existsSync(source) ? fs.readFileSync(source, 'utf8') : ''
+  const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  )
+  const policy = [
+    "default-src 'self'",
+    // the scanner's QR reader is WebAssembly from this origin: compiling it is allowed, eval is not
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src 'self' ${hashes.join(' ')}`.trim(),
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data:",
+    "frame-src 'self' http: https:",
+    // a PDF opened from a blob: address inherits this policy and is shown by a plugin
+    "object-src 'self' blob:",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+  policyOfPage.set(source, { mtimeMs: stat.mtimeMs, policy })
+  return policy
+}
+
 export interface BuildOptions {
   /** ':memory:' for tests; defaults to DATA_DIR/kelvora.db */
   dbFile?: string
@@ -55,7 +115,10 @@ export interface BuildOptions {
   env?: NodeJS.ProcessEnv
   clock?: Clock
   seed?: boolean
+  /** request and error logging; on by default in production */
   logger?: boolean
+  /** where the log lines go (standard output when absent) */
+  logStream?: NodeJS.WritableStream
 }
 
 /** One API route as registered: what the access and input tests walk over. */
@@ -99,11 +162,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   if (options.seed !== false) runSeed(db, settings, clock)
   const ctx: ServerContext = { db, settings, clock }
 
+  const logging = options.logger ?? isProduction(settings)
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logging ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // Addresses and queries are text, so their numbers are read from it; a JSON body keeps
+    // its own types, or `{"orderId": true}` would name order 1.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (external, options) => {
+          const fromPool = AjvCompiler()
+          const reading = fromPool(external, options)
+          const strict = fromPool(external, {
+            ...options,
+            customOptions: { ...options?.customOptions, coerceTypes: false },
+          } as typeof options)
+          return (route) => (route.httpPart === 'body' ? strict(route) : reading(route))
+        },
+      },
+    },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
     // Addresses the router cannot read (bad percent-encoding, a path segment past its
     // length) are answered before any route runs: in the envelope like everything else.
@@ -165,6 +245,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     }
   })
 
+  // No reply is ever to be read as another type than the one it is sent with: an upload
+  // that passed as a picture stays a picture.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    done(null, payload)
+  })
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send(fail(err.message, err.code))
     const fe = err as FastifyError
@@ -223,9 +310,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
       // The build writes .br/.gz beside each asset; hashed assets never change, so phones keep them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders(reply, file) {
+      setHeaders(reply, file, stat) {
         const immutable = file.includes(`${path.sep}assets${path.sep}`)
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (/\.html(\.(br|gz))?$/.test(file))
+          reply.header('content-security-policy', appPagePolicy(file, stat))
       },
     })
   }

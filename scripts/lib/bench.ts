@@ -2,6 +2,7 @@
 // the gzip size of each page's chunk (from the build manifest), and push → rendered timing
 // through the page host. Each area's script (scripts/bench-<area>.ts) builds on these.
 //   import { pageChunks, measurePush, phoneContext, throttle } from './lib/bench'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -141,4 +142,104 @@ export async function measurePush(
     await page.waitForTimeout(300)
   }
   return { first: times[0], median: median(times.slice(1)), runs: times.slice(1) }
+}
+
+// The command line every benchmark takes: `--runs N` (default per script), `--no-build`, and
+// the script's own `--name value` options.
+export const args = process.argv.slice(2)
+export const opt = (name: string, fallback: string): string => {
+  const i = args.indexOf(`--${name}`)
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
+}
+export const runsArg = (fallback = 5): number => Number(opt('runs', String(fallback)))
+
+/**
+ * Builds the app with vite first, so the figures are of the code as it is now, unless the
+ * script was given `--no-build`. A failed build ends the script.
+ */
+export function buildUnlessSkipped(stdio: 'inherit' | 'ignore' = 'inherit'): void {
+  if (args.includes('--no-build')) return
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio })
+  if (r.status !== 0) {
+    console.error('vite build failed')
+    process.exit(1)
+  }
+}
+
+/** The seeded demo accounts of the reference server. */
+export const DEMO = {
+  customer: process.env.DEMO_CUSTOMER ?? '13800000001',
+  staff: '13900000001',
+  password: process.env.DEMO_PASSWORD ?? 'Kelvora2026',
+}
+
+/** One JSON call to the reference server's API, with the account's token when given. */
+export async function api<T>(
+  base: string,
+  method: string,
+  p: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const res = await fetch(`${base}/prod-api${p}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+/** Signs in with the password and gives back the access token. */
+export async function login(base: string, phone = DEMO.customer, password = DEMO.password): Promise<string> {
+  const reply = await api<{ code: number; msg: string; data?: { access_token?: string } }>(
+    base,
+    'POST',
+    '/auth/login',
+    { grantType: 'password', phoneNumber: phone, password, clientType: 'app' },
+  )
+  if (reply.code !== 200 || !reply.data?.access_token) throw new Error(`sign-in failed: ${reply.msg}`)
+  return reply.data.access_token
+}
+
+export interface Profile {
+  roles: { roleId: number }[]
+  [key: string]: unknown
+}
+
+export interface Account {
+  phone: string
+  token: string
+  profile: Profile
+}
+
+/** Signs in and reads the account's profile, which the device keeps next to the token. */
+export async function signIn(
+  base: string,
+  phone = DEMO.customer,
+  password = DEMO.password,
+): Promise<Account> {
+  const token = await login(base, phone, password)
+  const profile = await api<{ data: Profile }>(base, 'GET', '/system/user/profile', undefined, token)
+  return { phone, token, profile: profile.data }
+}
+
+/** The sign-in keys the way login leaves them on the device. */
+export function signInKeys(account: Account): Record<string, unknown> {
+  return {
+    access_token: account.token,
+    role: account.profile.roles[0].roleId,
+    userInfo: JSON.stringify(account.profile),
+    phoneNumber: account.phone,
+  }
+}
+
+/**
+ * Writes keys into the app's store on the page, as the app's own storage wraps them. A text,
+ * not a function: the TypeScript loader would wrap named functions in helpers that do not
+ * exist inside the page.
+ */
+export async function putKeys(page: Page, keys: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    `for (const [k, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem('kelvora:' + k, JSON.stringify({ v }))`,
+  )
 }

@@ -35,26 +35,65 @@ declare module 'fastify' {
   }
 }
 
+const SCRYPT_KEYLEN = 32
+
+/** Synchronous: only for the seed, which hashes the demo password once before serving. */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, 32)
+  const hash = crypto.scryptSync(password, salt, SCRYPT_KEYLEN)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, saltB64, hashB64] = stored.split('$')
-  if (kind !== 'scrypt' || !saltB64 || !hashB64) return false
+// scrypt is meant to be slow; run on the event loop it stalls every other request, and run
+// unbounded on the thread pool a burst of sign-ins queues the pool's file work behind it.
+// So hashes run off the loop, a few at a time, the rest wait their turn.
+const MAX_HASHES_AT_ONCE = 2
+let hashesRunning = 0
+const hashQueue: (() => void)[] = []
+
+async function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (hashesRunning >= MAX_HASHES_AT_ONCE) await new Promise<void>((go) => hashQueue.push(go))
+  else hashesRunning++
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, keylen, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  } finally {
+    // The slot passes straight to the next waiter, so the count stays right.
+    const next = hashQueue.shift()
+    if (next) next()
+    else hashesRunning--
+  }
+}
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const hash = await scrypt(password, salt, SCRYPT_KEYLEN)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+// An account without a password, or no account at all, is checked against this hash, so a
+// failed sign-in costs one scrypt whoever the number belongs to and its time tells nothing.
+const STAND_IN_HASH = `scrypt$${crypto.randomBytes(16).toString('base64')}$${Buffer.alloc(SCRYPT_KEYLEN).toString('base64')}`
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  const usable = parts[0] === 'scrypt' && !!parts[1] && !!parts[2]
+  const [, saltB64, hashB64] = usable ? parts : STAND_IN_HASH.split('$')
   const expected = Buffer.from(hashB64, 'base64')
-  const actual = crypto.scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length)
-  return crypto.timingSafeEqual(expected, actual)
+  const actual = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length || SCRYPT_KEYLEN)
+  return usable && expected.length === actual.length && crypto.timingSafeEqual(expected, actual)
 }
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
 
+const lastPurge = new WeakMap<Db, number>()
+const PURGE_EVERY_MS = 60_000
+
 export function issueToken(db: Db, clock: Clock, userId: number, ttlMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = clock.now()
+  purgeExpiredTokens(db, now)
   stmt(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
@@ -62,6 +101,14 @@ export function issueToken(db: Db, clock: Clock, userId: number, ttlMs: number):
     now + ttlMs,
   )
   return token
+}
+
+/** Drops tokens past their expiry; done with sign-ins, at most once a minute. */
+export function purgeExpiredTokens(db: Db, now: number, force = false): number {
+  const last = lastPurge.get(db)
+  if (!force && last !== undefined && now - last < PURGE_EVERY_MS && now >= last) return 0
+  lastPurge.set(db, now)
+  return stmt(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes
 }
 
 export function revokeTokens(db: Db, userId: number): void {

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import { buyOfflineCourse, call, notifyAlipay, placesOf, useCommerceServer } from '../test/helpers'
+import {
+  buyOfflineCourse,
+  call,
+  notifyAlipay,
+  placesOf,
+  uploadedFile,
+  useCommerceServer,
+} from '../test/helpers'
 
 const f = useCommerceServer()
 
@@ -263,6 +270,8 @@ describe('training dynamics', () => {
         after_files: string
       }
 
+    for (const p of ['upload/a.jpg', 'upload/b.jpg', 'upload/v.mp4', 'upload/a2.jpg'])
+      uploadedFile(f.app, f.ids.staffA, p)
     expect((await save({ beforeFiles: '', afterFiles: 'upload/a.jpg' })).msg).toBe(
       '请上传至少一张训练前图片/视频',
     )

@@ -5,7 +5,7 @@ import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
-import { stmt } from '../lib/sql'
+import { inTransaction, stmt } from '../lib/sql'
 import { paidCourseOrdersAt } from './orders'
 import { createPayment } from './payments'
 import { offlineCourseAmount, productAmounts, sameAmount } from './pricing'
@@ -122,7 +122,7 @@ type NewOrder = {
 
 /** Inserts the order and its first payment; returns the payment string. */
 function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full' | 'deposit' }): string {
-  return ctx.db.transaction(() => {
+  return inTransaction(ctx.db, () => {
     const now = ctx.clock.now()
     const orderId = Number(stmt(ctx.db, INSERT_ORDER).run({ ...o, now }).lastInsertRowid)
     const payStr = createPayment(ctx.db, ctx.settings, ctx.clock, {
@@ -132,7 +132,7 @@ function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full
     })
     stmt(ctx.db, 'UPDATE orders SET pay_str = ? WHERE order_id = ?').run(payStr, orderId)
     return payStr
-  })()
+  })
 }
 
 export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBody): string {

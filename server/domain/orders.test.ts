@@ -5,6 +5,7 @@ import {
   notifyAlipay,
   paymentFields,
   placesOf,
+  uploadedFile,
   useCommerceServer,
 } from '../test/helpers'
 
@@ -414,6 +415,7 @@ describe('order life cycle', () => {
   test('an after-sale request moves a paid order to 7 with refundStatus 1, once', async () => {
     const token = f.token(f.ids.customer)
     const orderId = await buyOfflineCourse(f, f.ids.customer, f.outlets[0], 2)
+    uploadedFile(f.app, f.ids.customer, 'upload/2026/12/01/a.jpg')
     const body = {
       orderId,
       refundAmount: 199.8,
@@ -510,6 +512,8 @@ describe('order agreements by staff', () => {
       string,
       unknown
     >
+    uploadedFile(f.app, f.ids.staffA, 'upload/2026/12/01/p1.jpg')
+    uploadedFile(f.app, f.ids.staffA, 'upload/2026/12/01/p2.jpg')
     const saved = await call(f.app, 'PUT', '/order/orderinfo', staff, {
       ...record,
       orderAmount: 0.01,

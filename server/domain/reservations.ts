@@ -117,3 +117,30 @@ export function createPlaces(db: Db, p: NewPlaces): void {
     if (r.changes === 1) made++
   }
 }
+
+/**
+ * Why the places of an order may not be used now, or null: once a refund is asked for (or
+ * made) they are frozen, so nothing refunded is also booked, redeemed or shown as a code.
+ */
+export function refundFreeze(db: Db, orderId: number, action: 'book' | 'redeem' | 'code'): string | null {
+  const o = stmt(db, 'SELECT status, refund_status FROM orders WHERE order_id = ?').get(orderId) as
+    | { status: number; refund_status: number }
+    | undefined
+  if (!o) return null
+  const refunding = o.status === 7 || o.refund_status === 1
+  const refunded = o.status === 6 || o.refund_status === 3
+  if (!refunding && !refunded) return null
+  const state = refunded ? '已退款' : '正在退款'
+  if (action === 'book') return `该课程${state}，不能预约`
+  if (action === 'redeem') return `该券码所属订单${state}，不能核销`
+  return `该课程${state}，券码已失效`
+}
+
+/** Places of a course order not yet used (neither redeemed nor finished), and all of them. */
+export function unusedPlaces(db: Db, orderId: number): { unused: number; all: number } {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN status IN ('1', '2') THEN 1 ELSE 0 END), 0) AS unused
+       FROM reservations WHERE order_id = ?`,
+  ).get(orderId) as { unused: number; all: number }
+}

@@ -1,7 +1,5 @@
 // Accounts: the profile record the app reads, account creation, and the removal of an
 // account with everything that belongs to it.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
@@ -185,6 +183,46 @@ interface ForeignKeyInfo {
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`
 
+/** The account that holds the books of removed accounts: no number, no password, no sign-in. */
+export const DEREGISTERED_USER_NAME = 'deregistered'
+
+function booksHolder(db: Db): number {
+  const now = Date.now()
+  db.prepare(
+    `INSERT OR IGNORE INTO users (user_name, phone_number, nick_name, user_type, role_id, create_time, update_time)
+     VALUES (?, '', '已注销用户', 'user:common', ?, ?, ?)`,
+  ).run(DEREGISTERED_USER_NAME, CUSTOMER_ROLE, now, now)
+  return (
+    db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(DEREGISTERED_USER_NAME) as {
+      user_id: number
+    }
+  ).user_id
+}
+
+/**
+ * Before an account goes: class times it had booked are given back, and its orders with
+ * their payments, refunds and invoices stay for the books, moved to the books holder and
+ * stripped of what names the person (delivery address, agreement photos, refund texts and
+ * pictures, invoice title, number and mail). Its course places go with the account.
+ */
+function keepBooksOf(db: Db, userId: number): void {
+  const booked = db
+    .prepare("SELECT plan_id FROM reservations WHERE user_id = ? AND status = '2' AND plan_id IS NOT NULL")
+    .all(userId) as { plan_id: number }[]
+  const giveBack = db.prepare('UPDATE course_plans SET residue_number = residue_number + 1 WHERE plan_id = ?')
+  for (const b of booked) giveBack.run(b.plan_id)
+  const holder = booksHolder(db)
+  db.prepare(
+    `UPDATE orders SET user_id = ?, courier_address = '', agreement_photo = '' WHERE user_id = ?`,
+  ).run(holder, userId)
+  db.prepare(
+    `UPDATE after_sales SET user_id = ?, refund_describe = '', refund_pics = '' WHERE user_id = ?`,
+  ).run(holder, userId)
+  db.prepare(
+    `UPDATE invoices SET user_id = ?, user_name = '', user_phone = '', user_mail = '' WHERE user_id = ?`,
+  ).run(holder, userId)
+}
+
 /**
  * Removes an account and every row that belongs to it, in every table of the database,
  * including tables other areas add later:
@@ -210,6 +248,7 @@ export function deleteUserData(db: Db, userId: number): void {
   const violations = () => db.prepare('PRAGMA foreign_key_check').all() as Violation[]
   const key = (v: Violation) => `${v.table}#${v.rowid}#${v.parent}`
   const run = db.transaction(() => {
+    keepBooksOf(db, userId)
     // Dangling references that were there before are not this removal's business.
     const before = new Set(violations().map(key))
     db.pragma('defer_foreign_keys = ON')
@@ -247,11 +286,12 @@ export function deleteUserData(db: Db, userId: number): void {
   run()
 }
 
-export function recordUpload(db: Db, filePath: string, userId: number, at: number): void {
-  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(
+export function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
+  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at, size) VALUES (?, ?, ?, ?)').run(
     filePath,
     userId,
     at,
+    size,
   )
 }
 
@@ -259,26 +299,4 @@ export function recordUpload(db: Db, filePath: string, userId: number, at: numbe
 export function ownedUploads(db: Db, userId: number, paths: string[]): string[] {
   const mine = stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
   return paths.filter((p) => mine.get(p, userId) !== undefined)
-}
-
-/**
- * A record may name seed pictures, uploads its writer sent, and what it named already;
- * naming another account's upload would let that account's file be deleted later.
- */
-export function checkUploadsOf(db: Db, writerId: number, paths: string[], current: string[]): void {
-  const known = new Set(current)
-  const foreign = paths.filter((p) => p.startsWith('upload/') && !known.has(p))
-  if (ownedUploads(db, writerId, foreign).length !== foreign.length)
-    throw new ApiError('图片不存在或不属于当前账号')
-}
-
-/** Deletes uploaded files named by a profile (avatar, spine pictures); seed pictures stay. */
-export function removeUploadedFiles(dataDir: string, paths: string[]): void {
-  const root = path.resolve(dataDir, 'statics')
-  for (const p of paths) {
-    if (!p.startsWith('upload/')) continue
-    const file = path.resolve(root, p)
-    if (!file.startsWith(`${root}${path.sep}`)) continue
-    fs.rmSync(file, { force: true })
-  }
 }

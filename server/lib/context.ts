@@ -1,5 +1,6 @@
 import type { Clock } from './clock'
 import type { Db } from './db'
+import { forbidden } from './envelope'
 import type { Settings } from './settings'
 
 /** What every route module gets: the database, the settings and the clock. */
@@ -10,3 +11,18 @@ export interface ServerContext {
 }
 
 export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerContext) => void | Promise<void>
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/** Whether a request came from this machine (the socket's address; no proxy headers are read). */
+export const fromLoopback = (req: import('fastify').FastifyRequest) =>
+  LOOPBACK.test(req.socket.remoteAddress ?? req.ip ?? '')
+
+/**
+ * Refuses callers on other machines unless the settings open the development tools to them
+ * (the SMS outbox, the one-click sandbox: both sign anyone in as any number).
+ */
+export const devToolGuard =
+  (ctx: ServerContext): import('fastify').onRequestHookHandler =>
+  (req, _reply, done) =>
+    done(ctx.settings.devToolsRemote || fromLoopback(req) ? undefined : forbidden('开发接口仅限本机访问'))

@@ -12,6 +12,10 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL syncs at checkpoints instead of on every commit: a power cut may lose
+  // the last commits but never corrupts the file, and a commit no longer waits for the disk
+  // (order creation under load spent most of its time there).
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

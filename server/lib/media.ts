@@ -50,3 +50,19 @@ export function sniffMedia(head: Buffer): MediaKind | null {
     return { kind: 'video', ext: 'webm' }
   return null
 }
+
+/** Bytes of an upload's start searched for markup. */
+export const MARKUP_SCAN_BYTES = 2048
+
+// Tags and schemes a browser would act on if it took the file for a page. Only ones long
+// enough not to turn up by chance in picture or video data.
+const MARKUP =
+  /<(script|html|head|body|iframe|frame|svg|object|embed|style|meta|link|img|title|form|!doctype|\?xml)[\s>/]|javascript:/i
+
+/**
+ * Whether the start of a file reads as HTML, SVG or script anywhere, whatever its first
+ * bytes: such a file must not be served from this origin, even with a picture's type.
+ */
+export function looksLikeMarkup(head: Buffer): boolean {
+  return MARKUP.test(head.subarray(0, MARKUP_SCAN_BYTES).toString('latin1'))
+}

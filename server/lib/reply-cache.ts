@@ -21,6 +21,8 @@ const MAX_REPLY_BYTES = 32 * 1024 * 1024
 export class WatchedCache<V> {
   private entries = new Map<Key, Entry<V>>()
   private weight = 0
+  /** run before every read: drops what other connections' writes made stale */
+  beforeRead: () => void = () => {}
 
   constructor(
     private readonly weigh: (value: V) => number = () => 0,
@@ -28,6 +30,7 @@ export class WatchedCache<V> {
   ) {}
 
   get(key: Key, now: number): V | undefined {
+    this.beforeRead()
     const e = this.entries.get(key)
     if (!e) return undefined
     if (e.validUntil <= now) {
@@ -73,6 +76,23 @@ export interface Watch {
 
 const registries = new WeakMap<Db, Map<string, WatchedCache<unknown>>>()
 
+// The triggers see only this connection's writes. Other processes serving from the same
+// database file (several server workers) write through connections of their own; SQLite's
+// data_version changes on this connection whenever one of them has committed, and then
+// every cache of this connection starts again empty.
+const versions = new WeakMap<Db, { seen: number; check: import('better-sqlite3').Statement }>()
+
+const dataVersion = (db: Db) => db.pragma('data_version', { simple: true }) as number
+
+function dropIfWrittenElsewhere(db: Db): void {
+  const v = versions.get(db)
+  if (!v) return
+  const now = v.check.get() as number
+  if (now === v.seen) return
+  v.seen = now
+  for (const cache of registries.get(db)?.values() ?? []) cache.drop(null)
+}
+
 /**
  * The cache `name` of this connection, dropped by writes to the watched tables. Names and
  * tables are fixed identifiers of this module's callers, never outside input.
@@ -88,6 +108,7 @@ export function watchedCache<V>(
     const caches = new Map<string, WatchedCache<unknown>>()
     byName = caches
     registries.set(db, caches)
+    versions.set(db, { seen: dataVersion(db), check: db.prepare('PRAGMA data_version').pluck() })
     db.function(
       'kelvora_cache_drop',
       { varargs: false, deterministic: false },
@@ -102,6 +123,7 @@ export function watchedCache<V>(
   const existing = byName.get(name)
   if (existing) return existing as WatchedCache<V>
   const cache = make()
+  cache.beforeRead = () => dropIfWrittenElsewhere(db)
   byName.set(name, cache as WatchedCache<unknown>)
   const rowsOf: Record<WriteEvent, ('NEW' | 'OLD')[]> = {
     INSERT: ['NEW'],

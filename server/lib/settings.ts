@@ -36,12 +36,32 @@ export interface Settings {
   paySandbox: boolean
   /** demo content multiplied (outlets and customers) for benchmarks; 1 = normal size */
   seedScale: number
+  /** failed password sign-ins of one number before it waits (the wait then doubles per failure) */
+  loginFailuresPerPhone: number
+  /** the same for one client address; higher, as many phones share a carrier's address */
+  loginFailuresPerAddress: number
+  /**
+   * the demo accounts are seeded: always outside production; in production only when
+   * DEMO_ACCOUNTS=1, and then only with a DEMO_PASSWORD that is not the development one
+   */
+  demoAccounts: boolean
+  /**
+   * the dev SMS outbox and the sandbox providers answer callers on other addresses than the
+   * loopback one (DEV_TOOLS_REMOTE=1); they hand out codes and sign-ins to anyone who asks
+   */
+  devToolsRemote: boolean
+  /** bytes one account may upload per China calendar day */
+  uploadBytesPerDay: number
+  /** server processes sharing the port and the database (main.ts only); 1 = no workers */
+  workers: number
 }
 
 // The development keys are in the source, so anyone could sign payment strings or one-click
 // tickets with them.
 const DEV_PAYMENT_KEY = 'kelvora-sandbox-payment-key'
 const DEV_ONECLICK_KEY = 'kelvora-sandbox-oneclick-key'
+// Printed in the README for the demo accounts, so it protects nothing.
+const DEV_DEMO_PASSWORD = 'Kelvora2026'
 
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -71,7 +91,7 @@ export function loadSettings(
     oneClickKey: env.ONECLICK_KEY ?? DEV_ONECLICK_KEY,
     imageMaxBytes: num(env.IMAGE_MAX_MB, 10) * 1024 * 1024,
     videoMaxBytes: num(env.VIDEO_MAX_MB, 200) * 1024 * 1024,
-    demoPassword: env.DEMO_PASSWORD ?? 'Kelvora2026',
+    demoPassword: env.DEMO_PASSWORD ?? DEV_DEMO_PASSWORD,
     demoCustomer: env.DEMO_CUSTOMER ?? '13800000001',
     demoCustomerNoName: env.DEMO_CUSTOMER_NONAME ?? '13800000002',
     demoStaff: env.DEMO_STAFF ?? '13900000001',
@@ -83,6 +103,12 @@ export function loadSettings(
       env.PAY_SANDBOX === '1' ||
       ((env.NODE_ENV ?? 'development') !== 'production' && env.PAY_SANDBOX !== '0'),
     seedScale: Math.max(1, Math.floor(num(env.SEED_SCALE, 1))),
+    loginFailuresPerPhone: Math.max(1, num(env.LOGIN_FAILURES_PER_PHONE, 5)),
+    loginFailuresPerAddress: Math.max(1, num(env.LOGIN_FAILURES_PER_ADDRESS, 30)),
+    demoAccounts: (env.NODE_ENV ?? 'development') !== 'production' || env.DEMO_ACCOUNTS === '1',
+    devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
+    uploadBytesPerDay: num(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
+    workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
     ...overrides,
   }
   return s
@@ -95,5 +121,7 @@ export function productionRefusal(s: Settings): string | null {
   if (!isProduction(s)) return null
   if (s.paymentKey === DEV_PAYMENT_KEY) return 'PAYMENT_KEY must be set in production'
   if (s.oneClickKey === DEV_ONECLICK_KEY) return 'ONECLICK_KEY must be set in production'
+  if (s.demoAccounts && s.demoPassword === DEV_DEMO_PASSWORD)
+    return 'DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production'
   return null
 }

@@ -72,3 +72,18 @@ export function isSafeRelativePathList(text: string): boolean {
     .split(',')
     .every((p) => /^[\w\-./]+$/.test(p) && !p.startsWith('/') && !p.split('/').includes('..'))
 }
+
+const runners = new WeakMap<Db, Database.Transaction<(work: () => unknown) => unknown>>()
+
+/**
+ * Runs `work` in a transaction (a savepoint when one is open already). The transaction
+ * wrapper is made once per connection: making one per call costs more than a small write.
+ */
+export function inTransaction<T>(db: Db, work: () => T, immediate = false): T {
+  let run = runners.get(db)
+  if (!run) {
+    run = db.transaction((w: () => unknown) => w())
+    runners.set(db, run)
+  }
+  return (immediate ? run.immediate(work) : run(work)) as T
+}

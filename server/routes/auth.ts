@@ -1,12 +1,14 @@
 // Sign-in in its four forms (SMS code, password, one-click, registration), SMS codes,
 // password reset and account deregistration.
 import type { FastifyRequest } from 'fastify'
-import { hashPassword, issueToken, revokeTokens, userOf, verifyPassword } from '../domain/auth'
+import { hashPasswordAsync, issueToken, revokeTokens, userOf, verifyPassword } from '../domain/auth'
+import { beginPasswordAttempt, passwordAttemptSucceeded } from '../domain/login-limits'
 import { authorizeNumber, redeemTicket } from '../domain/oneclick'
 import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from '../domain/rules'
 import { forgetSmsCodes, sendSmsCode, verifySmsCode } from '../domain/sms'
-import { createUser, deleteUserData, removeUploadedFiles, userByPhone, userRow } from '../domain/users'
-import type { RouteModule, ServerContext } from '../lib/context'
+import { removeUnnamedUploads } from '../domain/uploads'
+import { createUser, deleteUserData, userByPhone, userRow } from '../domain/users'
+import { devToolGuard, type RouteModule, type ServerContext } from '../lib/context'
 import { ApiError, ok } from '../lib/envelope'
 import { text } from '../lib/schemas'
 
@@ -68,14 +70,17 @@ function smsLogin(ctx: ServerContext, b: LoginBody) {
   return tokenReply(ctx, user.user_id)
 }
 
-function passwordLogin(ctx: ServerContext, b: LoginBody) {
+async function passwordLogin(ctx: ServerContext, b: LoginBody, address: string) {
   const phone = phoneOf(b)
   if (!phone) throw new ApiError('请输入手机号')
   if (!b.password) throw new ApiError('请输入密码')
+  beginPasswordAttempt(ctx, phone, address)
   const user = userByPhone(ctx.db, phone)
-  // One answer for an unknown number and a wrong password, so the login cannot be used
-  // to find out who has an account.
-  if (!user || !verifyPassword(b.password, user.password_hash)) throw new ApiError('账号或密码错误')
+  // One answer, and one scrypt, for an unknown number and a wrong password, so the login
+  // cannot be used to find out who has an account.
+  const right = await verifyPassword(b.password, user?.password_hash)
+  if (!user || !right) throw new ApiError('账号或密码错误')
+  passwordAttemptSucceeded(ctx, phone, address)
   return tokenReply(ctx, user.user_id)
 }
 
@@ -88,14 +93,17 @@ function oneClickLogin(ctx: ServerContext, b: LoginBody) {
   return tokenReply(ctx, userId)
 }
 
-function register(ctx: ServerContext, b: LoginBody) {
+async function register(ctx: ServerContext, b: LoginBody) {
   const phone = phoneOf(b)
   checkPhone(phone)
   const password = b.password ?? ''
   checkPassword(password)
   verifySmsCode(ctx, phone, b.code || b.smsCode || '')
   if (userByPhone(ctx.db, phone)) throw new ApiError('该手机号已注册，请直接登录')
-  const userId = createUser(ctx.db, ctx.clock, { phone, password })
+  const passwordHash = await hashPasswordAsync(password)
+  // Another registration of the number may have finished while the hash was made.
+  if (userByPhone(ctx.db, phone)) throw new ApiError('该手机号已注册，请直接登录')
+  const userId = createUser(ctx.db, ctx.clock, { phone, passwordHash })
   return { ...tokenReply(ctx, userId), msg: '注册成功' }
 }
 
@@ -113,7 +121,7 @@ const routes: RouteModule = (app, ctx) => {
         case 'sms':
           return smsLogin(ctx, b)
         case 'password':
-          return passwordLogin(ctx, b)
+          return passwordLogin(ctx, b, clientAddress(req))
         case 'oneClick':
           return oneClickLogin(ctx, b)
         case 'register':
@@ -168,10 +176,11 @@ const routes: RouteModule = (app, ctx) => {
       verifySmsCode(ctx, phone, b.code ?? '')
       const user = userByPhone(ctx.db, phone)
       if (!user) throw new ApiError('该手机号尚未注册，请先注册')
+      const passwordHash = await hashPasswordAsync(password)
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE user_id = ?')
-          .run(hashPassword(password), ctx.clock.now(), user.user_id)
+          .run(passwordHash, ctx.clock.now(), user.user_id)
         // Whoever knew the old password is signed out everywhere.
         revokeTokens(ctx.db, user.user_id)
       })()
@@ -205,7 +214,7 @@ const routes: RouteModule = (app, ctx) => {
       verifySmsCode(ctx, user.phone_number, b.smsCode ?? '')
       deleteUserData(ctx.db, user.user_id)
       forgetSmsCodes(ctx, user.phone_number)
-      removeUploadedFiles(ctx.settings.dataDir, [user.avatar, ...user.image.split(',')].filter(Boolean))
+      removeUnnamedUploads(ctx, [user.avatar, ...user.image.split(',')].filter(Boolean))
       return ok(undefined, { msg: '注销成功' })
     },
   )
@@ -220,6 +229,7 @@ const routes: RouteModule = (app, ctx) => {
       '/sandbox/oneclick/authorize',
       {
         config: { auth: 'public' },
+        onRequest: devToolGuard(ctx),
         schema: {
           body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: text(32) } },
         },

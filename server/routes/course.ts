@@ -5,10 +5,18 @@ import type { FastifyRequest } from 'fastify'
 import { userOf } from '../domain/auth'
 import { firstOnlineCourse } from '../domain/create-order'
 import { paidCourseOrdersAt } from '../domain/orders'
-import { PLACE_BOOKED, PLACE_BOUGHT, PLACE_SQL, type PlaceRow, placeRecord } from '../domain/reservations'
+import {
+  PLACE_BOOKED,
+  PLACE_BOUGHT,
+  PLACE_SQL,
+  type PlaceRow,
+  placeRecord,
+  refundFreeze,
+} from '../domain/reservations'
 import type { RouteModule } from '../lib/context'
 import type { Db } from '../lib/db'
 import { ApiError, notFound, ok, okMsg, okRows } from '../lib/envelope'
+import { watchedCache } from '../lib/reply-cache'
 import { idParams, intId, paging, snIdParams } from '../lib/schemas'
 import { addChinaMonths, chinaClock, chinaDate, pageWindow, stmt } from '../lib/sql'
 
@@ -265,20 +273,44 @@ const routes: RouteModule = async (app, { db, clock }) => {
   )
 
   // ---- the customer's course places ------------------------------------------------
+  // A customer's places, newest first, are read whole once and kept until one of them (or
+  // an outlet's name) changes; every page is a slice of them. Reading ~20 columns per row
+  // is most of what the list costs. Customers with very many places are read page by page.
+  const MAX_KEPT_PLACES = 500
+  const myPlaces = watchedCache<ReturnType<typeof placeRecord>[] | null>(db, 'my_places', [
+    { table: 'reservations', keyColumn: 'user_id' },
+    { table: 'outlets', events: ['UPDATE', 'DELETE'] },
+  ])
+  const myPlacesOf = (userId: number) => {
+    const now = clock.now()
+    const kept = myPlaces.get(userId, now)
+    if (kept !== undefined) return kept
+    const rows = stmt(db, `${PLACE_SQL} WHERE r.user_id = ? ORDER BY r.reserve_id DESC LIMIT ?`).all(
+      userId,
+      MAX_KEPT_PLACES + 1,
+    ) as PlaceRow[]
+    const places = rows.length > MAX_KEPT_PLACES ? null : rows.map((r) => Object.freeze(placeRecord(r)))
+    myPlaces.set(userId, places)
+    return places
+  }
   app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
     '/course/app/getMyCourseList',
     { config: { auth: 'customer' }, schema: { querystring: { type: 'object', properties: paging } } },
     async (req) => {
       const userId = userOf(req).userId
       const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
-      const rows = stmt(
-        db,
-        `${PLACE_SQL} WHERE r.user_id = ? ORDER BY r.reserve_id DESC LIMIT ? OFFSET ?`,
-      ).all(userId, limit, offset) as PlaceRow[]
-      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM reservations WHERE user_id = ?').get(userId) as {
-        n: number
+      const places = myPlacesOf(userId)
+      if (!places) {
+        const rows = stmt(
+          db,
+          `${PLACE_SQL} WHERE r.user_id = ? ORDER BY r.reserve_id DESC LIMIT ? OFFSET ?`,
+        ).all(userId, limit, offset) as PlaceRow[]
+        const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM reservations WHERE user_id = ?').get(userId) as {
+          n: number
+        }
+        return ok({ list: rows.map(placeRecord), total: n })
       }
-      return ok({ list: rows.map(placeRecord), total: n })
+      return ok({ list: places.slice(offset, offset + limit), total: places.length })
     },
   )
 
@@ -295,6 +327,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
   } as const
   const courseCode = async (req: FastifyRequest<{ Params: { code: string } }>) => {
     const place = ownPlace(db, userOf(req).userId, 'r.reserve_no', req.params.code)
+    const frozen = refundFreeze(db, place.order_id, 'code')
+    if (frozen) throw new ApiError(frozen)
     return okMsg(await qrPngBase64(place.reserve_no))
   }
   app.get<{ Params: { code: string } }>(
@@ -366,6 +400,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
       const { planId, reserveId } = req.body
       db.transaction(() => {
         const place = ownPlace(db, userId, 'r.reserve_id', reserveId)
+        const frozen = refundFreeze(db, place.order_id, 'book')
+        if (frozen) throw new ApiError(frozen)
         if (place.status !== PLACE_BOUGHT)
           throw new ApiError(
             place.status === PLACE_BOOKED ? '该课程已预约，请勿重复预约' : '该课程当前不能预约',

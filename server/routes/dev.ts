@@ -1,7 +1,9 @@
 // Development helpers. None of these routes exists in production: they are not registered.
+// Elsewhere they answer only this machine, unless DEV_TOOLS_REMOTE opens them: the outbox
+// hands anyone the code that signs in as any number.
 
 import { smsOutbox } from '../domain/sms'
-import type { RouteModule } from '../lib/context'
+import { devToolGuard, type RouteModule } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { isProduction } from '../lib/settings'
 
@@ -11,6 +13,7 @@ const routes: RouteModule = (app, ctx) => {
     '/dev/sms-outbox',
     {
       config: { auth: 'public' },
+      onRequest: devToolGuard(ctx),
       schema: {
         querystring: {
           type: 'object',

@@ -9,11 +9,13 @@ import { finished } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { userOf } from '../domain/auth'
-import { ownedUploads, recordUpload, removeUploadedFiles, userRow } from '../domain/users'
+import { removeUnnamedUploads } from '../domain/uploads'
+import { recordUpload, userRow } from '../domain/users'
 import type { RouteModule, ServerContext } from '../lib/context'
 import { ApiError, ok } from '../lib/envelope'
-import { type MediaKind, SNIFF_BYTES, sniffMedia } from '../lib/media'
-import { datePath } from '../lib/time'
+import { looksLikeMarkup, MARKUP_SCAN_BYTES, type MediaKind, SNIFF_BYTES, sniffMedia } from '../lib/media'
+import { stmt } from '../lib/sql'
+import { chinaDayStart, datePath } from '../lib/time'
 
 const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
 
@@ -34,7 +36,7 @@ async function receive(
   accept: ReadonlyArray<MediaKind['kind']>,
 ): Promise<Stored> {
   try {
-    return await receiveFile(ctx, req, field, accept)
+    return await receiveFile(ctx, req, field, accept, userOf(req).userId)
   } catch (err) {
     if (err instanceof ApiError) throw err
     const status = (err as { statusCode?: number }).statusCode
@@ -43,11 +45,20 @@ async function receive(
   }
 }
 
+function uploadedToday(ctx: ServerContext, userId: number): number {
+  const { n } = stmt(
+    ctx.db,
+    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND created_at >= ?',
+  ).get(userId, chinaDayStart(ctx.clock.now())) as { n: number }
+  return n
+}
+
 async function receiveFile(
   ctx: ServerContext,
   req: FastifyRequest,
   field: string,
   accept: ReadonlyArray<MediaKind['kind']>,
+  userId: number,
 ): Promise<Stored> {
   const { settings, clock } = ctx
   if (!req.isMultipart()) throw new ApiError('请以表单方式上传文件', 400, 400)
@@ -70,22 +81,35 @@ async function receiveFile(
 
   let head = Buffer.alloc(0)
   let media: MediaKind | null | undefined
+  let markupChecked = false
   let size = 0
   let problem: ApiError | null = null
   const judge = () => {
     media = sniffMedia(head)
     if (!media || !accept.includes(media.kind)) problem = new ApiError(refuseType, 415, 415)
   }
+  const checkMarkup = () => {
+    markupChecked = true
+    if (looksLikeMarkup(head)) problem = new ApiError(refuseType, 415, 415)
+  }
+  // Today's uploads of the account count against its daily budget.
+  const spent = uploadedToday(ctx, userId)
+  const budgetLeft = settings.uploadBytesPerDay - spent
+  const overBudget = () =>
+    new ApiError(`今日上传已达上限（${mb(settings.uploadBytesPerDay)}），请明天再试`, 413, 413)
+  if (budgetLeft <= 0) problem = overBudget()
   try {
     // Read the whole part even after a refusal, so the client gets the answer instead of
     // a reset connection; nothing more is written once the file is refused.
     for await (const chunk of file.file as AsyncIterable<Buffer>) {
       if (problem) continue
       size += chunk.length
-      if (media === undefined) {
+      if (!markupChecked) {
         head = Buffer.concat([head, chunk])
-        if (head.length >= SNIFF_BYTES) judge()
+        if (media === undefined && head.length >= SNIFF_BYTES) judge()
+        if (!problem && head.length >= MARKUP_SCAN_BYTES) checkMarkup()
       }
+      if (!problem && size > budgetLeft) problem = overBudget()
       if (!problem && media && size > limitOf(media))
         problem = new ApiError(
           `文件过大，${media.kind === 'image' ? '图片' : '视频'}不能超过${mb(limitOf(media))}`,
@@ -95,6 +119,7 @@ async function receiveFile(
       if (!problem && !out.write(chunk)) await once(out, 'drain')
     }
     if (!problem && media === undefined) judge()
+    if (!problem && !markupChecked) checkMarkup()
     // The multipart limit is the largest allowed file; past it the stream is cut short
     // without an error, so a cut file is a file that was too large.
     if (!problem && file.file.truncated)
@@ -137,7 +162,7 @@ const routes: RouteModule = async (app, ctx) => {
     scope.post('/file/oss/fileUpload', async (req) => {
       const me = userOf(req)
       const stored = await receive(ctx, req, 'file', ['image', 'video'])
-      recordUpload(ctx.db, stored.fileUrl, me.userId, ctx.clock.now())
+      recordUpload(ctx.db, stored.fileUrl, me.userId, ctx.clock.now(), stored.size)
       return ok(
         {
           fileUrl: stored.fileUrl,
@@ -153,13 +178,12 @@ const routes: RouteModule = async (app, ctx) => {
     scope.post('/system/user/profile/avatar', async (req) => {
       const me = userOf(req)
       const stored = await receive(ctx, req, 'avatarfile', ['image'])
-      recordUpload(ctx.db, stored.fileUrl, me.userId, ctx.clock.now())
+      recordUpload(ctx.db, stored.fileUrl, me.userId, ctx.clock.now(), stored.size)
       const before = userRow(ctx.db, me.userId)?.avatar ?? ''
       ctx.db
         .prepare('UPDATE users SET avatar = ?, update_time = ? WHERE user_id = ?')
         .run(stored.fileUrl, ctx.clock.now(), me.userId)
-      if (before && before !== stored.fileUrl)
-        removeUploadedFiles(ctx.settings.dataDir, ownedUploads(ctx.db, me.userId, [before]))
+      if (before && before !== stored.fileUrl) removeUnnamedUploads(ctx, [before])
       return ok(undefined, { msg: '上传成功', imgUrl: stored.fileUrl })
     })
   })

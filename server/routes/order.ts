@@ -8,6 +8,7 @@ import {
   createProductOrder,
   type ProductOrderBody,
 } from '../domain/create-order'
+import { idempotencyKeyOf, once } from '../domain/idempotency'
 import {
   expireUnpaid,
   findOrder,
@@ -22,12 +23,15 @@ import {
 } from '../domain/orders'
 import { createPayment } from '../domain/payments'
 import { toFen } from '../domain/pricing'
+import { unusedPlaces } from '../domain/reservations'
+import { checkNamedFiles } from '../domain/uploads'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okMsg } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
 import { replyBytes, replyCache } from '../lib/reply-cache'
 import { idParams, intId, text } from '../lib/schemas'
 import { isSafeRelativePathList, stmt } from '../lib/sql'
+import { batchedWrite } from '../lib/write-batch'
 
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] })
@@ -65,7 +69,14 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
+    async (req) => {
+      const key = idempotencyKeyOf(req)
+      return batchedWrite(db, () =>
+        once(ctx, userOf(req).userId, key, 'course', req.body, () =>
+          okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
+        ),
+      )
+    },
   )
 
   app.post<{ Body: ProductOrderBody }>(
@@ -94,7 +105,14 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
+    async (req) => {
+      const key = idempotencyKeyOf(req)
+      return batchedWrite(db, () =>
+        once(ctx, userOf(req).userId, key, 'product', req.body, () =>
+          okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
+        ),
+      )
+    },
   )
 
   // The list a customer opens most; its reply is kept until one of their orders changes
@@ -186,11 +204,12 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => {
       const { orderId, agreementPhoto } = req.body
       if (!isSafeRelativePathList(agreementPhoto)) throw new ApiError('协议照片路径不正确')
-      const order = stmt(db, 'SELECT sn_id FROM orders WHERE order_id = ?').get(orderId) as
-        | { sn_id: number | null }
+      const order = stmt(db, 'SELECT sn_id, agreement_photo FROM orders WHERE order_id = ?').get(orderId) as
+        | { sn_id: number | null; agreement_photo: string }
         | undefined
       if (!order || order.sn_id == null || !staffOutletIds(db, userOf(req)).includes(order.sn_id))
         throw notFound('订单不存在')
+      checkNamedFiles(ctx, userOf(req).userId, agreementPhoto, order.agreement_photo)
       // The record comes back whole, but staff change only the agreement photos.
       stmt(db, 'UPDATE orders SET agreement_photo = ?, update_time = ? WHERE order_id = ?').run(
         agreementPhoto,
@@ -253,16 +272,32 @@ const routes: RouteModule = (app, ctx) => {
       const order = ownOrder(req, req.body.orderId)
       const paidStatuses = [ORDER_PAID, ORDER_DEPOSIT_PAID, ORDER_REST_PAID]
       if (!paidStatuses.includes(order.status)) throw new ApiError('该订单当前不能申请售后')
-      const paid = order.status === ORDER_DEPOSIT_PAID ? order.down_payment : order.order_amount
-      const asked =
-        req.body.refundAmount === undefined || req.body.refundAmount === ''
-          ? paid
-          : Number(req.body.refundAmount)
-      if (!Number.isFinite(asked) || asked < 0 || asked > paid + 1e-6)
-        throw new ApiError('退款金额不能超过实付金额')
       const pics = req.body.refundPics ?? ''
       if (!isSafeRelativePathList(pics)) throw new ApiError('凭证图片路径不正确')
+      checkNamedFiles(ctx, userOf(req).userId, pics, [])
+      // One write transaction from the count of used places to the refund, so no place is
+      // redeemed in between by another process.
       db.transaction(() => {
+        const paid = order.status === ORDER_DEPOSIT_PAID ? order.down_payment : order.order_amount
+        // Places already redeemed (or finished) were used: only the unused ones are refunded,
+        // at their share of what was paid; an order with none left is not refundable.
+        const places = order.order_type === 1 && !order.is_online ? unusedPlaces(db, order.order_id) : null
+        if (places && places.all > 0 && places.unused === 0)
+          throw new ApiError('该订单的课程已全部使用，不能申请退款')
+        const refundable =
+          places && places.all > 0 && places.unused < places.all
+            ? Math.floor((toFen(paid) * places.unused) / places.all) / 100
+            : paid
+        const asked =
+          req.body.refundAmount === undefined || req.body.refundAmount === ''
+            ? refundable
+            : Number(req.body.refundAmount)
+        if (!Number.isFinite(asked) || asked < 0 || asked > paid + 1e-6)
+          throw new ApiError('退款金额不能超过实付金额')
+        if (places && asked > refundable + 1e-6)
+          throw new ApiError(
+            `该订单已使用${places.all - places.unused}次课程，最多可退${refundable.toFixed(2)}元`,
+          )
         const moved = stmt(
           db,
           'UPDATE orders SET status = 7, refund_status = 1, update_time = ? WHERE order_id = ? AND status IN (2, 3, 4)',
@@ -281,7 +316,7 @@ const routes: RouteModule = (app, ctx) => {
           pics,
           clock.now(),
         )
-      })()
+      }).immediate()
       return ok(undefined, { msg: '申请退款成功' })
     },
   )

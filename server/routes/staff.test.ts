@@ -2,7 +2,7 @@
 // segment whatever it holds, and a client's images name only files the writer sent or the
 // record already held.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, loginAs, makeServer, type TestServer } from '../test/helpers'
+import { api, loginAs, makeServer, type TestServer, uploadedFile } from '../test/helpers'
 
 let s: TestServer
 let staff: string
@@ -55,16 +55,13 @@ describe("a client's images", () => {
     const client = userRow('13800000001')
     const held = client.image.split(',').filter(Boolean)
     expect(held.length).toBeGreaterThan(0)
-    db()
-      .prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, 0)')
-      .run(
-        'upload/2026/12/20/staff.jpg',
-        (
-          db().prepare("SELECT user_id FROM users WHERE user_name = '13900000001'").get() as {
-            user_id: number
-          }
-        ).user_id,
-      )
+    // The staff member's own upload, file and all: records may name only uploads that exist.
+    uploadedFile(
+      s.app,
+      (db().prepare("SELECT user_id FROM users WHERE user_name = '13900000001'").get() as { user_id: number })
+        .user_id,
+      'upload/2026/12/20/staff.jpg',
+    )
 
     const refused = [
       ['a seed picture the record did not hold', 'avatar/avatar-2.png'],

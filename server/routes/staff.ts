@@ -10,11 +10,14 @@ import {
   PLACE_REDEEMED,
   PLACE_WITH_CLIENT_SQL,
   type PlaceWithClient,
+  refundFreeze,
   staffPlaceRecord,
 } from '../domain/reservations'
+import { checkNamedFiles } from '../domain/uploads'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
+import { replyBytes, replyCache, watchedCache } from '../lib/reply-cache'
 import { idParams, intId, paging, text } from '../lib/schemas'
 import { isSafeRelativePathList, pageWindow, stmt } from '../lib/sql'
 
@@ -25,7 +28,8 @@ const REFUSAL_BY_STATUS: Record<string, string> = {
   [PLACE_CANCELLED]: '该课程已取消，券码无效',
 }
 
-const routes: RouteModule = async (app, { db, clock }) => {
+const routes: RouteModule = async (app, ctx) => {
+  const { db, clock } = ctx
   const placeOfStaff = (req: Parameters<typeof userOf>[0], reserveId: number): PlaceWithClient => {
     const place = stmt(db, `${PLACE_WITH_CLIENT_SQL} WHERE r.reserve_id = ?`).get(reserveId) as
       | PlaceWithClient
@@ -55,24 +59,64 @@ const routes: RouteModule = async (app, { db, clock }) => {
       const user = userOf(req)
       const code = req.params.code
       if (code === '') throw new ApiError('请输入券码')
-      const place = stmt(db, 'SELECT reserve_id, sn_id, status FROM reservations WHERE reserve_no = ?').get(
-        code,
-      ) as { reserve_id: number; sn_id: number; status: string } | undefined
+      const place = stmt(
+        db,
+        'SELECT reserve_id, order_id, sn_id, status FROM reservations WHERE reserve_no = ?',
+      ).get(code) as { reserve_id: number; order_id: number; sn_id: number; status: string } | undefined
       if (!place) throw new ApiError('券码不存在，请核对后重试')
       if (!staffOutletIds(db, user).includes(place.sn_id)) throw new ApiError('该券码不属于本网点，不能核销')
+      const frozen = refundFreeze(db, place.order_id, 'redeem')
+      if (frozen) throw new ApiError(frozen)
       // One conditional update: of any number of simultaneous scans exactly one finds the place still booked.
       const done = stmt(
         db,
         `UPDATE reservations SET status = '3', verify_time = ?, verify_user = ?, update_time = ?
-            WHERE reserve_id = ? AND status = '2'`,
+            WHERE reserve_id = ? AND status = '2' AND NOT EXISTS (
+              SELECT 1 FROM orders o WHERE o.order_id = reservations.order_id
+                AND (o.status IN (6, 7) OR o.refund_status IN (1, 3)))`,
       ).run(clock.now(), user.userId, clock.now(), place.reserve_id)
       if (done.changes === 1) return ok(undefined, { msg: '核销成功' })
+      const late = refundFreeze(db, place.order_id, 'redeem')
+      if (late) throw new ApiError(late)
       const now = stmt(db, 'SELECT status FROM reservations WHERE reserve_id = ?').get(place.reserve_id) as {
         status: string
       }
       throw new ApiError(REFUSAL_BY_STATUS[now.status] ?? '该券码当前不能核销')
     },
   )
+
+  // The list without a search is what the staff home opens: the places of the staff
+  // member's outlets are read whole once, and kept until a place, a client's name, number or
+  // picture, an outlet or who runs it changes. Pages are slices of them; outlets with very
+  // many places are read page by page.
+  const MAX_KEPT_DYNAMICS = 2000
+  const dynamics = watchedCache<ReturnType<typeof staffPlaceRecord>[] | null>(db, 'training_dynamics', [
+    { table: 'reservations' },
+    { table: 'users', events: ['UPDATE', 'DELETE'] },
+    { table: 'outlets', events: ['UPDATE', 'DELETE'] },
+    { table: 'staff_outlets' },
+  ])
+  // and each page as the bytes that go out, as writing the reply is most of its cost
+  const dynamicsPages = replyCache(db, 'training_dynamics_pages', [
+    { table: 'reservations' },
+    { table: 'users', events: ['UPDATE', 'DELETE'] },
+    { table: 'outlets', events: ['UPDATE', 'DELETE'] },
+    { table: 'staff_outlets' },
+  ])
+  const dynamicsOf = (me: Parameters<typeof staffOutletIds>[1]) => {
+    const now = clock.now()
+    const kept = dynamics.get(me.userId, now)
+    if (kept !== undefined) return kept
+    const outlets = staffOutletIds(db, me)
+    const rows = stmt(
+      db,
+      `${PLACE_WITH_CLIENT_SQL} WHERE r.sn_id IN (SELECT value FROM json_each(?)) AND r.status IN ('2', '3', '4')
+        ORDER BY r.plan_date DESC, r.time_period DESC, r.reserve_id DESC LIMIT ?`,
+    ).all(JSON.stringify(outlets), MAX_KEPT_DYNAMICS + 1) as PlaceWithClient[]
+    const all = rows.length > MAX_KEPT_DYNAMICS ? null : rows.map((r) => Object.freeze(staffPlaceRecord(r)))
+    dynamics.set(me.userId, all)
+    return all
+  }
 
   app.get<{ Querystring: { pageNum?: number; pageSize?: number; keywords?: string } }>(
     '/course/app/course/trainingDynamics',
@@ -88,11 +132,24 @@ const routes: RouteModule = async (app, { db, clock }) => {
         },
       },
     },
-    async (req) => {
-      const outlets = staffOutletIds(db, userOf(req))
-      if (outlets.length === 0) return okRows([], 0)
+    async (req, reply) => {
+      const me = userOf(req)
       const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
       const kw = req.query.keywords?.trim() ? containsPattern(req.query.keywords.trim()) : null
+      if (kw === null) {
+        const key = `${me.userId}:${offset}:${limit}`
+        let body = dynamicsPages.get(key, clock.now())
+        if (body === undefined) {
+          const all = dynamicsOf(me)
+          if (all) {
+            body = replyBytes(okRows(all.slice(offset, offset + limit), all.length))
+            dynamicsPages.set(key, body)
+          }
+        }
+        if (body) return reply.type('application/json; charset=utf-8').send(body)
+      }
+      const outlets = staffOutletIds(db, me)
+      if (outlets.length === 0) return okRows([], 0)
       // Places from the booking on: their class time is known and the training can be recorded.
       const where = `WHERE r.sn_id IN (SELECT value FROM json_each(?)) AND r.status IN ('2', '3', '4')
         AND (? IS NULL OR u.name LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\' OR u.phone_number LIKE ? ESCAPE '\\')`
@@ -140,6 +197,8 @@ const routes: RouteModule = async (app, { db, clock }) => {
       const place = placeOfStaff(req, req.body.reserveId)
       if (place.status !== PLACE_BOOKED && place.status !== PLACE_REDEEMED && place.status !== PLACE_FINISHED)
         throw new ApiError('该课程当前不能上传训练动态')
+      checkNamedFiles(ctx, userOf(req).userId, before, place.before_files, 'file')
+      checkNamedFiles(ctx, userOf(req).userId, after, place.after_files, 'file')
       const now = clock.now()
       db.transaction(() => {
         stmt(

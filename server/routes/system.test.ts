@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, loginAs, makeServer, type TestServer } from '../test/helpers'
+import { api, loginAs, makeServer, type TestServer, uploadedFile } from '../test/helpers'
 
 let s: TestServer
 let customer: string
@@ -18,10 +18,7 @@ const row = (phone: string) =>
 const idOf = (phone: string) => row(phone).user_id as number
 /** files that an account has sent, as the upload route records them */
 const uploaded = (phone: string, ...paths: string[]) => {
-  for (const p of paths)
-    s.app.ctx.db
-      .prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, 0)')
-      .run(p, idOf(phone))
+  for (const p of paths) uploadedFile(s.app, idOf(phone), p)
 }
 
 describe('own profile', () => {

@@ -2,12 +2,13 @@
 // latest app version, and the staff tools over their outlets' clients.
 import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../domain/auth'
 import { CURVE_TYPES } from '../domain/rules'
-import { checkUploadsOf, ownAccount, ownedUploads, profileOf, type UserRow, userRow } from '../domain/users'
+import { checkNamedFiles } from '../domain/uploads'
+import { ownAccount, profileOf, type UserRow, userRow } from '../domain/users'
 import type { RouteModule } from '../lib/context'
 import { ApiError, forbidden, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern, pageOf, pagingProps } from '../lib/paging'
 import { rowId, rowIdParams, text } from '../lib/schemas'
-import { stmt } from '../lib/sql'
+import { chinaDate, stmt } from '../lib/sql'
 
 /** A stored picture: a path relative to the static area, never an outside address. */
 const STATIC_PATH = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_\-./]{1,300}$/
@@ -41,7 +42,28 @@ type OwnField = keyof typeof OWN_FIELDS
 
 const profileBody = {
   type: 'object',
-  properties: Object.fromEntries(Object.entries(OWN_FIELDS).map(([k, [, max]]) => [k, text(max)])),
+  properties: {
+    ...Object.fromEntries(Object.entries(OWN_FIELDS).map(([k, [, max]]) => [k, text(max)])),
+    // The app's record may hold the age as a number.
+    age: { anyOf: [text(8), { type: 'integer', minimum: 0, maximum: 150 }] },
+  },
+}
+
+const SEXES = ['男', '女']
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Why a sex, age or birthday is not in its form, or null. Empty means not given. */
+function formProblem(key: OwnField, value: string, today: string): string | null {
+  if (value === '') return null
+  if (key === 'sex' && !SEXES.includes(value)) return '性别只能是“男”或“女”'
+  if (key === 'age' && !(/^\d{1,3}$/.test(value) && Number(value) <= 120)) return '年龄应为0到120之间的整数'
+  if (key === 'birthday') {
+    const m = CALENDAR_DATE.exec(value)
+    const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+    const real = d !== null && d.toISOString().slice(0, 10) === value
+    if (!real || value > today || value < '1900-01-01') return '生日应为有效日期，如2015-04-18'
+  }
+  return null
 }
 
 const PERMISSIONS = {
@@ -74,7 +96,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // The app sends its whole stored record back. Only the profile's own fields are taken;
   // role, type, outlet, user name and phone are not the customer's to set and are ignored.
-  app.put<{ Body: Partial<Record<OwnField, string>> }>(
+  app.put<{ Body: Partial<Record<OwnField, string | number>> }>(
     '/system/user/profile',
     { schema: { body: profileBody } },
     async (req) => {
@@ -86,16 +108,21 @@ const routes: RouteModule = (app, ctx) => {
         OwnField,
         (typeof OWN_FIELDS)[OwnField],
       ][]) {
-        let value = b[key]
-        if (value === undefined) continue
-        value = value.trim()
+        const given = b[key] as string | number | undefined
+        if (given === undefined) continue
+        let value = String(given).trim()
+        // A record sent back unchanged passes, whatever an older version stored.
+        if (value !== user[column]) {
+          const problem = formProblem(key, value, chinaDate(clock.now()))
+          if (problem) throw new ApiError(problem)
+        }
         if (key === 'image') {
           value = checkPictures(value, '影像图片')
-          checkUploadsOf(db, user.user_id, value.split(','), user.image.split(','))
+          checkNamedFiles(ctx, user.user_id, value, user.image)
         }
         if (key === 'avatar' && value) {
           if (!STATIC_PATH.test(value)) throw new ApiError('头像地址不正确')
-          checkUploadsOf(db, user.user_id, [value], [user.avatar])
+          checkNamedFiles(ctx, user.user_id, [value], [user.avatar])
         }
         sets.push(`${column} = ?`)
         args.push(value)
@@ -270,10 +297,7 @@ const routes: RouteModule = (app, ctx) => {
       const image = req.body.image === undefined ? u.image : checkPictures(req.body.image, '影像资料')
       // A client's images are what staff sent themselves or what the record held already:
       // no seed picture or other stored file can be passed off as the client's spine image.
-      const held = new Set(u.image.split(','))
-      const added = image.split(',').filter((p) => p !== '' && !held.has(p))
-      if (ownedUploads(db, staff.userId, added).length !== added.length)
-        throw new ApiError('图片不存在或不属于当前账号')
+      checkNamedFiles(ctx, staff.userId, image, u.image)
       const now = clock.now()
       db.prepare(
         'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?',

@@ -313,3 +313,17 @@ export function useCommerceServer(): CommerceFixture {
   afterEach(() => f.close())
   return f
 }
+
+/**
+ * An upload as if `userId` had sent it: the file (a small PNG) under the data folder's
+ * static area and its row in the uploads table. Records may only name uploads that exist.
+ */
+export function uploadedFile(app: KelvoraServer, userId: number, relPath: string): string {
+  const file = path.join(app.ctx.settings.dataDir, 'statics', ...relPath.split('/'))
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, PNG_1PX)
+  app.ctx.db
+    .prepare('INSERT OR REPLACE INTO uploads (path, user_id, created_at) VALUES (?, ?, 0)')
+    .run(relPath, userId)
+  return relPath
+}

@@ -145,6 +145,38 @@ describe('PaymentHandoff on the confirmation pages', () => {
   })
 })
 
+describe('the order key', () => {
+  const keys = () => orders().map((r) => r.header?.['Idempotency-Key'])
+
+  it('marks each order creation, and only it, with a key of its own', async () => {
+    host.device.payment.providers = ['wxpay']
+    const handoff = new PaymentHandoff()
+    await product(handoff)
+    await product(handoff)
+    const [first, second] = keys()
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(second).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(second).not.toBe(first)
+    const others = host.http.requests.filter((r) => !orders().includes(r))
+    expect(others.length).toBeGreaterThan(0)
+    for (const r of others) expect(r.header?.['Idempotency-Key']).toBeUndefined()
+  })
+
+  it('is sent again after a creation got no reply, and renewed after one was refused', async () => {
+    const handoff = new PaymentHandoff()
+    host.http.on('POST', PRODUCT_PATH, () => Promise.reject(httpFailure()))
+    await product(handoff)
+    host.http.on('POST', PRODUCT_PATH, { data: { code: 500, msg: '库存不足' } })
+    await product(handoff)
+    host.http.on('POST', PRODUCT_PATH, { data: { code: 200, msg: ORDER_STRING } })
+    await product(handoff)
+    const [lost, retried, fresh] = keys()
+    expect(retried).toBe(lost)
+    expect(fresh).not.toBe(lost)
+    expect(host.device.payment.payments).toHaveLength(1)
+  })
+})
+
 describe('direct payment on the orders pages', () => {
   it('final payment: the remainder string goes to Alipay, "支付尾款成功", then the next step', async () => {
     host.http.on('POST', '/order/paymentstatement/finalPayment', { data: { code: 200, msg: 'REST_STRING' } })

@@ -7,6 +7,7 @@ import { getFinalPaymentOrderInfo } from '@/api/order'
 import type { ApiReply } from '@/api/types/common'
 import { device, type PaymentParams, type PaymentResult, ui } from '@/platform'
 import { getRandomString } from './random'
+import { withHeaders } from './request'
 
 export const PAY_SUCCESS_TEXT = '支付成功'
 export const FINAL_PAY_SUCCESS_TEXT = '支付尾款成功'
@@ -61,6 +62,13 @@ export class PaymentHandoff {
   /** a run is in flight; a page may dim its pay button with it */
   readonly busy: Ref<boolean> = ref(false)
 
+  /**
+   * The Idempotency-Key of this page's order creation. A run that got no reply at all
+   * keeps it, so the next tap asks for the same order again (the server answers a repeated
+   * key with the order it already made); any reply ends it, and the next run makes a new one.
+   */
+  private orderKey: string | null = null
+
   private async guarded(run: () => Promise<void>): Promise<void> {
     if (this.busy.value) return
     this.busy.value = true
@@ -78,7 +86,9 @@ export class PaymentHandoff {
     return this.guarded(async () => {
       const providers = await device.payment.getProviders('payment')
       if (order.kind === 'course' && !providers.includes('alipay')) return
-      const created = await order.create()
+      this.orderKey ??= getRandomString(32)
+      const created = await withHeaders({ 'Idempotency-Key': this.orderKey }, order.create)
+      this.orderKey = null
       if (created.data?.code !== 200) return
       const msg = String(created.data.msg ?? '')
       const provider = providers[0] ?? ''

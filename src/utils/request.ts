@@ -35,6 +35,21 @@ export function isCompleteURL(url: string): boolean {
   return COMPLETE_URL.test(url)
 }
 
+// Headers for every request started while `withHeaders` runs its callback. The payment
+// hand-off marks its order-creation call this way, so the pages' create calls need not
+// pass the header along. Only requests started synchronously inside the callback get them.
+let ambientHeaders: Record<string, string> = {}
+
+export function withHeaders<T>(headers: Record<string, string>, run: () => T): T {
+  const before = ambientHeaders
+  ambientHeaders = { ...before, ...headers }
+  try {
+    return run()
+  } finally {
+    ambientHeaders = before
+  }
+}
+
 export class RequestClient {
   // Shared by every instance, as the hooks are app-wide.
   private static requestBefore: BeforeHook = identity
@@ -66,6 +81,7 @@ export class RequestClient {
     const given = options.url ?? ''
     const url = isCompleteURL(given) ? given : base + given
     const header: Record<string, string> = {
+      ...ambientHeaders,
       ...(options.header ?? {}),
       ...this.config.header,
       // Signed out, this is "Bearer " with nothing after it; browsers trim the trailing space

@@ -113,3 +113,22 @@ export function statusColor(status: unknown): string | null {
   if (s === '1') return '#FF9C00'
   return null
 }
+
+/**
+ * Says how a staff upload's save went and gives back whether the server took it: no usable
+ * reply only takes the "submitting" toast away (the screen stays for another try), a refusal
+ * shows the server's message, and a success says 上传成功.
+ */
+export function toastUploadReply(body: unknown): boolean {
+  if (!body || typeof body !== 'object') {
+    ui.hideToast()
+    return false
+  }
+  const reply = body as { code?: unknown; msg?: unknown }
+  if (reply.code !== 200) {
+    ui.toast(typeof reply.msg === 'string' ? reply.msg : '', { icon: 'none' })
+    return false
+  }
+  ui.toast('上传成功', { icon: 'success' })
+  return true
+}

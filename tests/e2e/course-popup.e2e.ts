@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
-import { appValue, signInWithToken, top } from './support/signin'
+import { appValue, newCustomerToken, signInWithToken, top } from './support/signin'
 
 // an 8×8 green PNG: the server checks what an upload really is
 const PNG = Buffer.from(
@@ -15,24 +15,12 @@ async function signInHangzhouCustomer(
   phone: string,
   settings = '',
 ): Promise<void> {
-  const grant = await server.api<{ data: { openid: string; access_token: string } }>(
-    'POST',
-    '/sandbox/oneclick/authorize',
-    { phoneNumber: phone },
-  )
-  const login = await server.api<{ data: { access_token: string } }>('POST', '/auth/login', {
-    grantType: 'oneClick',
-    openid: grant.data.openid,
-    accessToken: grant.data.access_token,
-    clientType: 'app',
+  const token = await newCustomerToken(server, phone, {
+    name: '测试用户',
+    area: '杭州',
+    fullAddress: '西湖区文三路',
+    diagnosisUnit: '浙大儿院',
   })
-  const token = login.data.access_token
-  await server.api(
-    'PUT',
-    '/system/user/profile',
-    { name: '测试用户', area: '杭州', fullAddress: '西湖区文三路', diagnosisUnit: '浙大儿院' },
-    token,
-  )
   await openApp(page, server, settings)
   await signInWithToken(page, server, token, phone)
   await page.reload()

@@ -40,6 +40,83 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
     ),
   )
 
+  // A production start has no demo accounts unless they were asked for (with a password
+  // of their own); the content is seeded either way.
+  const people = settings.demoAccounts ? seedPeople(db, settings, clock, outletIds) : null
+
+  const type = db.prepare(
+    'INSERT INTO news_types (news_type_id, type_name, type_title, sort) VALUES (?, ?, ?, ?)',
+  )
+  for (const [id, name, title] of NEWS_TYPES) type.run(id, name, title, id)
+  const news = db.prepare(
+    `INSERT INTO news (news_type_id, title, cover, news_source, profile, content, status, publish_time, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
+  )
+  ;[...NEWS, ...ARCHIVE_NEWS].forEach((n, i) => {
+    const cover = n.cover ?? `news/news-${i + 1}.jpg`
+    const html = n.body
+      .map((p) => (p === '[img]' ? `<p><img src="/file/statics/${cover}" alt=""></p>` : `<p>${p}</p>`))
+      .join('')
+    const at = now - n.daysAgo * DAY - (i % 5) * 3600_000
+    news.run(n.type, n.title, cover, n.source, n.profile, html, at, at)
+  })
+  // One draft, to show that only published news is listed.
+  news.run(1, '（草稿）下月网点活动预告', 'news/news-1.jpg', 'Kelvora', '', '<p>待审核</p>', now, now)
+  db.prepare("UPDATE news SET status = '1' WHERE news_id = last_insert_rowid()").run()
+
+  const notice = db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)')
+  const noticeIds = NOTICES.map((n) =>
+    Number(notice.run(n.title, n.content, now - n.daysAgo * DAY).lastInsertRowid),
+  )
+  const send = db.prepare(
+    'INSERT INTO notice_sends (notice_id, user_id, status, read_time, create_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const sendTo = (userId: number, notices: number[], read: number[]) => {
+    for (const i of notices) {
+      const at = now - NOTICES[i].daysAgo * DAY
+      send.run(noticeIds[i], userId, read.includes(i) ? 1 : 0, read.includes(i) ? at + 3600_000 : null, at)
+    }
+  }
+  if (people) {
+    const { customer, noName, staff, manager, others } = people
+    sendTo(customer, [0, 1, 2, 3, 4], [3, 4])
+    sendTo(noName, [2, 4], [])
+    sendTo(staff, [2, 3, 5], [3])
+    sendTo(manager, [2, 5], [])
+    for (const id of others) sendTo(id, [2, 4], [4])
+  }
+
+  const faq = db.prepare(
+    'INSERT INTO help_center (hc_title, hc_content, sort, create_time) VALUES (?, ?, ?, ?)',
+  )
+  for (const [i, [title, content]] of FAQ.entries()) faq.run(title, content, i + 1, now)
+  const hotline = db.prepare(
+    'INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, sort) VALUES (?, ?, ?, ?)',
+  )
+  for (const [i, [title, head, contact]] of HOTLINES.entries()) hotline.run(title, head, contact, i + 1)
+
+  const ticket = db.prepare(
+    `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
+     VALUES (?, '林沐阳', ?, ?, ?, ?, ?)`,
+  )
+  const reply = db.prepare(
+    "INSERT INTO ticket_replies (ticket_id, reply_person, reply_content, create_time) VALUES (?, 'Kelvora客服', ?, ?)",
+  )
+  for (const t of people ? TICKETS : []) {
+    const customer = people?.customer
+    const at = now - t.daysAgo * DAY
+    const id = Number(
+      ticket.run(customer, settings.demoCustomer, t.title, t.content, t.replies.length ? 1 : 0, at)
+        .lastInsertRowid,
+    )
+    for (const [i, r] of t.replies.entries()) reply.run(id, r, at + (i + 1) * 3 * 3600_000)
+  }
+
+  if (settings.seedScale > 1) seedScale(db, settings.seedScale, clock)
+}
+
+/** The demo accounts (customers, staff, a manager) and a few more customers. */
+function seedPeople(db: Db, settings: Settings, clock: Clock, outletIds: number[]) {
   // One scrypt hash for every demo account keeps the first start quick.
   const passwordHash = hashPassword(settings.demoPassword)
   const customer = createUser(db, clock, {
@@ -87,72 +164,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
       fields: { avatar: avatarFor(fields.name), full_address: OUTLETS[n - 1].address, ...fields },
     }),
   )
-
-  const type = db.prepare(
-    'INSERT INTO news_types (news_type_id, type_name, type_title, sort) VALUES (?, ?, ?, ?)',
-  )
-  for (const [id, name, title] of NEWS_TYPES) type.run(id, name, title, id)
-  const news = db.prepare(
-    `INSERT INTO news (news_type_id, title, cover, news_source, profile, content, status, publish_time, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
-  )
-  ;[...NEWS, ...ARCHIVE_NEWS].forEach((n, i) => {
-    const cover = n.cover ?? `news/news-${i + 1}.jpg`
-    const html = n.body
-      .map((p) => (p === '[img]' ? `<p><img src="/file/statics/${cover}" alt=""></p>` : `<p>${p}</p>`))
-      .join('')
-    const at = now - n.daysAgo * DAY - (i % 5) * 3600_000
-    news.run(n.type, n.title, cover, n.source, n.profile, html, at, at)
-  })
-  // One draft, to show that only published news is listed.
-  news.run(1, '（草稿）下月网点活动预告', 'news/news-1.jpg', 'Kelvora', '', '<p>待审核</p>', now, now)
-  db.prepare("UPDATE news SET status = '1' WHERE news_id = last_insert_rowid()").run()
-
-  const notice = db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)')
-  const noticeIds = NOTICES.map((n) =>
-    Number(notice.run(n.title, n.content, now - n.daysAgo * DAY).lastInsertRowid),
-  )
-  const send = db.prepare(
-    'INSERT INTO notice_sends (notice_id, user_id, status, read_time, create_time) VALUES (?, ?, ?, ?, ?)',
-  )
-  const sendTo = (userId: number, notices: number[], read: number[]) => {
-    for (const i of notices) {
-      const at = now - NOTICES[i].daysAgo * DAY
-      send.run(noticeIds[i], userId, read.includes(i) ? 1 : 0, read.includes(i) ? at + 3600_000 : null, at)
-    }
-  }
-  sendTo(customer, [0, 1, 2, 3, 4], [3, 4])
-  sendTo(noName, [2, 4], [])
-  sendTo(staff, [2, 3, 5], [3])
-  sendTo(manager, [2, 5], [])
-  for (const id of others) sendTo(id, [2, 4], [4])
-
-  const faq = db.prepare(
-    'INSERT INTO help_center (hc_title, hc_content, sort, create_time) VALUES (?, ?, ?, ?)',
-  )
-  for (const [i, [title, content]] of FAQ.entries()) faq.run(title, content, i + 1, now)
-  const hotline = db.prepare(
-    'INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, sort) VALUES (?, ?, ?, ?)',
-  )
-  for (const [i, [title, head, contact]] of HOTLINES.entries()) hotline.run(title, head, contact, i + 1)
-
-  const ticket = db.prepare(
-    `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
-     VALUES (?, '林沐阳', ?, ?, ?, ?, ?)`,
-  )
-  const reply = db.prepare(
-    "INSERT INTO ticket_replies (ticket_id, reply_person, reply_content, create_time) VALUES (?, 'Kelvora客服', ?, ?)",
-  )
-  for (const t of TICKETS) {
-    const at = now - t.daysAgo * DAY
-    const id = Number(
-      ticket.run(customer, settings.demoCustomer, t.title, t.content, t.replies.length ? 1 : 0, at)
-        .lastInsertRowid,
-    )
-    for (const [i, r] of t.replies.entries()) reply.run(id, r, at + (i + 1) * 3 * 3600_000)
-  }
-
-  if (settings.seedScale > 1) seedScale(db, settings.seedScale, clock)
+  return { customer, noName, staff, manager, others }
 }
 
 /**

@@ -53,11 +53,30 @@ export async function loginBySms(page: Page, server: RefServer, phone: string): 
   await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** The profile a new customer fills in on the login road's info step. */
+export interface NewProfile {
+  name: string
+  area: string
+  fullAddress: string
+  diagnosisUnit: string
+}
+
+const NINGBO_PROFILE: NewProfile = {
+  name: '测试用户',
+  area: '宁波',
+  fullAddress: '海曙区',
+  diagnosisUnit: '市儿童医院',
+}
+
 /**
  * A new customer account made through the sandbox one-click provider (no SMS code, so the
- * road's own code request is the number's first), signed in on the device as login leaves it.
+ * road's own code request is the number's first), with its profile filled in; gives its token.
  */
-export async function signInNewCustomer(page: Page, server: RefServer, phone: string): Promise<void> {
+export async function newCustomerToken(
+  server: RefServer,
+  phone: string,
+  profile: NewProfile = NINGBO_PROFILE,
+): Promise<string> {
   const grant = await server.api<{ data: { openid: string; access_token: string } }>(
     'POST',
     '/sandbox/oneclick/authorize',
@@ -70,13 +89,13 @@ export async function signInNewCustomer(page: Page, server: RefServer, phone: st
     clientType: 'app',
   })
   const token = login.data.access_token
-  await server.api(
-    'PUT',
-    '/system/user/profile',
-    { name: '测试用户', area: '宁波', fullAddress: '海曙区', diagnosisUnit: '市儿童医院' },
-    token,
-  )
-  await signInWithToken(page, server, token, phone)
+  await server.api('PUT', '/system/user/profile', profile, token)
+  return token
+}
+
+/** A new customer account (see newCustomerToken), signed in on the device as login leaves it. */
+export async function signInNewCustomer(page: Page, server: RefServer, phone: string): Promise<void> {
+  await signInWithToken(page, server, await newCustomerToken(server, phone), phone)
 }
 
 /** Writes the sign-in keys the way login leaves them, for the account the token belongs to. */

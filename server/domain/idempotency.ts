@@ -1,0 +1,70 @@
+// Order creation sent with an Idempotency-Key header: the first successful reply is kept a
+// day under the account and the key, and a repeat is answered with it instead of creating
+// another order. A refused creation is not kept (nothing was created; a retry may succeed).
+// A repeat with a different request is refused, so that a key reused by mistake does not
+// hand back an order for something else. Requests without the header are not affected.
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../lib/context'
+import { ApiError, badRequest, type Envelope } from '../lib/envelope'
+import { inTransaction, stmt } from '../lib/sql'
+
+const KEEP_MS = 24 * 3600_000
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/
+
+/** The request's Idempotency-Key, or null without one; a malformed key is refused. */
+export function idempotencyKeyOf(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key']
+  if (raw === undefined) return null
+  const key = Array.isArray(raw) ? raw[0] : raw
+  if (!KEY_PATTERN.test(key ?? '')) throw badRequest('请求标识格式不正确')
+  return key
+}
+
+const hashOf = (body: unknown) =>
+  crypto
+    .createHash('sha256')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex')
+
+/**
+ * `create`'s reply, or the kept reply of the first request with the same key. Runs in one
+ * immediate transaction, so processes sharing the database make the order only once.
+ */
+export function once(
+  ctx: ServerContext,
+  userId: number,
+  key: string | null,
+  route: string,
+  body: unknown,
+  create: () => Envelope,
+): Envelope {
+  if (key === null) return create()
+  const { db, clock } = ctx
+  const bodyHash = hashOf(body)
+  return inTransaction(
+    db,
+    () => {
+      const now = clock.now()
+      stmt(db, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - KEEP_MS)
+      const kept = stmt(
+        db,
+        'SELECT route, body_hash, reply FROM idempotent_replies WHERE user_id = ? AND idem_key = ?',
+      ).get(userId, key) as { route: string; body_hash: string; reply: string } | undefined
+      if (kept) {
+        if (kept.route !== route || kept.body_hash !== bodyHash)
+          throw new ApiError('订单信息已变更，请重新提交订单')
+        return JSON.parse(kept.reply) as Envelope
+      }
+      const reply = create()
+      if (reply.code === 200)
+        stmt(
+          db,
+          `INSERT INTO idempotent_replies (user_id, idem_key, route, body_hash, reply, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(userId, key, route, bodyHash, JSON.stringify(reply), now)
+      return reply
+    },
+    true,
+  )
+}
