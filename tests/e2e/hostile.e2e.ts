@@ -125,6 +125,9 @@ const CHUNKS = 4
 const chunks = Array.from({ length: CHUNKS }, (_, i) => HOSTILE_PAYLOADS.filter((_p, j) => j % CHUNKS === i))
 
 test.describe.configure({ mode: 'parallel' })
+// The reference server's page policy would stop inline handlers by itself; the installed app
+// gets no such header, so what is checked here is the app's own handling of server text.
+test.use({ bypassCSP: true })
 
 for (const [index, payloads] of chunks.entries()) {
   test(`hostile server texts, set ${index + 1} of ${CHUNKS}, run nothing on any screen`, async ({
