@@ -4,7 +4,7 @@ import type { App } from 'vue'
 import { resourceUrl, staticUrl } from './config'
 import { store } from './store'
 import { getUserInfo } from './utils/localStore'
-import { perUtil } from './utils/permission'
+import { perUtil } from './utils/perUtil'
 import { formValidate } from './utils/validate'
 
 /** the static-file area's second name, used by the picture rule and the upload screens */

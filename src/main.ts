@@ -4,7 +4,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './globals'
-import { loadPage } from './pages'
+import { loadPage, prefetchPageFiles } from './pages'
 import { currentRoute, installHost, installNavigator, nav } from './platform'
 import { installOverlayBack } from './platform/overlays'
 import { createAppNavigator, createHostForEnvironment } from './platform/start'
@@ -25,6 +25,8 @@ const app = createApp(App, { navigator })
 installGlobals(app)
 installOverlayBack(app)
 app.mount('#app')
+// the other pages' file table, so the first move away from the start does not wait for it
+prefetchPageFiles()
 
 // Read-outs for the browser roads and the frame benchmark.
 Object.assign(window, {

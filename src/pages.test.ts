@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryPage, findPage, pages, tabBar } from './pages'
+import { entryPage, findPage, loadPage, pages, tabBar } from './pages'
 
 describe('page registry', () => {
   it('holds 53 distinct routes and opens the transition page first', () => {
@@ -43,5 +43,18 @@ describe('page registry', () => {
     })
     expect([tabBar.color, tabBar.selectedColor]).toEqual(['#333333', '#333333'])
     expect(findPage('/pages/manage/index')?.isTabBar).toBe(false)
+  })
+})
+
+describe('page files', () => {
+  it.each([
+    // a start page, pages from the table of the other files, a route without a file yet
+    ['/pages/login/transition-page', 'transition-page'],
+    ['/pages/manage/about', 'about'],
+    ['/pages/my/chat', 'chat'],
+    ['/pages/nowhere/index', null],
+  ])('%s loads %o', async (route, name) => {
+    const component = (await loadPage(route)) as { __name?: string } | null
+    expect(component?.__name ?? null).toBe(name)
   })
 })

@@ -126,13 +126,48 @@ export function findPage(route: string): PageMeta | undefined {
 }
 
 type PageModule = { default: Component }
+type PageFile = () => Promise<PageModule>
 
-// One lazy chunk per page file; a file the registry does not list is never opened.
-const files = import.meta.glob<PageModule>('./pages/**/*.vue')
+// The pages a start can open first (a new install's entry and login pages, a returning
+// customer's home tab, the staff home) are imported from here. The files of all the others,
+// each with the list of files it needs, are a long table no start needs: it is a chunk of its
+// own, fetched on the first move to another page or once the start is over and the browser is idle.
+const startFiles: Record<string, PageFile> = {
+  '/pages/login/transition-page': () => import('./pages/login/transition-page.vue'),
+  '/pages/login/index': () => import('./pages/login/index.vue'),
+  '/pages/home/index': () => import('./pages/home/index.vue'),
+  '/pages/manage/index': () => import('./pages/manage/index.vue'),
+}
+
+let otherFiles: Promise<Record<string, PageFile>> | null = null
+
+function pageFiles(): Promise<Record<string, PageFile>> {
+  otherFiles ??= loadWithRetry(() => import('./pageFiles')).then(
+    (m) => m.files,
+    (e: unknown) => {
+      // the next move asks again
+      otherFiles = null
+      throw e
+    },
+  )
+  return otherFiles
+}
+
+/** Fetches the table of the other page files once the page has loaded and the browser is idle. */
+export function prefetchPageFiles(): void {
+  if (typeof window === 'undefined') return
+  const idle = () => {
+    const run = () => void pageFiles().catch(() => {})
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
+    else setTimeout(run, 1000)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
 
 /** The page's component, or null when the route has no file yet (the host then shows an empty page). */
 export async function loadPage(route: string): Promise<Component | null> {
-  const load = files[`.${route}.vue`]
+  const load = startFiles[route] ?? (await pageFiles())[`.${route}.vue`]
   if (!load) return null
   return (await loadWithRetry(load)).default
 }

@@ -4,8 +4,9 @@
 // app's own prompt; elsewhere the platform asks by itself when the camera or album opens.
 import { type Ref, ref } from 'vue'
 import { AndroidPermission, device, onLoad, onShow, ui } from '@/platform'
+import { perUtil } from './perUtil'
 
-export { AndroidPermission }
+export { AndroidPermission, perUtil }
 
 /** The purpose texts the screens show in the prompt. */
 export const PermissionText = {
@@ -31,28 +32,6 @@ export const PROMPT_CANCEL = '暂不授权'
 export const PROMPT_CONFIRM = '去授权'
 export const DENIED_TEXT = '有必要权限未获得，请在设置中打开'
 export const GRANTED_TEXT = '授权成功'
-
-export const perUtil = {
-  isAndroid(): boolean {
-    return device.runtime.isNative && device.runtime.osName === 'Android'
-  },
-  hasCameraPer(): boolean {
-    return perUtil.isAndroid()
-      ? device.permissions.check(AndroidPermission.camera)
-      : device.permissions.iosAuthorised('camera')
-  },
-  hasStoragePer(): boolean {
-    return perUtil.isAndroid()
-      ? device.permissions.check(AndroidPermission.storage)
-      : device.permissions.iosAuthorised('photoLibrary')
-  },
-  hasCallPer(): boolean {
-    return perUtil.isAndroid() ? device.permissions.check(AndroidPermission.call) : true
-  },
-  toSetting(): void {
-    device.permissions.openAppSettings()
-  },
-}
 
 export type PermissionNeed = 'camera' | 'storage' | 'call'
 

@@ -3,7 +3,7 @@
 import type { UserInfo } from '@/api/types/auth'
 import { activeNavigator, nav, type StoredValue, storage } from '@/platform'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
-import { perUtil } from './permission'
+import { perUtil } from './perUtil'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const FILL_INFO_PAGE = '/pages/login/fill-info'

@@ -4,22 +4,23 @@ import { endApp } from '../appState'
 import { simulatorSettings } from '../simulator/settings'
 import type {
   CalendarService,
+  ClipboardService,
   DeviceService,
+  DiallerService,
   DocumentService,
   MediaService,
   OneClickService,
+  OrientationService,
   PaymentService,
   RuntimeService,
   ScannerService,
   SystemInfo,
 } from '../types'
 import { isAppLink, showAppLink } from './appLinks'
-import { createWebClipboard } from './clipboard'
-import { createWebDialler } from './dialler'
 import { lazyService } from './lazy'
 import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
-import { createWebOrientation, createWebVideo } from './playback'
+import { createWebVideo } from './video'
 
 type Insets = SystemInfo['safeAreaInsets']
 
@@ -101,10 +102,13 @@ export function createWebDevice(): DeviceService {
     oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
     scanner: lazyService<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner())),
-    clipboard: createWebClipboard(),
-    dialler: createWebDialler(runtime),
+    // all three answer through a promise: loading them on first use changes nothing for a page
+    clipboard: lazyService<ClipboardService>(() => import('./clipboard').then((m) => m.createWebClipboard())),
+    dialler: lazyService<DiallerService>(() => import('./dialler').then((m) => m.createWebDialler(runtime))),
     calendar: lazyService<CalendarService>(() => import('./calendar').then((m) => m.createWebCalendar())),
-    orientation: createWebOrientation(),
+    orientation: lazyService<OrientationService>(() =>
+      import('./playback').then((m) => m.createWebOrientation()),
+    ),
     video: createWebVideo(),
   }
 }

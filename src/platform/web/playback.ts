@@ -3,15 +3,12 @@
 // browsers); every request is kept, so what the app asked for can be read where the browser
 // cannot act on it. Full screen is followed through the Fullscreen API and, for iOS Safari's
 // own video full screen, WebKit's events on the player.
-import type { OrientationLock, OrientationService, VideoService } from '../playbackTypes'
+import type { OrientationLock, OrientationService } from '../playbackTypes'
+import { fullscreenElement } from './video'
 
-type WebkitDocument = Document & { webkitFullscreenElement?: Element | null }
+export { createWebVideo } from './video'
+
 type LockableOrientation = ScreenOrientation & { lock?: (o: OrientationLock) => Promise<void> }
-
-function fullscreenElement(): Element | null {
-  const doc = document as WebkitDocument
-  return doc.fullscreenElement ?? doc.webkitFullscreenElement ?? null
-}
 
 export interface WebOrientationService extends OrientationService {
   /** every lock asked for, in order, whether or not the browser applied it */
@@ -36,35 +33,6 @@ export function createWebOrientation(): WebOrientationService {
         // refused (desktop browser, or full screen ended meanwhile): the request stays recorded
       }
       return record.applied
-    },
-  }
-}
-
-export function createWebVideo(): VideoService {
-  return {
-    watchFullscreen(player, onChange) {
-      let full = false
-      const set = (next: boolean) => {
-        if (next === full) return
-        full = next
-        onChange(next)
-      }
-      const onDocument = () => {
-        const el = fullscreenElement()
-        set(el !== null && (el === player || el.contains(player)))
-      }
-      const begin = () => set(true)
-      const end = () => set(false)
-      document.addEventListener('fullscreenchange', onDocument)
-      document.addEventListener('webkitfullscreenchange', onDocument)
-      player.addEventListener('webkitbeginfullscreen', begin)
-      player.addEventListener('webkitendfullscreen', end)
-      return () => {
-        document.removeEventListener('fullscreenchange', onDocument)
-        document.removeEventListener('webkitfullscreenchange', onDocument)
-        player.removeEventListener('webkitbeginfullscreen', begin)
-        player.removeEventListener('webkitendfullscreen', end)
-      }
     },
   }
 }
