@@ -305,3 +305,187 @@ describe('page sizes are capped at 100', () => {
     if (body.total !== undefined) expect(body.total).toBeGreaterThan(100)
   })
 })
+
+// A seeded random pass on top of the fixed lists above: each route gets a bounded number of
+// requests mixing the same families (wrong types, missing and extra fields, huge and unicode
+// strings, extreme numbers, path steps, broken JSON, wrong content types, oversized bodies).
+// Requests that are invalid by the route's own schema must be refused, never answered 200.
+const FUZZ_PER_ROUTE = 48
+const FUZZ_BUDGET_MS = 90_000
+
+function mulberry32(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface FuzzCount {
+  routes: number
+  requests: number
+  http500: number
+  invalid: number
+  acceptedInvalid: number
+  failures: string[]
+}
+
+const groupOf = (url: string) => url.replace(/^\/prod-api\//, '').split('/')[0]
+const fuzzCounts = new Map<string, FuzzCount>()
+
+type SchemaProp = { type?: string | string[]; maxLength?: number; enum?: unknown[] }
+const propsWithTypes = (schema: unknown): Record<string, SchemaProp> =>
+  (schema as { properties?: Record<string, SchemaProp> } | undefined)?.properties ?? {}
+const requiredOf = (schema: unknown): string[] =>
+  (schema as { required?: string[] } | undefined)?.required ?? []
+
+describe('a bounded random fuzz over every route group', () => {
+  const started = Date.now()
+  const groups = [...new Set(Object.keys(ROUTES).map((k) => groupOf(k.split(' ')[1])))].sort()
+
+  test.each(groups)('%s', async (group) => {
+    const count: FuzzCount = {
+      routes: 0,
+      requests: 0,
+      http500: 0,
+      invalid: 0,
+      acceptedInvalid: 0,
+      failures: [],
+    }
+    fuzzCounts.set(group, count)
+    const keys = Object.keys(ROUTES).filter((k) => groupOf(k.split(' ')[1]) === group)
+    for (const key of keys) {
+      const route = s.app.apiRoutes.find((r) => `${r.method} ${r.url}` === key)
+      if (!route) continue
+      count.routes += 1
+      const c = ROUTES[key]
+      const role = callerFor(c.access)
+      const token = role === 'anonymous' ? undefined : s.tokens[role]
+      const base = requestOf(route, c)
+      const rand = mulberry32([...key].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) >>> 0, 7))
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]
+      const bodyProps = propsWithTypes(route.schema?.body)
+      const required = requiredOf(route.schema?.body)
+      const fields = [...new Set([...Object.keys(bodyProps), ...Object.keys(base.body ?? {})])]
+      const hasBody = route.method !== 'GET' && route.method !== 'DELETE'
+
+      for (let i = 0; i < FUZZ_PER_ROUTE && Date.now() - started < FUZZ_BUDGET_MS; i += 1) {
+        let params = { ...base.params }
+        const query = new URLSearchParams(base.query)
+        let body: Record<string, unknown> | undefined = base.body
+          ? { ...base.body }
+          : hasBody
+            ? {}
+            : undefined
+        let raw: string | undefined
+        let contentType = 'application/json'
+        // why this request is invalid by the route's own schema, when it is
+        let invalid: string | null = null
+
+        const kind = pick([
+          'param',
+          'query',
+          'field',
+          'drop',
+          'extra',
+          'type',
+          'raw',
+          'content-type',
+          'huge',
+        ] as const)
+        if (kind === 'param' && Object.keys(params).length) {
+          const name = pick(Object.keys(params))
+          params = { ...params, [name]: pick(NAUGHTY_TEXTS.filter((t) => t !== '')) }
+        } else if (kind === 'query') {
+          query.set(
+            pick([...propsOf(route.schema?.querystring), ...query.keys(), 'extra']),
+            String(pick(NAUGHTY_VALUES)),
+          )
+        } else if (hasBody && kind === 'field' && fields.length) {
+          body = { ...body, [pick(fields)]: pick(NAUGHTY_VALUES) }
+        } else if (hasBody && kind === 'drop' && required.length) {
+          const name = pick(required)
+          const { [name]: _gone, ...rest } = body ?? {}
+          body = rest
+          invalid = `required ${name} missing`
+        } else if (hasBody && kind === 'extra') {
+          body = { ...body, [`extra${i}`]: pick(NAUGHTY_VALUES), __proto__x: { isStaff: true } }
+        } else if (hasBody && kind === 'type' && Object.keys(bodyProps).length) {
+          const name = pick(Object.keys(bodyProps))
+          const t = bodyProps[name].type
+          const types = Array.isArray(t) ? t : [t]
+          if (types.includes('integer') || types.includes('number')) {
+            body = { ...body, [name]: pick([{ n: 1 }, 'not-a-number', [1, 2]]) }
+            if (!types.includes('string') && !types.includes('null')) invalid = `${name} is not a number`
+          } else if (types.includes('string')) {
+            body = { ...body, [name]: pick([{ s: 'x' }, [['x']]]) }
+            if (!types.includes('object') && !types.includes('array')) invalid = `${name} is not text`
+          } else body = { ...body, [name]: pick(NAUGHTY_VALUES) }
+        } else if (hasBody && kind === 'raw') {
+          raw = pick(['{', '{"a":', `{"x":"${'\\u0000'.repeat(10)}"`, '[}', 'undefined', "{'a':1}"])
+          invalid = 'broken JSON'
+        } else if (hasBody && kind === 'content-type') {
+          contentType = pick(['text/plain', 'application/xml', 'application/x-www-form-urlencoded'])
+          raw = JSON.stringify(body ?? {})
+        } else if (hasBody && kind === 'huge') {
+          raw = JSON.stringify({ ...body, pad: '字'.repeat(600_000) })
+        } else {
+          query.set('fuzz', `${'𝔘'.repeat(2000)}/../../etc/passwd`)
+        }
+
+        const path = base.template.map((seg) =>
+          seg.startsWith(':') ? encodeURIComponent(params[seg.slice(1)]) : seg,
+        )
+        const q = query.toString()
+        const url = `/prod-api${path.join('/')}${q ? `?${q}` : ''}`
+        const payload = raw ?? (hasBody && body !== undefined ? JSON.stringify(body) : undefined)
+        const res = await s.app.inject({
+          method: route.method as 'GET',
+          url,
+          headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          ...(payload === undefined ? {} : { payload }),
+        })
+        count.requests += 1
+        const what = `${key} ${kind}${invalid ? ` (${invalid})` : ''}`
+        if (res.statusCode >= 500) {
+          count.http500 += 1
+          count.failures.push(`${what}: HTTP ${res.statusCode} ${res.body.slice(0, 120)}`)
+        }
+        if (invalid) {
+          count.invalid += 1
+          let code: unknown
+          try {
+            code = (JSON.parse(res.body) as { code?: unknown }).code
+          } catch {
+            code = undefined
+          }
+          if (code === 200) {
+            count.acceptedInvalid += 1
+            count.failures.push(`${what}: answered 200`)
+          }
+        }
+      }
+    }
+    expect(count.failures).toEqual([])
+  })
+
+  afterAll(() => {
+    const rows = [...fuzzCounts].map(([g, c]) =>
+      [g, c.routes, c.requests, c.http500, c.invalid, c.acceptedInvalid].map(String),
+    )
+    const head = ['group', 'routes', 'requests', 'HTTP 500', 'invalid sent', 'invalid answered 200']
+    const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+    const line = (cells: string[]) => cells.map((x, i) => x.padEnd(width[i])).join(' | ')
+    const total = [...fuzzCounts.values()].reduce((n, c) => n + c.requests, 0)
+    console.log(
+      [
+        `server fuzz: ${total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        line(head),
+        ...rows.map(line),
+      ].join('\n'),
+    )
+  })
+})

@@ -134,6 +134,24 @@ describe('profile completion', () => {
     expect(host.ui.lastToast()?.text).toBe('请选择地区')
   })
 
+  it('a dictionary lost on the way in is asked for again when the picker opens', async () => {
+    host = installFakeHost()
+    let calls = 0
+    host.http.on('GET', '/system/dict/data/type/network_location', () => {
+      calls += 1
+      if (calls === 1) throw httpFailure()
+      return dict
+    })
+    const m = await mountPage(FillInfo, { route: ROUTE })
+    await flushPromises()
+    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    await flushPromises()
+    expect(calls).toBe(2)
+    await chooseRegion(m, 1)
+    expect(calls).toBe(2)
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('杭州')
+  })
+
   it('"确认" tapped again while saving sends one update; after a refusal it works again', async () => {
     const m = await open({
       userInfo: JSON.stringify({ name: '小明', area: '宁波', fullAddress: 'x', diagnosisUnit: 'y' }),

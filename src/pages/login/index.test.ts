@@ -162,6 +162,7 @@ describe('login screen: signing in', () => {
     ['the login reply', ok({}), ok(profile(1000, '小明'))],
     ['the login reply (empty token)', ok({ access_token: '' }), ok(profile(1000, '小明'))],
     ['the profile reply', ok({ access_token: 'tok' }), ok(null)],
+    ['the profile reply (a list)', ok({ access_token: 'tok' }), ok([profile(1000, '小明')])],
   ])('code 200 without what it should carry in %s stops with a failure text', async (_n, login, info) => {
     const m = await open()
     host.http.on('POST', '/auth/login', { data: { ...login.data, msg: '操作成功' } })

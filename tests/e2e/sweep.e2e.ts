@@ -1,0 +1,427 @@
+// Every road once per API request it makes, with that request failing (see support/sweep.ts).
+// A road is one line in ROADS: a name and steps. Keep roads short: each one runs again for
+// every request it makes and every fault. A step that can fail should be one tap and what it
+// leads to, so that running it again is what a user would do to retry.
+import type { Page } from '@playwright/test'
+import { expect as baseExpect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
+import {
+  DEMO_CUSTOMER,
+  DEMO_STAFF,
+  openSignedIn,
+  push,
+  signInNewCustomer,
+  signInWithToken,
+  top,
+} from './support/signin'
+import { bookedPlaces } from './support/staff'
+import {
+  backTo,
+  pullDown,
+  type Road,
+  road,
+  type StepContext,
+  step,
+  sweepFaults,
+  sweepRoad,
+} from './support/sweep'
+
+// a failing step gives up sooner than in the plain roads: each road runs dozens of times
+const expect = baseExpect.configure({ timeout: 5000 })
+
+async function settledRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]).toBe(route)
+}
+
+/** A customer with no profile yet, made through the sandbox one-click provider. */
+async function newAccount({ page, server, run }: StepContext): Promise<void> {
+  const phone = `177${String(run).padStart(8, '0').slice(-8)}`
+  const grant = await server.api<{ data: { openid: string; access_token: string } }>(
+    'POST',
+    '/sandbox/oneclick/authorize',
+    { phoneNumber: phone },
+  )
+  const login = await server.api<{ data: { access_token: string } }>('POST', '/auth/login', {
+    grantType: 'oneClick',
+    openid: grant.data.openid,
+    accessToken: grant.data.access_token,
+    clientType: 'app',
+  })
+  await page.goto(`${server.url}/?device=android`)
+  await signInWithToken(page, server as RefServer, login.data.access_token, phone)
+  await page.reload()
+  await settledRoute(page, '/pages/login/fill-info')
+}
+
+// ---- steps shared by the roads ----
+const openLogin = step('open the login screen', async ({ page, server }) => {
+  await openApp(page, server, 'device=android')
+  await expectRoute(page, '/pages/login/index')
+  await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+})
+const signedIn = step('open signed in', async ({ page, server }) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android')
+  await settledRoute(page, '/pages/home/index')
+})
+const fillPassword = step('fill the password form', async ({ page }) => {
+  const screen = top(page)
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER)
+  await screen.getByPlaceholder('请输入密码').fill('Kelvora2026')
+  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+})
+const tapLogin = step('tap 登录', async ({ page }) => {
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await settledRoute(page, '/pages/home/index')
+})
+
+const toSettings = step('open 设置', async ({ page }) => {
+  await push(page, '/pages/manage/setting')
+  await settledRoute(page, '/pages/manage/setting')
+})
+const logout = step('log out', async ({ page }) => {
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await settledRoute(page, '/pages/login/index')
+})
+const agreementList = step(
+  'open 协议条款',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '协议条款' }).click()
+    await settledRoute(page, '/pages/manage/articles-agreement')
+    await expect(
+      top(page)
+        .getByRole('button', { name: /配 置 协 议/ })
+        .first(),
+    ).toBeVisible()
+  },
+  async ({ page }) => {
+    // back to the settings and in again
+    await backTo(page, '/pages/manage/setting')
+    await settledRoute(page, '/pages/manage/setting')
+    await agreementList.run({ page } as StepContext)
+  },
+)
+
+const fillProfile = step('fill the profile', async ({ page }) => {
+  const fill = top(page)
+  await fill.getByPlaceholder('请填写姓名').fill('小新')
+  await fill.getByRole('button', { name: '地区' }).click()
+  const picker = page.locator('.van-picker')
+  await picker.locator('.van-picker-column__item').first().click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(fill.getByPlaceholder('请选择地区')).not.toHaveValue('')
+  await fill.getByPlaceholder('请填写详细地址').fill('海曙区中山西路1号')
+  await fill.getByPlaceholder('请填写诊断单位').fill('宁波市妇女儿童医院')
+})
+const saveProfile = step('tap 确认', async ({ page }) => {
+  await top(page).locator('.fill__foot').getByRole('button', { name: '确认' }).click()
+  await settledRoute(page, '/pages/home/index')
+})
+
+const INSOLE = /足弓支撑矫形鞋垫/
+const toMall = step(
+  'open the mall tab',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByText('商城').click()
+    await settledRoute(page, '/pages/mall/index')
+    await expect(top(page).getByRole('button', { name: INSOLE })).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).getByRole('button', { name: INSOLE })).toBeVisible()
+  },
+)
+const openInsole = step(
+  'open a product',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: INSOLE }).click()
+    await settledRoute(page, '/pages/mall/detail')
+    await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+  },
+  async ({ page }) => {
+    // back to the list (closing the sheet on the way) and in again
+    await backTo(page, '/pages/mall/index')
+    await settledRoute(page, '/pages/mall/index')
+    await openInsole.run({ page } as StepContext)
+  },
+)
+// the order road starts on the product page: the list and the page itself have their own road
+const insolePage = step('open the product page', async ({ page, server }) => {
+  const list = await server.api<{ rows: { productId: number; productName: string }[] }>(
+    'GET',
+    '/product/product/list?pageNum=1&pageSize=100',
+  )
+  const insole = list.rows.find((p) => INSOLE.test(p.productName))
+  if (!insole) throw new Error('the demo data has no insole product')
+  // a page left half-loaded is left and opened again
+  if (new URL(page.url()).hash.includes('/pages/mall/')) await backTo(page, '/pages/home/index')
+  await push(page, `/pages/mall/detail?id=${insole.productId}`)
+  await settledRoute(page, '/pages/mall/detail')
+  await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+})
+const chooseInsole = step('choose delivery and variant', async ({ page }) => {
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '36' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await settledRoute(page, '/pages/mall/confirm-order')
+})
+const typeAddress = step('type the address', async ({ page }) => {
+  await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+})
+const pay = step('tap 确认支付 and pay', async ({ page }) => {
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  await settledRoute(page, '/pages/mall/detail')
+})
+
+const homeNews = step(
+  'the home tab shows its news',
+  async ({ page }) => {
+    await expect(top(page).locator('[data-section="1"] .news-row').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    // the home tab has no pull-down: its section's "查看更多" is the way to the news
+    await top(page).locator('[data-section="1"]').getByRole('button', { name: '查看更多' }).click()
+    await settledRoute(page, '/pages/home/news-list')
+    await expect(top(page).locator('.news-row').first()).toBeVisible()
+  },
+)
+const openArticle = step(
+  'open an article',
+  async ({ page }) => {
+    await top(page).locator('.news-row').first().click()
+    await settledRoute(page, '/pages/home/news-detail')
+    await expect(top(page).locator('.news-detail__title')).not.toBeEmpty()
+  },
+  async ({ page }) => {
+    if (new URL(page.url()).hash.includes('/pages/home/news-detail'))
+      await top(page).getByRole('button', { name: '返回' }).click()
+    await openArticle.run({ page } as StepContext)
+  },
+)
+
+const toOutlets = step(
+  'open the outlet tab',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '网点' }).click()
+    await settledRoute(page, '/pages/network/index')
+    await expect(top(page).locator('.outlet-card').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).locator('.outlet-card').first()).toBeVisible()
+  },
+)
+const openOutlet = step(
+  'open an outlet',
+  async ({ page }) => {
+    await top(page).locator('.outlet-card').first().click()
+    await settledRoute(page, '/pages/network/detail')
+    await expect(top(page).locator('.kv-page__scroll')).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/network/index')
+    await openOutlet.run({ page } as StepContext)
+  },
+)
+
+const toOrders = step(
+  'open 我的订单',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '我的订单' }).click()
+    await settledRoute(page, '/pages/my/order-list')
+    await expect(top(page).locator('.olist__card').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    if (new URL(page.url()).hash.includes('/pages/my/order-list')) await pullDown(page)
+    else await top(page).getByRole('button', { name: '我的订单' }).click()
+    await settledRoute(page, '/pages/my/order-list')
+    await expect(top(page).locator('.olist__card').first()).toBeVisible()
+  },
+)
+const openOrder = step(
+  'open an order',
+  async ({ page }) => {
+    await top(page).locator('.olist__card').first().getByRole('button', { name: '查看详情' }).click()
+    await settledRoute(page, '/pages/my/order-detail')
+    await expect(top(page).locator('.odetail__card').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/my/order-list')
+    await openOrder.run({ page } as StepContext)
+  },
+)
+
+const newCustomer = step('open as a new customer', async ({ page, server, run }) => {
+  await openApp(page, server, 'device=android')
+  await signInNewCustomer(page, server, `166${String(run).padStart(8, '0').slice(-8)}`)
+  await page.reload()
+  await settledRoute(page, '/pages/home/index')
+})
+const toMessageList = step(
+  'open the message board',
+  async ({ page }) => {
+    await push(page, '/pages/my/online-message-list')
+    await settledRoute(page, '/pages/my/online-message-list')
+    await expect(top(page).getByText('暂无数据')).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).getByText('暂无数据')).toBeVisible()
+  },
+)
+const toMessageForm = step(
+  'open 我要留言',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '我要留言' }).click()
+    await settledRoute(page, '/pages/my/online-message')
+    await expect(top(page).getByLabel('姓名')).not.toHaveValue('')
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/my/online-message-list')
+    await toMessageForm.run({ page } as StepContext)
+  },
+)
+const typeMessage = step('type a message', async ({ page }) => {
+  await top(page).getByLabel('标题').fill('课程时间可以调整吗')
+  await top(page).getByLabel('留言内容').fill('周六上午有考试，想改到周日。')
+})
+const sendMessage = step(
+  'tap 提交',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await settledRoute(page, '/pages/my/online-message-list')
+    await expect(top(page).locator('.ticket').first()).toContainText('课程时间可以调整吗')
+  },
+  async ({ page }) => {
+    // sent, but the board's reload failed: a pull-down shows it; still on the form: tap again
+    if (new URL(page.url()).hash.includes('/pages/my/online-message-list')) await pullDown(page)
+    else await top(page).getByRole('button', { name: '提交' }).click()
+    await settledRoute(page, '/pages/my/online-message-list')
+    await expect(top(page).locator('.ticket').first()).toContainText('课程时间可以调整吗')
+  },
+)
+
+const toCourses = step(
+  'open the course tab',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '课程' }).click()
+    await settledRoute(page, '/pages/course/index')
+    await top(page).getByRole('tab', { name: '课程', exact: true }).click()
+    await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await top(page).getByRole('tab', { name: '课程', exact: true }).click()
+    await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+  },
+)
+const openCourse = step(
+  'open a course video',
+  async ({ page }) => {
+    await top(page).locator('.course-view__item').first().click()
+    await settledRoute(page, '/pages/course/detail')
+    await expect(top(page).getByText('本节课程介绍')).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/course/index')
+    await openCourse.run({ page } as StepContext)
+  },
+)
+
+// the staff member redeems a code of a place booked for this run
+const codes = new Map<number, string>()
+const staffHome = step('open the staff workspace', async ({ page, server, run }) => {
+  const [place] = await bookedPlaces(server, 1)
+  codes.set(run, place.reserveNo)
+  await openSignedIn(page, server, DEMO_STAFF, 'device=android')
+  await settledRoute(page, '/pages/manage/index')
+})
+const toVerify = step('open 券码核销', async ({ page }) => {
+  await top(page)
+    .getByRole('button', { name: /^券码核销/ })
+    .click()
+  await settledRoute(page, '/pages/manage/verificate')
+})
+const typeCode = step('type the code', async ({ page, run }) => {
+  await top(page)
+    .getByPlaceholder('请粘贴或输入券码')
+    .fill(codes.get(run) ?? '')
+})
+const redeem = step('tap 核销', async ({ page }) => {
+  await top(page).getByRole('button', { name: '核销' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '核销成功' })).toBeVisible()
+  await settledRoute(page, '/pages/manage/index')
+})
+
+// ---- the roads: one line each ----
+const ROADS: Road[] = [
+  road('sign-in by password', openLogin, fillPassword, tapLogin),
+  road('profile completion', step('open as a new account', newAccount), fillProfile, saveProfile),
+  road('logout', signedIn, toSettings, logout),
+  road('agreement documents', signedIn, toSettings, agreementList),
+  road('mall product', signedIn, toMall, openInsole),
+  road('mall order', signedIn, insolePage, chooseInsole, typeAddress, pay),
+  road('home news', signedIn, homeNews, openArticle),
+  road('outlets', signedIn, toOutlets, openOutlet),
+  road('my orders', signedIn, toOrders, openOrder),
+  road('online message', newCustomer, toMessageList, toMessageForm, typeMessage, sendMessage),
+  road('course video', signedIn, toCourses, openCourse),
+  road('staff code redemption', staffHome, toVerify, typeCode, redeem),
+]
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const r of ROADS) {
+  for (const fault of sweepFaults()) {
+    test(`sweep: ${r.name} with each request ${fault}`, async ({ page, server }) => {
+      test.setTimeout(10 * 60_000)
+      const report = await sweepRoad(page, server, r, fault)
+      expect(report.injected, 'the road made requests to break').toBeGreaterThan(0)
+      expect(report.failures).toEqual([])
+    })
+  }
+}
+
+// The sweep's own checks, on a screen made to fail the way a careless page would: on a
+// failed request it keeps its spinner, throws, and empties the field the user typed in.
+const careless = road(
+  'a careless screen',
+  openLogin,
+  step('type the number', async ({ page }) => {
+    await top(page).getByPlaceholder('请输入手机号').fill('13800000001')
+  }),
+  step('load something', async ({ page }) => {
+    await page.evaluate(async () => {
+      const spinner = document.body.appendChild(document.createElement('div'))
+      spinner.className = 'van-loading'
+      spinner.textContent = '加载中'
+      try {
+        const reply = await (await fetch('/prod-api/system/version/app')).json()
+        if (reply.code !== 200) throw new Error('refused')
+        spinner.remove()
+      } catch {
+        const field = document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')
+        if (field) field.value = ''
+        setTimeout(() => {
+          throw new Error('careless screen gave up')
+        })
+      }
+    })
+    await expect(page.locator('.van-loading')).toHaveCount(0)
+  }),
+)
+
+test('the sweep sees a spinner left running, a page error and typing lost', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  const report = await sweepRoad(page, server, careless, 'fail', { save: false })
+  const loadFault = report.failures.filter((f) => f.includes('/system/version/app'))
+  expect(loadFault.some((f) => f.includes('still busy'))).toBe(true)
+  expect(loadFault.some((f) => f.includes('page error') && f.includes('careless screen gave up'))).toBe(true)
+  expect(loadFault.some((f) => f.includes('typed text lost (请输入手机号'))).toBe(true)
+  expect(loadFault.some((f) => f.includes('retry did not finish'))).toBe(true)
+})
