@@ -5,7 +5,7 @@
 // and p50/p99 per endpoint; the targets are p99 ≤ 20 ms at 200 connections, and for the
 // busy lists and order creation a p99 within twice the version endpoint's of the same run.
 //
-//   node --import tsx scripts/bench-server.ts [--duration 10] [--connections 200] [--scale 10]
+//   node --import tsx scripts/bench-server.ts [--duration 10] [--connections 50,200] [--scale 10]
 //                                            [--workers 4] [--only <endpoint name part>] [--prof <dir>]
 //                                            [--server-workers <processes>]
 //
@@ -16,6 +16,7 @@
 // "content-type: application/json" on every call.
 // `--prof <dir>` makes the server write a CPU profile there when it stops.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startRefServer } from './lib/ref-server'
@@ -168,7 +169,11 @@ async function serve() {
 
 async function main() {
   const duration = arg('duration', 10)
-  const connections = arg('connections', 200)
+  // one table per connection count: "--connections 50,200" (the default) reports both
+  const connectionCounts = text('connections', '50,200')
+    .split(',')
+    .map((c) => Number(c))
+    .filter((c) => Number.isInteger(c) && c > 0)
   const workers = arg('workers', 4)
   const profDir = text('prof')
   const server = await startRefServer({
@@ -225,53 +230,60 @@ async function main() {
       'order creation (customer)',
     ])
     const only = text('only')
-    const results: {
-      endpoint: string
-      'req/s': number
-      'p50 ms': number
-      'p99 ms': number
-      'max ms': number
-      non2xx: number
-      errors: number
-      'reply code': number
-    }[] = []
-    for (const [name, url, headers, body] of targets.filter(([name]) => name.includes(only))) {
-      const request = body === undefined ? {} : { method: 'POST' as const, body: JSON.stringify(body) }
-      // a short warm-up so the first measured requests do not pay for lazy preparation
-      await autocannon({ url, headers, connections: 10, duration: 1, ...request })
-      const r = await autocannon({ url, headers, connections, duration, workers, ...request })
-      const sample = (await fetch(url, { headers, ...request }).then((res) => res.json())) as { code: number }
-      results.push({
-        endpoint: name,
-        'req/s': Math.round(r.requests.average),
-        'p50 ms': r.latency.p50,
-        'p99 ms': r.latency.p99,
-        'max ms': r.latency.max,
-        non2xx: r.non2xx,
-        errors: r.errors + r.timeouts,
-        'reply code': sample.code,
-      })
-    }
-    console.log(
-      `autocannon: ${connections} connections, ${duration} s per endpoint, ${workers} worker threads`,
-    )
-    console.table(results)
-    const reference = results.find((r) => r.endpoint === 'version (reference)')?.['p99 ms']
-    if (reference !== undefined)
+    let missedAny = false
+    for (const connections of connectionCounts) {
+      const results: {
+        endpoint: string
+        'req/s': number
+        'p50 ms': number
+        'p99 ms': number
+        'max ms': number
+        non2xx: number
+        errors: number
+        'reply code': number
+      }[] = []
+      for (const [name, url, headers, body] of targets.filter(([name]) => name.includes(only))) {
+        const request = body === undefined ? {} : { method: 'POST' as const, body: JSON.stringify(body) }
+        // a short warm-up so the first measured requests do not pay for lazy preparation
+        await autocannon({ url, headers, connections: 10, duration: 1, ...request })
+        const r = await autocannon({ url, headers, connections, duration, workers, ...request })
+        const sample = (await fetch(url, { headers, ...request }).then((res) => res.json())) as {
+          code: number
+        }
+        results.push({
+          endpoint: name,
+          'req/s': Math.round(r.requests.average),
+          'p50 ms': r.latency.p50,
+          'p99 ms': r.latency.p99,
+          'max ms': r.latency.max,
+          non2xx: r.non2xx,
+          errors: r.errors + r.timeouts,
+          'reply code': sample.code,
+        })
+      }
       console.log(
-        `version endpoint p99 ${reference} ms; busy lists and order creation held to ≤ ${2 * reference} ms`,
+        `autocannon: ${connections} connections, ${duration} s per endpoint, ${workers} worker threads; this machine has ${os.cpus().length} cores`,
       )
-    const failing = results.filter((r) => r['reply code'] !== 200 || r.errors > 0 || r.non2xx > 0)
-    const overTarget = results.filter((r) => r['p99 ms'] > P99_TARGET_MS)
-    const overReference = results.filter(
-      (r) => reference !== undefined && busy.has(r.endpoint) && r['p99 ms'] > Math.max(2 * reference, 1),
-    )
-    const names = (rs: typeof results) => rs.map((r) => r.endpoint).join(', ') || 'none'
-    console.log(`failing: ${names(failing)}`)
-    console.log(`over p99 ≤ ${P99_TARGET_MS} ms: ${names(overTarget)}`)
-    if (reference !== undefined) console.log(`over twice the version endpoint's p99: ${names(overReference)}`)
-    const missed = [...failing, ...overTarget, ...overReference]
-    process.exitCode = missed.length === 0 ? 0 : 1
+      console.table(results)
+      const reference = results.find((r) => r.endpoint === 'version (reference)')?.['p99 ms']
+      if (reference !== undefined)
+        console.log(
+          `version endpoint p99 ${reference} ms; busy lists and order creation held to ≤ ${2 * reference} ms`,
+        )
+      const failing = results.filter((r) => r['reply code'] !== 200 || r.errors > 0 || r.non2xx > 0)
+      const overTarget = results.filter((r) => r['p99 ms'] > P99_TARGET_MS)
+      const overReference = results.filter(
+        (r) => reference !== undefined && busy.has(r.endpoint) && r['p99 ms'] > Math.max(2 * reference, 1),
+      )
+      const names = (rs: typeof results) => rs.map((r) => r.endpoint).join(', ') || 'none'
+      console.log(`failing: ${names(failing)}`)
+      console.log(`over p99 ≤ ${P99_TARGET_MS} ms: ${names(overTarget)}`)
+      if (reference !== undefined)
+        console.log(`over twice the version endpoint's p99: ${names(overReference)}`)
+      const missed = [...failing, ...overTarget, ...overReference]
+      if (missed.length > 0) missedAny = true
+    }
+    process.exitCode = missedAny ? 1 : 0
   } finally {
     await server.stop()
   }
