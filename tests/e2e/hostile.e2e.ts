@@ -4,8 +4,8 @@
 // A screen is one line in SCREENS: how to reach it from the signed-in start.
 import type { Page, Route } from '@playwright/test'
 import { HOSTILE_PAYLOADS, type HostilePayload } from '../fixtures/hostile-payloads'
-import { expect, expectRoute, test } from './support/fixtures'
-import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
+import { expect, expectRoute, type RefServer, test } from './support/fixtures'
+import { DEMO_CUSTOMER, DEMO_STAFF, demoToken, openSignedIn, signInWithToken, top } from './support/signin'
 
 // Fields that carry no text for the user (keys, codes, amounts, times, file paths) or that
 // the screens send back as query keys (dictionary entries such as the region names): a
@@ -24,7 +24,7 @@ function poison(value: unknown, text: string, key = ''): unknown {
 interface Screen {
   name: string
   /** reaches the screen and checks the payload, as plain text, is what it shows */
-  open(page: Page, text: string): Promise<void>
+  open(page: Page, text: string, server: RefServer): Promise<void>
 }
 
 /** Back to the tab bar the way a user goes (the title bar's 返回), then onto a tab. */
@@ -34,6 +34,13 @@ async function toTab(page: Page, name: string, route: string): Promise<void> {
     await top(page).getByRole('button', { name: '返回' }).click()
   await bar.getByRole('button', { name }).click()
   await expectRoute(page, route)
+}
+
+/** Signs the staff member in on the open app and lands on the staff workspace. */
+async function asStaff(page: Page, server: RefServer): Promise<void> {
+  await signInWithToken(page, server, await demoToken(server, DEMO_STAFF), DEMO_STAFF)
+  await page.reload()
+  await expectRoute(page, '/pages/manage/index')
 }
 
 const SCREENS: Screen[] = [
@@ -83,6 +90,38 @@ const SCREENS: Screen[] = [
       await expectRoute(page, '/pages/mall/detail')
       await expect(top(page).locator('.kv-rich-text')).toBeAttached()
       expect(await top(page).locator('.pd__name').textContent()).toBe(text)
+    },
+  },
+  {
+    name: 'my orders',
+    async open(page) {
+      await toTab(page, '我的', '/pages/my/index')
+      await top(page).getByRole('button', { name: '我的订单' }).click()
+      await expectRoute(page, '/pages/my/order-list')
+      await expect(top(page).locator('.olist__card').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'course tab',
+    async open(page) {
+      await toTab(page, '课程', '/pages/course/index')
+      await top(page).getByRole('tab', { name: '课程', exact: true }).click()
+      await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+    },
+  },
+  // last: it signs in as the staff member, and the next payload signs the customer in again
+  {
+    name: 'staff client list',
+    async open(page, _text, server) {
+      await asStaff(page, server)
+      await top(page)
+        .getByRole('button', { name: /^脊柱类型/ })
+        .click()
+      await expectRoute(page, '/pages/manage/spine-type')
+      const search = top(page).getByPlaceholder('用户姓名/手机号')
+      await search.fill(DEMO_CUSTOMER)
+      await search.press('Enter')
+      await expect(top(page).locator('.client-row')).toHaveCount(1)
     },
   },
 ]
@@ -154,7 +193,7 @@ for (const [index, payloads] of chunks.entries()) {
     await page.route('**/evil.invalid/**', (r) => r.abort())
 
     let current: HostilePayload = payloads[0]
-    await openSignedIn(page, server, DEMO_CUSTOMER)
+    const customer = await openSignedIn(page, server, DEMO_CUSTOMER)
     // the marker itself works: markup that does run is seen
     await page.evaluate(() =>
       document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="window.__pwned(\'control\')">'),
@@ -178,10 +217,12 @@ for (const [index, payloads] of chunks.entries()) {
       const outcome: Outcome = { ran: [], escaped: [], away: [] }
       calls.length = 0
       away.length = 0
+      // the walk ends signed in as the staff member: each payload starts as the customer
+      await signInWithToken(page, server, customer, DEMO_CUSTOMER)
       await page.reload()
       await expectRoute(page, '/pages/home/index')
       for (const screen of SCREENS) {
-        await screen.open(page, payload.text)
+        await screen.open(page, payload.text, server)
         // let pictures fail and handlers fire
         await page.waitForTimeout(250)
         outcome.escaped.push(...(await inspect(page)).map((f) => `${screen.name}: ${f}`))
