@@ -358,6 +358,108 @@ const redeem = step('tap 核销', async ({ page }) => {
   await settledRoute(page, '/pages/manage/index')
 })
 
+const toProfile = step(
+  'open 个人信息',
+  async ({ page }) => {
+    await page.locator('.kv-tabbar').getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '个人信息' }).click()
+    await settledRoute(page, '/pages/my/personal-info')
+    await expect(top(page).getByRole('button', { name: /^姓名/ })).toBeVisible()
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/my/index')
+    await top(page).getByRole('button', { name: '个人信息' }).click()
+    await settledRoute(page, '/pages/my/personal-info')
+    await expect(top(page).getByRole('button', { name: /^姓名/ })).toBeVisible()
+  },
+)
+const editName = step('edit 姓名', async ({ page }) => {
+  await top(page).getByRole('button', { name: /^姓名/ }).click()
+  await settledRoute(page, '/pages/my/update-info')
+  await top(page).getByRole('textbox', { name: '名字' }).fill('王小明')
+})
+const saveName = step('tap 保存', async ({ page }) => {
+  await top(page).getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '修改成功' })).toBeVisible()
+})
+
+const bookedCustomer = step('open signed in with a booked place', async ({ page, server }) => {
+  await bookedPlaces(server, 1)
+  await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android')
+  await settledRoute(page, '/pages/home/index')
+})
+const toPlaces = step(
+  'open 我的课程',
+  async ({ page }) => {
+    await push(page, '/pages/my/subject-list')
+    await settledRoute(page, '/pages/my/subject-list')
+    await expect(top(page).locator('[data-test="place"]').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await pullDown(page)
+    await expect(top(page).locator('[data-test="place"]').first()).toBeVisible()
+  },
+)
+const showCode = step('open the course code', async ({ page }) => {
+  await top(page).locator('[data-test="place"]').first().getByRole('button', { name: '核销码' }).click()
+  await expect(page.locator('.code-popup').getByText('扫描二维码核销')).toBeVisible()
+})
+
+const staffSignedIn = step('open signed in as staff', async ({ page, server }) => {
+  await openSignedIn(page, server, DEMO_STAFF, 'device=android')
+  await settledRoute(page, '/pages/manage/index')
+})
+const toSpineType = step('open 脊柱类型', async ({ page }) => {
+  await top(page)
+    .getByRole('button', { name: /^脊柱类型/ })
+    .click()
+  await settledRoute(page, '/pages/manage/spine-type')
+})
+const searchClient = step('search the customer', async ({ page }) => {
+  const search = top(page).getByPlaceholder('用户姓名/手机号')
+  await search.fill(DEMO_CUSTOMER)
+  await search.press('Enter')
+  await expect(top(page).locator('.client-row')).toHaveCount(1)
+})
+const openClient = step(
+  'open the record',
+  async ({ page }) => {
+    await top(page).locator('.client-row').click()
+    await settledRoute(page, '/pages/manage/type-info')
+    await expect(top(page).locator('.type-info__phone')).toHaveText(DEMO_CUSTOMER)
+  },
+  async ({ page }) => {
+    await backTo(page, '/pages/manage/spine-type')
+    await openClient.run({ page } as StepContext)
+  },
+)
+const saveClient = step(
+  'tap 提交',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await settledRoute(page, '/pages/manage/spine-type')
+    await expect(top(page).locator('.client-row')).toHaveCount(1)
+  },
+  async ({ page }) => {
+    // saved, but the list's reload failed: search again; still on the record: tap again
+    if (new URL(page.url()).hash.includes('/pages/manage/spine-type'))
+      await top(page).getByPlaceholder('用户姓名/手机号').press('Enter')
+    else await saveClient.run({ page } as StepContext)
+    await expect(top(page).locator('.client-row')).toHaveCount(1)
+  },
+)
+
+const toNewsSearch = step('open the search', async ({ page }) => {
+  await top(page).locator('.home__search').click()
+  await settledRoute(page, '/pages/home/search')
+  await top(page).getByPlaceholder('请输入关键词').fill('侧弯')
+})
+const searchNews = step('tap 搜索', async ({ page }) => {
+  await top(page).getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(top(page).locator('.news-row').first()).toBeVisible()
+})
+
 // ---- the roads: one line each ----
 const ROADS: Road[] = [
   road('sign-in by password', openLogin, fillPassword, tapLogin),
@@ -372,6 +474,10 @@ const ROADS: Road[] = [
   road('online message', newCustomer, toMessageList, toMessageForm, typeMessage, sendMessage),
   road('course video', signedIn, toCourses, openCourse),
   road('staff code redemption', staffHome, toVerify, typeCode, redeem),
+  road('my profile', newCustomer, toProfile, editName, saveName),
+  road('my courses', bookedCustomer, toPlaces, showCode),
+  road('staff client record', staffSignedIn, toSpineType, searchClient, openClient, saveClient),
+  road('news search', signedIn, toNewsSearch, searchNews),
 ]
 
 test.describe.configure({ mode: 'parallel' })
