@@ -35,7 +35,7 @@ export function refundLabel(refundStatus: number): string {
   return REFUND_STATUS_TEXT[refundStatus] ?? ''
 }
 
-/** The values of the chosen specification, in order, joined with ","; '' when it is unreadable. */
+/** The values of the chosen variant, in order, joined with ","; '' when it is unreadable. */
 export function skuFromProductType(productType: string | null | undefined): string {
   if (!productType) return ''
   let parsed: unknown
