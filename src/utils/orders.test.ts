@@ -70,7 +70,7 @@ describe('actions by status', () => {
   })
 })
 
-describe('specification text', () => {
+describe('variant text', () => {
   const product = (productType: string | undefined) => ({
     orderType: 2 as const,
     productType,
@@ -145,7 +145,7 @@ describe('order card texts', () => {
   } as const
   it.each([
     [
-      'a product order shows its product, specification and count',
+      'a product order shows its product, variant and count',
       product,
       'M,蓝色',
       {
@@ -160,7 +160,7 @@ describe('order card texts', () => {
       },
     ],
     [
-      'a course order shows its course type and no specification',
+      'a course order shows its course type and no variant',
       { ...product, orderType: 1, status: 7, orderAmount: 199.8 },
       '十次课',
       {

@@ -1,5 +1,5 @@
 // The order rules both order pages share: the status and refund texts, the colour of a
-// status, the specification text, which actions a status allows, the refund amount and the
+// status, the variant text, which actions a status allows, the refund amount and the
 // invoice form's checks. No Vue and no I/O here.
 import type { OrderRecord } from '@/api/types/order'
 import { isMail } from './validate'
@@ -35,7 +35,7 @@ export function refundLabel(refundStatus: number): string {
   return REFUND_STATUS_TEXT[refundStatus] ?? ''
 }
 
-/** The values of the chosen specification, in order, joined with ","; '' when it is unreadable. */
+/** The values of the chosen variant, in order, joined with ","; '' when it is unreadable. */
 export function skuFromProductType(productType: string | null | undefined): string {
   if (!productType) return ''
   let parsed: unknown
@@ -52,7 +52,7 @@ export function skuFromProductType(productType: string | null | undefined): stri
     .join(',')
 }
 
-/** Product orders: the specification values; any other order: its course type. */
+/** Product orders: the chosen variant's values; any other order: its course type. */
 export function skuText(order: Pick<OrderRecord, 'orderType' | 'productType' | 'courseType'>): string {
   return order.orderType === 2 ? skuFromProductType(order.productType) : (order.courseType ?? '')
 }
@@ -68,7 +68,7 @@ export interface OrderCardView {
   title: string
   /** the amount as the card writes it after "￥" */
   amount: string
-  /** product orders: the specification values; '' for course orders */
+  /** product orders: the chosen variant's values; '' for course orders */
   sku: string
   /** written after "x " */
   quantity: string
@@ -76,7 +76,7 @@ export interface OrderCardView {
 
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** The card texts of an order; `sku` is the specification text, `base` the pictures' address. */
+/** The card texts of an order; `sku` is the variant text, `base` the pictures' address. */
 export function orderCard(
   order: Pick<
     OrderRecord,
