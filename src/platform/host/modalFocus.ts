@@ -39,6 +39,8 @@ interface Held {
 
 let held: Held[] = []
 let inerted: HTMLElement[] = []
+/** the last control focused outside every overlay: the kit may focus its dialog before we see it */
+let lastOutside: HTMLElement | null = null
 let nextId = 1
 
 function isOpen(el: HTMLElement): boolean {
@@ -109,7 +111,7 @@ function applyInert(top: HTMLElement | undefined): void {
 function enter(el: HTMLElement): void {
   const active = document.activeElement
   const opener =
-    active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null
+    active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : lastOutside
   el.setAttribute('aria-modal', 'true')
   if (!el.getAttribute('role')) el.setAttribute('role', 'dialog')
   // the overlay itself takes focus only to hand it on: no Tab stop of its own
@@ -219,6 +221,7 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
   const onFocusIn = (e: FocusEvent) => {
     const top = held.at(-1)?.el
     const target = e.target
+    if (target instanceof HTMLElement && !target.closest(MODAL)) lastOutside = target
     if (!top || !(target instanceof Node) || top.contains(target)) return
     if (target instanceof HTMLElement && target.closest(KEEP_LIVE)) return
     top.focus({ preventScroll: true })
@@ -232,5 +235,6 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
     document.removeEventListener('focusin', onFocusIn)
     applyInert(undefined)
     held = []
+    lastOutside = null
   }
 }
