@@ -132,9 +132,25 @@ function leave(entry: Held): void {
   opener.focus({ preventScroll: true })
 }
 
+/**
+ * A kit popup around a dialog the page marks up itself is only its frame: the inner one has
+ * the name and is the overlay, so the frame stops being a second dialog around it.
+ */
+function wrapsOwnDialog(el: HTMLElement): boolean {
+  if (!el.matches('.van-popup') || !el.querySelector('[role="dialog"][aria-modal="true"]:not(.van-popup)'))
+    return false
+  el.setAttribute('role', 'presentation')
+  el.removeAttribute('tabindex')
+  el.removeAttribute('aria-modal')
+  el.removeAttribute('aria-labelledby')
+  return true
+}
+
 /** compares the overlays on screen with the ones held, and brings focus and inertness in line */
 export function syncOverlays(): void {
-  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)].filter(isOpen)
+  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)]
+    .filter(isOpen)
+    .filter((el) => !wrapsOwnDialog(el))
   const gone = held.filter((h) => !shown.includes(h.el))
   held = held.filter((h) => shown.includes(h.el))
   // the overlay under a closed one is live again before focus goes back into it
