@@ -1,10 +1,12 @@
 // The frame with a keyboard and a screen reader: each move names the tab and puts focus on
 // the page's heading with "返回" next; overlays take focus, keep it, name themselves, shut
 // out the page behind, close on Esc and hand focus back; pickers move with the arrow keys;
-// toasts reach the live region; the page may be zoomed.
+// toasts reach the live region; the page may be zoomed, and with large text the busiest rows
+// wrap instead of running off the side or losing words.
 import type { Page } from '@playwright/test'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
-import { push, top } from './support/signin'
+import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
+import { bookedPlaces } from './support/staff'
 
 /** what has focus, as a reader would name it: role or tag, and text or label */
 function focused(page: Page) {
@@ -33,7 +35,9 @@ test.describe('the frame from the keyboard', () => {
     await expectRoute(page, '/pages/login/index')
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation')
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe(
+      'manipulation',
+    )
 
     await push(page, '/pages/manage/setting')
     await expectRoute(page, '/pages/manage/setting')
@@ -113,7 +117,9 @@ test.describe('the frame from the keyboard', () => {
     await expect.poll(() => focusInside(page, '.fill__picker')).toBe(true)
     // one Tab stop per column: the chosen option
     const options = sheet.locator('.van-picker-column__item')
-    const stops = await options.evaluateAll((els) => els.filter((e) => (e as HTMLElement).tabIndex === 0).length)
+    const stops = await options.evaluateAll(
+      (els) => els.filter((e) => (e as HTMLElement).tabIndex === 0).length,
+    )
     expect(stops).toBe(1)
 
     // Tab into the column, two steps down, one up: the second region is chosen
@@ -138,4 +144,59 @@ test.describe('the frame from the keyboard', () => {
     await expect(sheet).toBeHidden()
     await expect(fill.getByPlaceholder('请选择地区')).toHaveValue(second)
   })
+})
+
+/** the rows' texts that a clamp or an ellipsis could cut, and anything running off the side */
+const CUTTABLE =
+  '.oitem__title, .oitem__addr, .oitem__sku, .news-row__title, .news-row__line, .client-row__name, .client-row__line'
+
+async function textFaults(page: Page, scale: string): Promise<string[]> {
+  await page.evaluate((s) => {
+    document.documentElement.style.fontSize = s
+  }, scale)
+  await expect(page.locator('html')).toHaveClass(/kv-text-large/)
+  // a page that is still sliding in lies partly off the side
+  await expect(page.locator('section.kv-page--slide')).toHaveCount(0)
+  return page.evaluate((selector) => {
+    const shown = [...document.querySelectorAll('section.kv-page')].find((s) => s.getClientRects().length > 0)
+    if (!shown) return ['no page on screen']
+    const width = document.documentElement.clientWidth
+    const faults: string[] = []
+    for (const el of shown.querySelectorAll<HTMLElement>('*')) {
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && box.right > width + 1 && el.textContent?.trim())
+        faults.push(`runs off: ${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+    }
+    for (const el of shown.querySelectorAll<HTMLElement>(selector)) {
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        faults.push(`cut: ${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+    }
+    return faults
+  }, CUTTABLE)
+}
+
+test.describe('large text', () => {
+  for (const scale of ['130%', '200%']) {
+    test(`${scale}: home, the order list and the product page wrap their rows`, async ({ page, server }) => {
+      await openSignedIn(page, server, DEMO_CUSTOMER)
+      await expectRoute(page, '/pages/home/index')
+      await expect(top(page).locator('.news-row').first()).toBeVisible()
+      expect(await textFaults(page, scale)).toEqual([])
+      await push(page, '/pages/my/order-list')
+      await expect(top(page).locator('.oitem__title').first()).toBeVisible()
+      expect(await textFaults(page, scale)).toEqual([])
+      await push(page, '/pages/mall/detail?id=1')
+      await expect(top(page).locator('.pd__name')).toBeVisible()
+      expect(await textFaults(page, scale)).toEqual([])
+    })
+
+    test(`${scale}: training dynamics keeps each course code whole`, async ({ page, server }) => {
+      const [place] = await bookedPlaces(server, 1)
+      const staffToken = await openSignedIn(page, server, DEMO_STAFF)
+      await server.api('PUT', `/course/app/scan/${place.reserveNo}`, undefined, staffToken)
+      await push(page, '/pages/manage/training-dynamics')
+      await expect(top(page).locator('.client-row').first()).toBeVisible()
+      expect(await textFaults(page, scale)).toEqual([])
+    })
+  }
 })
