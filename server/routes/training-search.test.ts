@@ -16,11 +16,8 @@ async function twoPlaces(codes: [string, string], snId = f.outlets[0]) {
   const userId = f.newCustomer()
   f.db.prepare("UPDATE users SET name = '寻码学员' WHERE user_id = ?").run(userId)
   const places = placesOf(f.db, await buyOfflineCourse(f, userId, snId, 2))
-  places.forEach((p, i) =>
-    f.db
-      .prepare("UPDATE reservations SET reserve_no = ?, status = '2' WHERE reserve_id = ?")
-      .run(codes[i], p.reserve_id),
-  )
+  const setCode = f.db.prepare("UPDATE reservations SET reserve_no = ?, status = '2' WHERE reserve_id = ?")
+  for (const [i, p] of places.entries()) setCode.run(codes[i], p.reserve_id)
   return places.map((p) => p.reserve_id)
 }
 

@@ -30,18 +30,21 @@ describe('code verification', () => {
     ['a pasted code with blanks around it', ' AB 12 ', 'AB%2012'],
     ['a code with a line end and a wide blank', '\u3000KV7CODE\n', 'KV7CODE'],
     ['a code as it stands', 'A/B?c', 'A%2FB%3Fc'],
-  ])('%s goes out without the outer blanks, then goes back 1000 ms after "核销成功"', async (_what, typed, sent) => {
-    const m = await open()
-    host.http.on('PUT', /\/scan\//, { data: { code: 200, msg: '核销成功' } })
-    expect(m.wrapper.find('input').attributes('placeholder')).toBe('请粘贴或输入券码')
-    await redeem(m, typed)
-    expect(host.http.last()?.url).toMatch(new RegExp(`/course/app/scan/${sent}$`))
-    expect(host.ui.lastToast()).toMatchObject({ text: '核销成功', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(m.nav.calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
-  })
+  ])(
+    '%s goes out without the outer blanks, then goes back 1000 ms after "核销成功"',
+    async (_what, typed, sent) => {
+      const m = await open()
+      host.http.on('PUT', /\/scan\//, { data: { code: 200, msg: '核销成功' } })
+      expect(m.wrapper.find('input').attributes('placeholder')).toBe('请粘贴或输入券码')
+      await redeem(m, typed)
+      expect(host.http.last()?.url).toMatch(new RegExp(`/course/app/scan/${sent}$`))
+      expect(host.ui.lastToast()).toMatchObject({ text: '核销成功', icon: 'success' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(m.nav.calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+    },
+  )
 
   it('an empty input still asks the server, at the bare path', async () => {
     const m = await open()
@@ -52,7 +55,11 @@ describe('code verification', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ data: { code: 500, msg: '券码不存在，请核对后重试' } }), '券码不存在，请核对后重试'],
+    [
+      'a refusal',
+      () => ({ data: { code: 500, msg: '券码不存在，请核对后重试' } }),
+      '券码不存在，请核对后重试',
+    ],
     [
       'a transport failure',
       () => {
