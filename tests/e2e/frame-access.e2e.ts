@@ -92,6 +92,27 @@ test.describe('the frame from the keyboard', () => {
     expect(await page.locator('[inert]').count()).toBe(0)
   })
 
+  test('a sheet that leads to another page lets go of focus and of the page behind', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await page.locator('.kv-tabbar').getByText('商城').click()
+    await expectRoute(page, '/pages/mall/index')
+    await top(page)
+      .getByRole('button', { name: /脊柱侧弯线下矫正课程/ })
+      .click()
+    const sheet = page.getByRole('dialog', { name: '请选择网点' })
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => focusInside(page, '.course-popup__sheet')).toBe(true)
+    // the kit's popup around the page's own dialog is no second dialog
+    await expect(page.getByRole('dialog')).toHaveCount(1)
+    await sheet.locator('.course-popup__outlet').first().click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expectRoute(page, '/pages/network/detail')
+    await expect(page.locator('[inert]')).toHaveCount(0)
+    await expect.poll(() => focused(page)).toBe('h1:网点详情')
+    await expect(page).toHaveTitle('网点详情')
+  })
+
   test('profile completion by keyboard: the region row opens the picker on Enter, arrows move, 确认 sets it; a toast reaches the live region', async ({
     page,
     server,

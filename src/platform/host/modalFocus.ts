@@ -195,21 +195,13 @@ function relevant(node: Node): boolean {
 /** Starts watching the document; `navigator` tells Esc which page is on top, as back does. */
 export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => void {
   if (typeof MutationObserver === 'undefined') return () => {}
-  let queued = false
-  const schedule = () => {
-    if (queued) return
-    queued = true
-    queueMicrotask(() => {
-      queued = false
-      syncOverlays()
-    })
-  }
+  // the observer hands over each batch of changes once, after the render that made them
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       if (
         r.type === 'attributes' ? relevant(r.target) : [...r.addedNodes, ...r.removedNodes].some(relevant)
       ) {
-        schedule()
+        syncOverlays()
         return
       }
     }

@@ -23,7 +23,8 @@ export function trackTextSize(root: HTMLElement = document.documentElement): () 
   // changes its own, and says so.
   const probe = document.createElement('span')
   probe.setAttribute('aria-hidden', 'true')
-  probe.style.cssText = 'position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none'
+  probe.style.cssText =
+    'position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none'
   document.body.appendChild(probe)
   const watcher = new ResizeObserver(check)
   watcher.observe(probe)
