@@ -221,8 +221,14 @@ test.describe('the frame from the keyboard', () => {
     )
     expect(stops).toBe(1)
 
-    // Tab into the column, two steps down, one up: the second region is chosen
-    await sheet.locator('.van-picker-column__item[tabindex="0"]').focus()
+    // Enter and Space choose the option that has focus
+    await options.nth(2).focus()
+    await page.keyboard.press('Enter')
+    await expect(options.nth(2)).toHaveClass(/van-picker-column__item--selected/)
+    await options.nth(0).focus()
+    await page.keyboard.press(' ')
+    await expect(options.nth(0)).toHaveClass(/van-picker-column__item--selected/)
+    // two steps down, one up: the second region is chosen
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('ArrowUp')
