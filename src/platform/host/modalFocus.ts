@@ -7,6 +7,7 @@
 // it closes, focus goes back to the control that opened it.
 import type { Navigator } from '../navigation'
 import { closeTopOverlay } from '../overlays'
+import { setOverlaySync } from './pageFocus'
 import { roveAllPickers } from './pickerKeys'
 
 /** an overlay that holds the user until it closes; toasts only pass by */
@@ -249,8 +250,10 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
   }
   document.addEventListener('keydown', onKey, true)
   document.addEventListener('focusin', onFocusIn)
+  setOverlaySync(syncOverlays)
   syncOverlays()
   return () => {
+    setOverlaySync(() => {})
     observer.disconnect()
     document.removeEventListener('keydown', onKey, true)
     document.removeEventListener('focusin', onFocusIn)
