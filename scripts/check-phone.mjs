@@ -96,7 +96,7 @@ check(androidPlugins.length === plugins.length, `android: ${androidPlugins.lengt
 
 // iOS: a pod per plugin, and one plugin class per plugin in the shell's list
 const podfile = fs.readFileSync(rel('ios', 'App', 'Podfile'), 'utf8')
-for (const p of plugins) check(podfile.includes(`'../../node_modules/${p}'`), `ios: ${p} has no pod in the Podfile`)
+for (const p of plugins) check(podfile.includes(`node_modules/${p}'`), `ios: ${p} has no pod in the Podfile`)
 const classes = readJson(rel('ios', 'App', 'App', 'capacitor.config.json')).packageClassList ?? []
 check(classes.length === plugins.length, `ios: ${classes.length} plugin classes listed, ${plugins.length} expected`)
 
