@@ -31,6 +31,7 @@ const { createNativePermissions } = await import('./permissions')
 const { createNativeMedia, SOURCE_CHOICES } = await import('./media')
 const { createNativeScanner } = await import('./scanner')
 const { createNativeClipboard } = await import('./clipboard')
+const { createNativeCalendar } = await import('./calendar')
 const { createNativeDialler } = await import('./dialler')
 const { createNativeOrientation } = await import('./orientation')
 const { createNativeRuntime, openLink } = await import('./runtime')
@@ -38,7 +39,7 @@ const { createNativePayment } = await import('./payment')
 const { createNativeOneClick } = await import('./oneclick')
 const { createNativeDownloads, savedName } = await import('./documents')
 const { bindNativeBack } = await import('./back')
-const { getSystemInfo } = await import('./system')
+const { getSystemInfo, styleStatusBar } = await import('./system')
 const { appEnded } = await import('../appState')
 const { CANCEL_ERROR } = await import('../web/payment')
 
@@ -220,6 +221,26 @@ describe('hand-offs', () => {
     expect(bridge.callsTo('AppLauncher', 'openUrl')).toEqual(url ? [{ url }] : [])
   })
 
+  it('the class’s calendar file is saved to the app’s documents folder; a refusal rejects', async () => {
+    bridge.script('Filesystem', 'writeFile', () => ({ uri: 'file:///x' }))
+    await createNativeCalendar().addEvent('BEGIN:VCALENDAR', 'kelvora-course-7.ics')
+    expect(bridge.callsTo('Filesystem', 'writeFile')).toEqual([
+      {
+        path: 'Kelvora/kelvora-course-7.ics',
+        data: 'BEGIN:VCALENDAR',
+        encoding: 'utf8',
+        directory: 'DOCUMENTS',
+        recursive: true,
+      },
+    ])
+    bridge.script('Filesystem', 'writeFile', () => {
+      throw { message: 'disk full' }
+    })
+    await expect(createNativeCalendar().addEvent('x', 'a.ics')).rejects.toEqual({
+      errMsg: 'addPhoneCalendar:fail disk full',
+    })
+  })
+
   it('the orientation lock says whether it took effect', async () => {
     bridge.script('ScreenOrientation', 'lock', () => undefined)
     expect(await createNativeOrientation().lock('landscape')).toBe(true)
@@ -284,6 +305,25 @@ describe('runtime', () => {
       osName: 'Android',
       statusBarHeight: 0,
     })
+  })
+})
+
+describe('status bar per page', () => {
+  it('light text on the brand green over green tops, dark text on white elsewhere; no call when nothing changes', async () => {
+    for (const m of ['setStyle', 'setBackgroundColor']) bridge.script('StatusBar', m, () => undefined)
+    const shown = async (route: string) => {
+      styleStatusBar(route)
+      await flush()
+      const style = bridge.callsTo('StatusBar', 'setStyle').map((o) => o.style)
+      const color = bridge.callsTo('StatusBar', 'setBackgroundColor').map((o) => o.color)
+      bridge.reset()
+      for (const m of ['setStyle', 'setBackgroundColor']) bridge.script('StatusBar', m, () => undefined)
+      return [style, color]
+    }
+    expect(await shown('/pages/my/index')).toEqual([['DARK'], ['#43C795']])
+    expect(await shown('/pages/home/index')).toEqual([[], []])
+    expect(await shown('/pages/my/order-list')).toEqual([['LIGHT'], ['#ffffff']])
+    expect(await shown('/pages/login/index')).toEqual([['DARK'], ['#43C795']])
   })
 })
 

@@ -20,7 +20,7 @@ import { createNativeRuntime, installedVersion } from './runtime'
 import { createNativeScanner } from './scanner'
 import { hideSplash } from './splash'
 import { createNativeStorage } from './storage'
-import { getSystemInfo, setUpStatusBar } from './system'
+import { getSystemInfo, setUpStatusBar, styleStatusBar } from './system'
 
 export async function createNativeHost(): Promise<Host> {
   const permissions = createNativePermissions()
@@ -54,6 +54,7 @@ export async function createNativeHost(): Promise<Host> {
       orientation: createNativeOrientation(),
       video: createWebVideo(),
     },
+    onPageShown: styleStatusBar,
     bindBack(back) {
       const unbind = bindNativeBack(back, () => void permissions.refresh())
       hideSplash()

@@ -1,7 +1,7 @@
 // System information and the status bar inside the shell. Android draws the web view below
 // its status bar (the shell turns the overlay off), so pages need no room for it there; iOS
 // runs the web view under the bar, so the room a page leaves is the safe area's top inset.
-// The bar's text is dark, over the app's light page tops.
+// The bar's text follows the page's top: light over the brand green, dark over light tops.
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { SystemInfo } from '../types'
@@ -34,6 +34,42 @@ export function platformName(): 'android' | 'ios' {
 
 export function osName(): 'Android' | 'iOS' {
   return platformName() === 'ios' ? 'iOS' : 'Android'
+}
+
+// Pages whose top is the brand green (the sign-in banners, the home, My and staff home
+// headers): light text on the bar, and on Android the bar in the same green. Every other
+// page has a light top.
+const GREEN_TOPS = new Set([
+  '/pages/login/index',
+  '/pages/login/register',
+  '/pages/login/forget-password',
+  '/pages/home/index',
+  '/pages/my/index',
+  '/pages/manage/index',
+])
+const BRAND_GREEN = '#43C795'
+
+export function statusBarFor(route: string): { style: Style; color: string } {
+  return GREEN_TOPS.has(route)
+    ? { style: Style.Dark, color: BRAND_GREEN }
+    : { style: Style.Light, color: '#ffffff' }
+}
+
+let shownStyle = ''
+
+/** The bar follows the page on top; a change the plugin refuses leaves the bar as it was. */
+export function styleStatusBar(route: string): void {
+  const { style, color } = statusBarFor(route)
+  if (shownStyle === style) return
+  shownStyle = style
+  const android = platformName() === 'android'
+  void Promise.all([
+    StatusBar.setStyle({ style }),
+    android ? StatusBar.setBackgroundColor({ color }) : undefined,
+  ]).catch((e: unknown) => {
+    shownStyle = ''
+    console.warn('status bar not styled', messageOf(e))
+  })
 }
 
 /** Sets the bar up once at start; a bar that cannot be styled leaves the system's own. */
