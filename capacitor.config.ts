@@ -30,6 +30,9 @@ const config: CapacitorConfig = {
     allowNavigation: allowedHosts(),
   },
   android: {
+    // Android 15 draws apps edge to edge: keep the web view below the status bar there too,
+    // as on earlier versions, so pages need no room for the bar on any Android
+    adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: false,
     webContentsDebuggingEnabled: dev,
   },

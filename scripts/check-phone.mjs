@@ -22,10 +22,14 @@ if (!fs.existsSync(rel('dist', 'index.html'))) {
 }
 
 const started = Date.now()
-const sync = spawnSync(process.execPath, [rel('node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'], {
-  cwd: root,
-  encoding: 'utf8',
-})
+const sync = spawnSync(
+  process.execPath,
+  [rel('node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'],
+  {
+    cwd: root,
+    encoding: 'utf8',
+  },
+)
 if (sync.status !== 0) {
   console.error(sync.stdout, sync.stderr)
   console.error('phone projects: cap sync failed')
@@ -64,9 +68,15 @@ for (const [name, dir] of Object.entries(targets)) {
   const pub = path.join(dir, 'public')
   const copied = fs.existsSync(pub) ? files(pub) : []
   const missing = web.filter((f) => !copied.includes(f))
-  check(missing.length === 0, `${name}: ${missing.length} web files missing, e.g. ${missing.slice(0, 3).join(', ')}`)
+  check(
+    missing.length === 0,
+    `${name}: ${missing.length} web files missing, e.g. ${missing.slice(0, 3).join(', ')}`,
+  )
   const stale = copied.filter((f) => !web.includes(f) && !SHELL_FILES.includes(f))
-  check(stale.length === 0, `${name}: ${stale.length} files not in the build, e.g. ${stale.slice(0, 3).join(', ')}`)
+  check(
+    stale.length === 0,
+    `${name}: ${stale.length} files not in the build, e.g. ${stale.slice(0, 3).join(', ')}`,
+  )
   for (const f of web.filter((f) => copied.includes(f))) {
     if (!fs.readFileSync(path.join(pub, f)).equals(fs.readFileSync(rel('dist', f))))
       problems.push(`${name}: ${f} differs from the build`)
@@ -83,6 +93,22 @@ for (const [name, dir] of Object.entries(targets)) {
   }
 }
 
+// The installed version is what the update check compares with the server's latest: both
+// projects carry the package's version, or every start would offer an update.
+const gradleApp = fs.readFileSync(rel('android', 'app', 'build.gradle'), 'utf8')
+check(gradleApp.includes(`versionName "${pkg.version}"`), `android: versionName is not ${pkg.version}`)
+const pbx = fs.readFileSync(rel('ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8')
+const marketing = [...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])
+check(
+  marketing.length > 0 && marketing.every((v) => v === pkg.version),
+  `ios: MARKETING_VERSION is ${marketing.join(', ')}, not ${pkg.version}`,
+)
+const config = fs.readFileSync(rel('src', 'config.ts'), 'utf8')
+check(
+  config.includes(`packageVersion = '${pkg.version}'`),
+  `src/config.ts: packageVersion is not ${pkg.version}`,
+)
+
 // Android: the plugin list the shell loads, and the Gradle projects of the plugins
 const androidPlugins = readJson(rel('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json')).map(
   (p) => p.pkg,
@@ -92,13 +118,19 @@ for (const p of plugins) {
   check(androidPlugins.includes(p), `android: ${p} is not in capacitor.plugins.json`)
   check(gradle.includes(`node_modules/${p}/android`), `android: ${p} is not in capacitor.settings.gradle`)
 }
-check(androidPlugins.length === plugins.length, `android: ${androidPlugins.length} plugins listed, ${plugins.length} expected`)
+check(
+  androidPlugins.length === plugins.length,
+  `android: ${androidPlugins.length} plugins listed, ${plugins.length} expected`,
+)
 
 // iOS: a pod per plugin, and one plugin class per plugin in the shell's list
 const podfile = fs.readFileSync(rel('ios', 'App', 'Podfile'), 'utf8')
 for (const p of plugins) check(podfile.includes(`node_modules/${p}'`), `ios: ${p} has no pod in the Podfile`)
 const classes = readJson(rel('ios', 'App', 'App', 'capacitor.config.json')).packageClassList ?? []
-check(classes.length === plugins.length, `ios: ${classes.length} plugin classes listed, ${plugins.length} expected`)
+check(
+  classes.length === plugins.length,
+  `ios: ${classes.length} plugin classes listed, ${plugins.length} expected`,
+)
 
 const secs = ((Date.now() - started) / 1000).toFixed(1)
 if (problems.length > 0) {
