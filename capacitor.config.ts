@@ -42,8 +42,14 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    // the app hides the splash itself once its first page is on screen
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // the app hides the splash once its frame is on screen; should it not start, the shell
+    // hides it after a few seconds rather than leave the phone on the launch picture
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 3000,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
   },
 }
