@@ -17,14 +17,15 @@ describe('exit rule', () => {
     ['too late, then quick', [0, 2500, 3000], 1, 2],
     ['after an exit the count starts again', [0, 100, 200], 1, 2],
   ])('%s', (_name, times, quits, hints) => {
-    let t = 0
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 })
     const quit = vi.fn()
     const toast = vi.fn()
-    const leave = createExitGuard({ toast, quit, now: () => t })
+    const leave = createExitGuard(toast, quit)
     for (const at of times) {
-      t = at
+      vi.setSystemTime(1_000_000 + at)
       leave()
     }
+    vi.useRealTimers()
     expect(quit).toHaveBeenCalledTimes(quits)
     expect(toast).toHaveBeenCalledTimes(hints)
     expect(toast).toHaveBeenCalledWith(EXIT_HINT_TEXT)

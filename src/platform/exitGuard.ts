@@ -5,25 +5,17 @@
 export const EXIT_HINT_TEXT = '再按一次退出应用'
 export const EXIT_WINDOW_MS = 2000
 
-export interface ExitGuardDeps {
-  toast(text: string): void
-  quit(): void
-  now?: () => number
-  windowMs?: number
-}
-
-export function createExitGuard(deps: ExitGuardDeps): () => void {
-  const now = deps.now ?? (() => Date.now())
-  const windowMs = deps.windowMs ?? EXIT_WINDOW_MS
-  let armedAt: number | null = null
+export function createExitGuard(toast: (text: string) => void, quit: () => void): () => void {
+  // when the hint was shown; -Infinity: not shown since the last exit
+  let armedAt = Number.NEGATIVE_INFINITY
   return () => {
-    const t = now()
-    if (armedAt !== null && t - armedAt <= windowMs) {
-      armedAt = null
-      deps.quit()
-      return
+    const t = Date.now()
+    if (t - armedAt <= EXIT_WINDOW_MS) {
+      armedAt = Number.NEGATIVE_INFINITY
+      quit()
+    } else {
+      armedAt = t
+      toast(EXIT_HINT_TEXT)
     }
-    armedAt = t
-    deps.toast(EXIT_HINT_TEXT)
   }
 }

@@ -11,7 +11,7 @@ import type { Host } from './types'
 import { createWebHost } from './web'
 
 interface ShellWindow {
-  CapacitorCustomPlatform?: { name?: string } | null
+  CapacitorCustomPlatform?: unknown
   androidBridge?: unknown
   webkit?: { messageHandlers?: { bridge?: unknown } }
 }
@@ -23,9 +23,7 @@ interface ShellWindow {
  * the browser roads start it) counts as the shell too.
  */
 export function insideCapacitor(win: ShellWindow = globalThis as ShellWindow): boolean {
-  const custom = win.CapacitorCustomPlatform?.name
-  if (custom) return custom !== 'web'
-  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge)
+  return Boolean(win.CapacitorCustomPlatform || win.androidBridge || win.webkit?.messageHandlers?.bridge)
 }
 
 export function createHostForEnvironment(): Host {
@@ -39,9 +37,9 @@ export function createNativeHostForEnvironment(): Promise<Host> {
 }
 
 export function createAppNavigator(): AppNavigator {
-  const leave = createExitGuard({
-    toast: (text) => ui.toast(text, { icon: 'none', duration: EXIT_WINDOW_MS }),
-    quit: () => device.runtime.quit(),
-  })
+  const leave = createExitGuard(
+    (text) => ui.toast(text, { icon: 'none', duration: EXIT_WINDOW_MS }),
+    () => device.runtime.quit(),
+  )
   return createNavigator({ pages, load: loadPage, quit: leave })
 }

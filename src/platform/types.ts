@@ -176,6 +176,4 @@ export interface Host {
    * returns the function that stops. A host without one leaves back to the browser's history.
    */
   bindBack?(back: () => Promise<void>): () => void
-  /** The page on top changed (the phone's status bar follows it); hosts without a bar omit it. */
-  onPageShown?(route: string): void
 }

@@ -3,6 +3,8 @@
 // registering for it also stops the shell from moving the web view's own history.
 import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
+import { watch } from 'vue'
+import { type AppNavigator, activeNavigator, currentRoute } from '../navigation'
 import { messageOf } from './errors'
 
 export function bindNativeBack(back: () => Promise<void>, onResume: () => void): () => void {
@@ -18,4 +20,18 @@ export function bindNativeBack(back: () => Promise<void>, onResume: () => void):
   return () => {
     for (const h of handles) void h.then((handle) => handle.remove()).catch(() => {})
   }
+}
+
+/** Calls `onTop` with the route of the page on top, now and whenever another page comes up. */
+export function followTopPage(onTop: (route: string) => void): () => void {
+  const navigator = activeNavigator() as AppNavigator | null
+  if (!navigator?.view) return () => {}
+  return watch(
+    () => navigator.view.topId,
+    () => {
+      const route = currentRoute()
+      if (route) onTop(route)
+    },
+    { immediate: true },
+  )
 }

@@ -6,7 +6,7 @@ import type { Host } from '../types'
 import { createWebHttp } from '../web/http'
 import { createWebUi } from '../web/ui'
 import { createWebVideo } from '../web/video'
-import { bindNativeBack } from './back'
+import { bindNativeBack, followTopPage } from './back'
 import { createNativeCalendar } from './calendar'
 import { createNativeClipboard } from './clipboard'
 import { createNativeDialler } from './dialler'
@@ -54,11 +54,14 @@ export async function createNativeHost(): Promise<Host> {
       orientation: createNativeOrientation(),
       video: createWebVideo(),
     },
-    onPageShown: styleStatusBar,
     bindBack(back) {
       const unbind = bindNativeBack(back, () => void permissions.refresh())
+      const unfollow = followTopPage(styleStatusBar)
       hideSplash()
-      return unbind
+      return () => {
+        unbind()
+        unfollow()
+      }
     },
   }
 }
