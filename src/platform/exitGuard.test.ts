@@ -8,6 +8,13 @@ import { installNavigator } from './navigation'
 import { hostBack, openOverlay } from './overlays'
 import { createAppNavigator } from './start'
 
+// The app's own page registry (which pages are root pages), without loading the pages' files:
+// the rule does not depend on what a page draws.
+vi.mock('@/pages', async (actual) => ({
+  ...(await actual<typeof import('@/pages')>()),
+  loadPage: async () => null,
+}))
+
 describe('exit rule', () => {
   it.each([
     ['one back', [0], 0, 1],
