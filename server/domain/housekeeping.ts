@@ -40,7 +40,11 @@ export function purgeOnce(ctx: ServerContext): void {
 }
 
 /** Starts the timers; the returned function stops them. A failed run is logged and tried again next time. */
-export function startHousekeeping(ctx: ServerContext, log: (err: unknown) => void): () => void {
+export function startHousekeeping(
+  ctx: ServerContext,
+  log: (err: unknown) => void,
+  every: { ordersEveryMs?: number; purgesEveryMs?: number } = {},
+): () => void {
   let busy = false
   const orders = setInterval(() => {
     if (busy) return
@@ -50,14 +54,14 @@ export function startHousekeeping(ctx: ServerContext, log: (err: unknown) => voi
       .finally(() => {
         busy = false
       })
-  }, ORDERS_EVERY_MS)
+  }, every.ordersEveryMs ?? ORDERS_EVERY_MS)
   const purges = setInterval(() => {
     try {
       purgeOnce(ctx)
     } catch (err) {
       log(err)
     }
-  }, PURGES_EVERY_MS)
+  }, every.purgesEveryMs ?? PURGES_EVERY_MS)
   orders.unref()
   purges.unref()
   return () => {

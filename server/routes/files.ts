@@ -74,7 +74,7 @@ async function receiveFile(
   if (!file) throw new ApiError('请选择要上传的文件', 400, 400)
   if (file.fieldname !== field) {
     file.file.resume()
-    throw new ApiError(`请在“${field}”字段中上传文件`, 400, 400)
+    throw new ApiError('上传内容不正确，请重新选择文件', 400, 400)
   }
 
   const limitOf = (m: MediaKind) => (m.kind === 'image' ? settings.imageMaxBytes : settings.videoMaxBytes)
