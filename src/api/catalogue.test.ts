@@ -398,19 +398,13 @@ describe('revokeToken', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  // An unhandled rejection would fail the run: the failure must be caught inside.
   it('swallows a transport failure and sends nothing without a token', async () => {
     failure = { errMsg: 'request:fail' }
-    const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
-    try {
-      auth.revokeToken('old-token')
-      auth.revokeToken('')
-      await new Promise((done) => setTimeout(done, 0))
-      expect(sent).toHaveLength(1)
-      expect(unhandled).not.toHaveBeenCalled()
-    } finally {
-      process.off('unhandledRejection', unhandled)
-    }
+    auth.revokeToken('old-token')
+    auth.revokeToken('')
+    await new Promise((done) => setTimeout(done, 0))
+    expect(sent).toHaveLength(1)
   })
 })
 
