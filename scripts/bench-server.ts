@@ -31,6 +31,8 @@ const INFO_FILE = 'bench-server.json'
 const P99_TARGET_MS = 20
 
 interface ServeInfo {
+  /** a customer of its own for order creation, so the other customer's order list keeps its size */
+  buyerToken: string
   /** the database file and its write-ahead log once seeded, in bytes */
   dbBytes: number
   courseCode: string
@@ -131,10 +133,12 @@ async function serve() {
   if (!staff) throw new Error('the demo staff member is missing from the seed')
   const staffToken = issueToken(db, clock, staff.user_id, 3600_000)
   const orderBody = productOrderBody(db, productAmounts)
+  const { createUser } = await import('../server/domain/users')
+  const buyerToken = issueToken(db, clock, createUser(db, clock, { phone: '13700000099' }), 3600_000)
   const trial = await app.inject({
     method: 'POST',
     url: '/prod-api/order/orderinfo/createProductOrderInfo',
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${buyerToken}` },
     payload: orderBody,
   })
   if (trial.json().code !== 200) throw new Error(`the bench's product order is refused: ${trial.body}`)
@@ -158,6 +162,7 @@ async function serve() {
     ]),
   )
   const info: ServeInfo = {
+    buyerToken,
     dbBytes,
     courseCode: code.reserve_no,
     token,
@@ -273,7 +278,7 @@ async function measure(
       [
         'order creation (customer)',
         `${base}/order/orderinfo/createProductOrderInfo`,
-        customer,
+        { ...json, authorization: `Bearer ${info.buyerToken}` },
         info.orderBody,
       ],
     ]

@@ -113,3 +113,29 @@ describe('news pages kept between requests', () => {
     expect(page2.rows.map((r) => r.newsId)).not.toEqual(one.rows.map((r) => r.newsId))
   })
 })
+
+describe('product pages kept between requests', () => {
+  test('follow a renamed, re-priced or new product on the next request', async () => {
+    const db = s.app.ctx.db
+    const page = async () =>
+      (await call(s.app, 'GET', '/product/product/list?pageNum=1&pageSize=100')) as {
+        rows: { productId: number; productName: string; productPrice: number }[]
+        total: number
+      }
+    const before = await page()
+    const first = before.rows[0]
+    db.prepare('UPDATE products SET product_name = ?, product_price = ? WHERE product_id = ?').run(
+      '改名的商品',
+      12.5,
+      first.productId,
+    )
+    expect((await page()).rows[0]).toMatchObject({ productName: '改名的商品', productPrice: 12.5 })
+    const type = db.prepare('SELECT product_type_id AS t FROM products LIMIT 1').get() as { t: number }
+    db.prepare(
+      "INSERT INTO products (product_name, product_price, product_type_id, sort, create_time) VALUES ('新商品', 1, ?, -1, 0)",
+    ).run(type.t)
+    const after = await page()
+    expect(after.total).toBe(before.total + 1)
+    expect(after.rows[0].productName).toBe('新商品')
+  })
+})
