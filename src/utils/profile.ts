@@ -12,7 +12,8 @@ export async function fetchUserInfo(): Promise<UserInfo | null> {
   try {
     const res = await getUserInfo2()
     const profile: unknown = res.data?.data
-    if (res.data?.code !== 200 || !profile || typeof profile !== 'object' || Array.isArray(profile)) return null
+    if (res.data?.code !== 200 || !profile || typeof profile !== 'object' || Array.isArray(profile))
+      return null
     return profile as UserInfo
   } catch {
     return null

@@ -198,7 +198,11 @@ describe('editor: spine images', () => {
     await m.wrapper.find('[aria-label="删除第1张影像"]').trigger('click')
     await flushPromises()
     // meanwhile staff added one more on their device
-    host.http.on('GET', '/system//user/profile', ok({ ...PROFILE, image: 'spine/a.jpg,spine/b.jpg,staff/3.jpg' }))
+    host.http.on(
+      'GET',
+      '/system//user/profile',
+      ok({ ...PROFILE, image: 'spine/a.jpg,spine/b.jpg,staff/3.jpg' }),
+    )
     host.http.on('PUT', '/system/user/profile', ok())
     await save(m)
     await flushPromises()
