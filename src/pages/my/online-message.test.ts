@@ -158,6 +158,43 @@ describe('message detail', () => {
     const m = await mountPage(MessageDetail, { route: '/pages/my/online-message-detail', query: { id: '4' } })
     expect(m.wrapper.find('[data-test="time"]').text()).toBe('2026-11-28 19:42:07')
     expect(m.wrapper.text()).toContain('预约时间能改吗')
+    expect(m.wrapper.findAll('[data-test="reply"]')).toHaveLength(0)
+  })
+
+  const replies = (m: MountedPage) =>
+    m.wrapper.findAll('[data-test="reply"]').map((r) =>
+      [r.find('.message__reply-who'), r.find('.message__reply-time'), r.find('.message__reply-text')]
+        .map((e) => e.text())
+        .join(' ')
+        .trim(),
+    )
+
+  it.each([
+    [
+      'a list of replies',
+      {
+        replyContent: '可以的',
+        replyTime: '2026-11-29 10:00:00',
+        replies: [
+          { replyPerson: 'Kelvora客服', replyContent: '您好，可以改期', createTime: '2026-11-29 09:00:00' },
+          { replyPerson: 'Kelvora客服', replyContent: '已为您改到周日', createTime: '2026-11-29 10:00:00' },
+        ],
+      },
+      ['Kelvora客服 2026-11-29 09:00:00 您好，可以改期', 'Kelvora客服 2026-11-29 10:00:00 已为您改到周日'],
+    ],
+    [
+      'one reply text and its time',
+      { replyContent: '可以的，请提前一天告知', replyTime: '2026-11-29 10:00:00' },
+      ['客服回复 2026-11-29 10:00:00 可以的，请提前一天告知'],
+    ],
+    ['an empty reply text', { replyContent: '', replyTime: null, replies: [] }, []],
+    ['replies that are not records', { replies: ['x', null, { replyContent: 3 }] }, ['客服回复  3']],
+  ])('shows %s under the message', async (_label, extra, shown) => {
+    host.http.on('GET', '/aftersale/ticket/4', {
+      data: { code: 200, msg: '', data: { ...TICKET, status: 1, ...extra } },
+    })
+    const m = await mountPage(MessageDetail, { route: '/pages/my/online-message-detail', query: { id: '4' } })
+    expect(replies(m)).toEqual(shown)
   })
 })
 
