@@ -96,6 +96,28 @@ describe('message form', () => {
     expect(host.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
+  it('counts the text towards the limit of 2000; a longer one is marked, kept and not sent', async () => {
+    const m = await open()
+    const count = () => m.wrapper.find('[data-test="count"]')
+    expect(count().text()).toBe('0/2000')
+    host.http.on('POST', '/aftersale/ticket', { data: { code: 200, msg: '提交成功' } })
+    await input(m, '标题').setValue('预约时间能改吗')
+    const long = '改'.repeat(2001)
+    await input(m, '留言内容').setValue(long)
+    expect(count().text()).toBe('2001/2000')
+    expect(count().classes()).toContain('note-form__count--over')
+    await button(m, '提交')?.trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()?.text).toBe('留言内容不能超过2000字')
+    expect(input(m, '留言内容').element.value).toBe(long)
+    expect(host.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+    await input(m, '留言内容').setValue('改'.repeat(2000))
+    expect(count().classes()).not.toContain('note-form__count--over')
+    await button(m, '提交')?.trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
+  })
+
   it('a double tap sends one message; success says so and goes back', async () => {
     const m = await open()
     let answer: (v: ScriptedReply) => void = () => {}
