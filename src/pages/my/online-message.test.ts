@@ -264,4 +264,23 @@ describe('chat', () => {
     expect(host.device.media.imagePicks).toEqual([{ count: 1 }])
     expect(host.device.media.videoPicks).toHaveLength(1)
   })
+
+  it('a picked picture and video join the conversation on the right; a cancelled pick adds nothing', async () => {
+    const m = await mountPage(Chat, { route: '/pages/my/chat' })
+    const sent = () => m.wrapper.findAll('[data-test="message"]')
+    host.ui.chooseAction(0, 1, 0)
+    host.device.media.queueImages('blob:local-1')
+    host.device.media.queueVideo('blob:local-2')
+    for (let i = 0; i < 3; i++) {
+      await m.wrapper.find('.chat__plus').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(sent()).toHaveLength(2)
+    expect(sent().every((s) => s.classes().includes('chat__msg--mine'))).toBe(true)
+    expect(sent()[0].find('.chat__thumb img').attributes('src')).toBe('blob:local-1')
+    expect(sent()[1].find('video').attributes('src')).toBe('blob:local-2')
+    await sent()[0].find('.chat__thumb').trigger('click')
+    expect(host.device.media.previews).toEqual([{ urls: ['blob:local-1'], current: 0 }])
+    expect(host.http.requests).toHaveLength(0)
+  })
 })
