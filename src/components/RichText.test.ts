@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { staticUrl } from '@/config'
 import { type FakeHost, installFakeHost } from '@/platform/fake'
-import { resolvePicture, sanitizeRichText } from '@/utils/richText'
+import { renameStyleAttributes, resolvePicture, sanitizeRichText } from '@/utils/richText'
 import RichText from './RichText.vue'
 
 // each payload, once sanitised, must leave none of these in the markup
@@ -110,6 +110,22 @@ describe('sanitizeRichText', () => {
       ],
       [['width', '50%', '']],
     ])
+  })
+
+  it.each([
+    ['<p style="color:red">style=1</p>', '<p kv-raw-style="color:red">style=1</p>'],
+    ["<P STYLE='x'>", "<P kv-raw-style='x'>"],
+    ['<img/style=x src=a>', '<img/kv-raw-style=x src=a>'],
+    ['<p data-style="x" title="a style">', '<p data-style="x" title="a style">'],
+  ])('renames the style attributes of %s before any parse', (html, renamed) => {
+    expect(renameStyleAttributes(html)).toBe(renamed)
+  })
+
+  it('filters a renamed style the server sent itself like any other', () => {
+    expect(sanitizeRichText('<div kv-raw-style="position:fixed;color:red">x</div>', 'http://h/s/')).toEqual({
+      html: '<div data-kv-style="0">x</div>',
+      styles: [[['color', 'red', '']]],
+    })
   })
 
   it.each([

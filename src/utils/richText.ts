@@ -63,6 +63,18 @@ export function resolvePicture(src: string, staticBase: string): string | null {
   return staticBase + value
 }
 
+/**
+ * The attribute server style attributes are renamed to before any parse. The page's policy
+ * applies inside parsed documents too: a style attribute parsed there is refused with a
+ * console error each time, even though nothing of it would be drawn.
+ */
+export const RAW_STYLE = 'kv-raw-style'
+
+/** Renames the style attributes inside the tags of `html` to RAW_STYLE; text is left alone. */
+export function renameStyleAttributes(html: string): string {
+  return html.replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(/([\s/])style(\s*=)/gi, `$1${RAW_STYLE}$2`))
+}
+
 /** One CSS declaration that passed: property, value and priority ('' or 'important'). */
 export type StyleDeclaration = [property: string, value: string, priority: string]
 
@@ -92,15 +104,24 @@ function cleanStyle(style: string): StyleDeclaration[] {
 let purifier: ReturnType<typeof DOMPurify> | null = null
 let hookBase = ''
 let hookStyles: StyleDeclaration[][] = []
+const rawStyles = new WeakMap<Element, string>()
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(window)
+  // the renamed style goes before the attribute pass, which would drop an unknown attribute
+  p.addHook('beforeSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (!el.getAttribute || !el.hasAttribute(RAW_STYLE)) return
+    rawStyles.set(el, el.getAttribute(RAW_STYLE) ?? '')
+    el.removeAttribute(RAW_STYLE)
+  })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (!el.getAttribute) return
-    if (el.hasAttribute('style')) {
-      const style = cleanStyle(el.getAttribute('style') ?? '')
+    const raw = [rawStyles.get(el), el.getAttribute('style')].filter((v) => v != null).join(';')
+    if (raw !== '') {
+      const style = cleanStyle(raw)
       el.removeAttribute('style')
       if (style.length > 0) {
         el.setAttribute(STYLE_MARK, String(hookStyles.length))
@@ -143,7 +164,7 @@ export function sanitizeRichText(html: unknown, staticBase: string): SafeRichTex
   const p = getPurifier()
   hookBase = staticBase
   hookStyles = []
-  const out = p.sanitize(html, {
+  const out = p.sanitize(renameStyleAttributes(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR: ['srcset', 'formaction', 'action', 'xlink:href', 'ping', 'background'],
