@@ -18,8 +18,8 @@ async function signInHangzhouCustomer(
   const token = await newCustomerToken(server, phone, {
     name: '测试用户',
     area: '杭州',
-    fullAddress: '西湖区文三路',
-    diagnosisUnit: '浙大儿院',
+    fullAddress: '西湖区示例路1号',
+    diagnosisUnit: '示例儿童医院',
   })
   await openApp(page, server, settings)
   await signInWithToken(page, server, token, phone)

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ConsoleMessage, Page } from '@playwright/test'
 import { expect, expectRoute, test } from './support/fixtures'
-import { DEMO_STAFF, demoToken, openSignedIn, push, top } from './support/signin'
+import { DEMO_STAFF, openSignedIn, push, top } from './support/signin'
 
 const CUSTOMER = '13800000004' // online course, no curve type and no spine images yet
 const asset = (p: string) => path.resolve(import.meta.dirname, '../../server/assets/statics', p)
