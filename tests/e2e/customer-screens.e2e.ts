@@ -100,6 +100,25 @@ test('staff upload two spine images while the customer edits; the customer saves
   await expect(top(page).locator('.my__line')).toContainText('类型 胸左')
 })
 
+test('the core course: the video tab opens at its top after the pictures were scrolled, the pictures come back where they were', async ({
+  page,
+  server,
+}) => {
+  await openSignedIn(page, server, '13800000001')
+  await expectRoute(page, '/pages/home/index')
+  await push(page, '/pages/course/core-course')
+  await expectRoute(page, '/pages/course/core-course')
+  const scroller = top(page).locator('.kv-page__scroll')
+  await expect(top(page).locator('.core-course__picture')).toHaveCount(13)
+  await scroller.evaluate((box) => box.scrollTo(0, 1500))
+  await expect.poll(() => scroller.evaluate((box) => box.scrollTop)).toBe(1500)
+  await top(page).getByRole('tab', { name: '视频' }).click()
+  await expect(top(page).locator('.core-course__tip')).toBeInViewport()
+  expect(await scroller.evaluate((box) => box.scrollTop)).toBe(0)
+  await top(page).getByRole('tab', { name: '课程' }).click()
+  await expect.poll(() => scroller.evaluate((box) => box.scrollTop)).toBe(1500)
+})
+
 function policyErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('console', (m: ConsoleMessage) => {
