@@ -26,7 +26,7 @@ function precompress(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist'
       for (const file of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        if (!/\.(js|css|html|svg|json|wasm)$/.test(file)) continue
         const full = path.join(dir, file)
         const buf = fs.readFileSync(full)
         if (buf.length < 1024) continue
@@ -131,6 +131,11 @@ export default defineConfig({
   publicDir: 'public',
   build: {
     target: 'es2020',
+    modulePreload: {
+      // The native host is only ever loaded inside the phone shell, from the phone's own
+      // storage: the browser's first screen carries no list of its files to preload.
+      resolveDependencies: (file, deps) => (/(^|\/)native-[^/]*\.js$/.test(file) ? [] : deps),
+    },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 300,
     manifest: true,
