@@ -3,6 +3,7 @@
 // the frame's rules that keep its close mark in place whichever style file arrives last.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
+import { nextTick } from 'vue'
 import './vant-parts.css'
 import { openOverlay } from '../overlays'
 import type { PreviewImageOptions } from '../types'
@@ -22,4 +23,21 @@ export function openImagePreview(options: PreviewImageOptions): void {
     onClose: () => release(),
   })
   if (previewer) release = openOverlay(() => previewer.close())
+  void nextTick(reachableClose)
+}
+
+// The kit draws the close mark as an icon with a button role but no tab stop and no name:
+// a keyboard could not leave the previewer but by Esc, and a reader would say only "button".
+function reachableClose(): void {
+  for (const mark of document.querySelectorAll<HTMLElement>('.van-image-preview__close-icon')) {
+    if (mark.dataset.kvReachable) continue
+    mark.dataset.kvReachable = '1'
+    mark.tabIndex = 0
+    mark.setAttribute('aria-label', '关闭')
+    mark.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      e.preventDefault()
+      mark.click()
+    })
+  }
 }
