@@ -84,9 +84,9 @@ function preloadFirstPages(): Plugin {
       })
       return [
         ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
+        // The login screen's logo is not announced: a returning start, which shows no logo, would
+        // fetch it all the same; the login screen's own picture asks for it.
         ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
-        // the logo comes early too, but behind the scripts and styles the first paint waits for
-        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png', fetchpriority: 'low' }),
       ]
     },
   }

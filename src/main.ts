@@ -25,8 +25,9 @@ const app = createApp(App, { navigator })
 installGlobals(app)
 installOverlayBack(app)
 app.mount('#app')
-// the other pages' file table, so the first move away from the start does not wait for it
-prefetchPageFiles()
+// the other pages' file table and the other tabs' files, so the first move away from the
+// start does not wait for them
+prefetchPageFiles(currentRoute)
 
 // Read-outs for the browser roads and the frame benchmark.
 Object.assign(window, {

@@ -116,9 +116,12 @@ describe('navigation with the page host', () => {
     expect(log.filter((l) => l.startsWith('home/index load'))).toHaveLength(1)
     expect(log.filter((l) => l === 'home/index show')).toHaveLength(2)
     expect(wrapper.find('.kv-tabbar__item--on').text()).toBe('首页')
-    expect(wrapper.find('.kv-tabbar__item--on img').attributes('src')).toBe(
-      '/static/imgs/bottom_home_icon.png',
-    )
+    // the selected entry's icon is the filled drawing, the others the outlined ones
+    expect(wrapper.find('.kv-tabbar__item--on svg path').attributes('fill')).toBe('#43C795')
+    expect(wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg')).toHaveLength(4)
+    for (const svg of wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg'))
+      expect(svg.attributes('stroke')).toBe('#9B9B9B')
+    expect(wrapper.findAll('.kv-tabbar img')).toHaveLength(0)
   })
 
   it.each([
