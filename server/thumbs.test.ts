@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { THUMB_WIDTHS } from '../src/utils/thumbs'
 
 const STATICS = path.join(import.meta.dirname, 'assets', 'statics')
 const RECORD = path.join(STATICS, 'thumb', 'sources.json')
@@ -34,7 +33,6 @@ describe('seeded thumbnails', () => {
     expect(fs.existsSync(source), `${rel} is gone; ${REDRAW}`).toBe(true)
     const hash = createHash('sha256').update(fs.readFileSync(source)).digest('hex')
     expect(hash, `${rel} changed; ${REDRAW}`).toBe(entry.sha256)
-    expect(entry.widths).toEqual(THUMB_WIDTHS[rel.split('/')[0]])
     for (const w of entry.widths) {
       const thumb = path.join(STATICS, 'thumb', `w${w}`, rel)
       expect(jpegSize(fs.readFileSync(thumb)).width).toBe(w)

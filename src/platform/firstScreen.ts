@@ -27,7 +27,7 @@ export function trackRequest<T>(p: Promise<T>): Promise<T> {
 
 function pictureLoading(): boolean {
   const h = window.innerHeight
-  for (const img of Array.from(document.images)) {
+  for (const img of Array.from(document.images ?? [])) {
     if (!img.getAttribute('src') || img.complete) continue
     const r = img.getBoundingClientRect()
     if (r.width > 0 && r.bottom > 0 && r.top < h) return true
@@ -36,7 +36,7 @@ function pictureLoading(): boolean {
 }
 
 function lastArrival(): number {
-  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+  const entries = (performance.getEntriesByType?.('resource') ?? []) as PerformanceResourceTiming[]
   let last = 0
   for (const e of entries) if (e.responseEnd > last) last = e.responseEnd
   return last

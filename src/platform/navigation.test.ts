@@ -109,6 +109,8 @@ describe('navigation with the page host', () => {
     expect(wrapper.find('.kv-tabbar').exists()).toBe(false)
     await navigator.switchTab(MY)
     expect(wrapper.find(`[data-route="${DETAIL}"]`).exists()).toBe(false)
+    // the tab bar's file comes with the first tab page's
+    await vi.waitFor(() => expect(wrapper.find('.kv-tabbar').exists()).toBe(true))
     await wrapper.findAll('.kv-tabbar__item')[0].trigger('click')
     await flushPromises()
     expect(shownRoute()).toEqual([HOME])
@@ -151,7 +153,7 @@ describe('navigation with the page host', () => {
     await navigator.relaunch(MY)
     expect(shownRoute()).toEqual([MY])
     expect(wrapper.findAll('.kv-page')).toHaveLength(1)
-    expect(wrapper.find('.kv-tabbar').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('.kv-tabbar').exists()).toBe(true))
     expect(wrapper.find('.kv-titlebar').exists()).toBe(false)
   })
 

@@ -13,7 +13,7 @@ const MARGIN_PX = 200
 const MARGIN = `0px 0px ${MARGIN_PX}px 0px`
 
 /** the address, or the address with its thumbnails */
-export type LazyPicture = string | undefined | { src: string | undefined; srcset?: string }
+export type LazyPicture = string | undefined | null | { src: string | undefined; srcset?: string }
 
 interface Watcher {
   io: IntersectionObserver

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { staticUrl } from '@/config'
-import { dropThumbnails, thumbSrcset } from './thumbs'
+import { dropThumbnails, THUMB_WIDTHS, thumbSrcset } from './thumbs'
+
+// what scripts/make-thumbs.mjs drew, per source picture
+const drawn = Object.values(
+  import.meta.glob<Record<string, { widths: number[] }>>('/server/assets/statics/thumb/sources.json', {
+    eager: true,
+    import: 'default',
+  }),
+)[0]
 
 describe('thumbSrcset', () => {
   it.each([
@@ -23,6 +31,14 @@ describe('thumbSrcset', () => {
     [undefined, ''],
   ])('%j → %j', (stored, expected) => {
     expect(thumbSrcset(stored)).toBe(expected)
+  })
+
+  it('asks for the widths that were drawn, of every folder it asks', () => {
+    for (const [folder, widths] of Object.entries(THUMB_WIDTHS)) {
+      const sources = Object.entries(drawn).filter(([rel]) => rel.startsWith(`${folder}/`))
+      expect(sources.length, folder).toBeGreaterThan(0)
+      for (const [rel, entry] of sources) expect(entry.widths, rel).toEqual(widths)
+    }
   })
 
   it('an image whose thumbnails failed keeps only its full address', () => {
