@@ -127,10 +127,12 @@ function startHints(storageKey: string, customerRole: number): Plugin {
         const found = pageFiles(bundle, [page], skip)
         files[role] = { js: found.js, css: found.css.filter((c) => !html.css.includes(c)) }
       }
-      // Plain script (no module, no eval), kept short: every start fetches it.
+      // Plain script (no module, no eval), kept short: every start fetches it. Scripts and
+      // styles are announced in the request mode of the page's own loads (crossorigin), the
+      // pictures in that of an <img> (none), or the page would fetch each a second time.
       const pictures = Object.fromEntries(RETURNING_PAGES.map((r) => [r.role, r.pictures]))
       const customer = JSON.stringify(String(customerRole))
-      script = `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(pictures)},r;try{r=JSON.parse(localStorage.getItem(${JSON.stringify(`${storageKey}role`)})||'null')}catch(e){return}r=r&&r.v;if(r===undefined||r===null||r==='')return;var k=String(r)===${customer}?'customer':'staff',h=document.head,a=function(rel,as,href){var l=document.createElement('link');l.rel=rel;l.href='./'+href;if(as){l.as=as;if(as==='image')l.fetchPriority='high'}l.crossOrigin='';h.appendChild(l)};f[k].js.forEach(function(x){a('modulepreload','',x)});f[k].css.forEach(function(x){a('preload','style',x)});p[k].forEach(function(x){a('preload','image',x)})})();\n`
+      script = `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(pictures)},r;try{r=JSON.parse(localStorage.getItem(${JSON.stringify(`${storageKey}role`)})||'null')}catch(e){return}r=r&&r.v;if(r===undefined||r===null||r==='')return;var k=String(r)===${customer}?'customer':'staff',h=document.head,a=function(rel,as,href){var l=document.createElement('link');l.rel=rel;l.href='./'+href;if(as==='image'){l.as=as;l.fetchPriority='high'}else{if(as)l.as=as;l.crossOrigin=''}h.appendChild(l)};f[k].js.forEach(function(x){a('modulepreload','',x)});f[k].css.forEach(function(x){a('preload','style',x)});p[k].forEach(function(x){a('preload','image',x)})})();\n`
       return [{ tag: 'script', attrs: { src: `./${START_HINTS}`, async: true }, injectTo: 'head' }]
     },
     writeBundle(options) {

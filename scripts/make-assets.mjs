@@ -594,7 +594,9 @@ async function main() {
   await portraitClips(shot)
   await browser.close()
   // the lists' display-size thumbnails follow the pictures just drawn
-  const thumbs = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'make-thumbs.mjs')], { stdio: 'inherit' })
+  const thumbs = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'make-thumbs.mjs')], {
+    stdio: 'inherit',
+  })
   if (thumbs.status !== 0) throw new Error('make-thumbs.mjs failed')
   console.log('assets written under server/assets/')
 }

@@ -6,8 +6,9 @@
 // sources that are gone, and a second run changes nothing. A source without a thumbnail is
 // shown by the app at full size.
 //   node scripts/make-thumbs.mjs            (make-assets.mjs runs it at its end)
-import { createHash } from 'node:crypto'
+
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -27,7 +28,19 @@ function draw(source, target, width) {
   fs.mkdirSync(path.dirname(target), { recursive: true })
   const r = spawnSync(
     'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-vf', `scale=${width}:-2:flags=lanczos`, '-q:v', '4', target],
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      source,
+      '-vf',
+      `scale=${width}:-2:flags=lanczos`,
+      '-q:v',
+      '4',
+      target,
+    ],
     { stdio: 'inherit' },
   )
   if (r.status !== 0) throw new Error(`ffmpeg could not draw ${path.relative(ROOT, target)}`)
@@ -40,7 +53,10 @@ function main() {
   for (const [folder, widths] of Object.entries(FOLDERS)) {
     const dir = path.join(STATICS, folder)
     if (!fs.existsSync(dir)) continue
-    for (const name of fs.readdirSync(dir).filter((f) => /\.jpe?g$/i.test(f)).sort()) {
+    for (const name of fs
+      .readdirSync(dir)
+      .filter((f) => /\.jpe?g$/i.test(f))
+      .sort()) {
       const rel = `${folder}/${name}`
       const hash = sha256(path.join(dir, name))
       const targets = widths.map((w) => path.join(THUMBS, `w${w}`, folder, name))
@@ -70,7 +86,9 @@ function main() {
     fs.mkdirSync(THUMBS, { recursive: true })
     fs.writeFileSync(RECORD, text)
   }
-  console.log(`thumbnails: ${drawn} source(s) drawn, ${dropped} file(s) dropped, ${Object.keys(after).length} up to date`)
+  console.log(
+    `thumbnails: ${drawn} source(s) drawn, ${dropped} file(s) dropped, ${Object.keys(after).length} up to date`,
+  )
 }
 
 main()
