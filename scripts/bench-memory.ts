@@ -29,13 +29,48 @@ const MIDDLE = Math.round(CYCLES / 2)
 const WARM_UP_ROUNDS = 2
 
 /** Allowed growth from cycle 0 to the last reading. */
-const MARGIN = { heapPct: 10, nodes: 60, listeners: 10, detached: 20 }
+const MARGIN = { objectsPct: 5, nodes: 60, listeners: 10, detached: 20 }
 
 interface Reading {
+  /** the JS heap in use, compiled code included */
   heap: number
+  /** the heap's objects without compiled code and the browser tools' records */
+  objects: number
   nodes: number
   listeners: number
   detached: number
+}
+
+/**
+ * The heap's objects as a snapshot counts them, leaving out compiled code (the engine
+ * compiles hot paths as it goes, and the compiled code levels off on its own) and the
+ * driving browser's own records of each request and console message.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+    strings: string[]
+  }
+  const { node_fields: fields, node_types: types } = snap.snapshot.meta
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const nameAt = fields.indexOf('name')
+  const sizeAt = fields.indexOf('self_size')
+  const tools =
+    /^(blink::NetworkResourcesData|blink::ConsoleMessage|blink::SourceLocation|PerformanceResourceTiming)/
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (types[0][snap.nodes[i + typeAt]] === 'code') continue
+    if (tools.test(snap.strings[snap.nodes[i + nameAt]])) continue
+    bytes += snap.nodes[i + sizeAt]
+  }
+  return bytes
 }
 
 async function read(cdp: CDPSession): Promise<Reading> {
@@ -48,7 +83,13 @@ async function read(cdp: CDPSession): Promise<Reading> {
     detachedNodes?: { treeNode: unknown; retainedNodeIds?: number[] }[]
   }
   const count = (detached.detachedNodes ?? []).reduce((n, d) => n + 1 + (d.retainedNodeIds?.length ?? 0), 0)
-  return { heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, detached: count }
+  return {
+    heap: heap.usedSize,
+    objects: await objectBytes(cdp),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    detached: count,
+  }
 }
 
 /** Pushes `url`, waits for its page and a quiet moment, and goes back to the home. */
@@ -128,19 +169,19 @@ async function main() {
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
     console.log(`\nKelvora memory benchmark (${PAGES.length} pages, push → back, GC before each reading)`)
     console.log(
-      `  before the warm-up visits: heap ${mb(start.heap)}, nodes ${start.nodes}, listeners ${start.listeners}, detached ${start.detached}`,
+      `  before the warm-up visits: heap ${mb(start.heap)}, objects ${mb(start.objects)}, nodes ${start.nodes}, listeners ${start.listeners}, detached ${start.detached}`,
     )
-    console.log('  cycles      heap     DOM nodes  JS listeners  detached nodes')
+    console.log('  cycles      heap    objects  DOM nodes  JS listeners  detached nodes')
     for (const [n, r] of readings)
       console.log(
-        `  ${String(n).padStart(6)}  ${mb(r.heap).padStart(9)}  ${String(r.nodes).padStart(11)}  ${String(r.listeners).padStart(12)}  ${String(r.detached).padStart(14)}`,
+        `  ${String(n).padStart(6)}  ${mb(r.heap).padStart(9)}  ${mb(r.objects).padStart(9)}  ${String(r.nodes).padStart(9)}  ${String(r.listeners).padStart(12)}  ${String(r.detached).padStart(14)}`,
       )
     if (logged.size)
       console.log(`  console messages: ${[...logged].map(([k, n]) => `${n}× ${k}`).join('; ')}`)
     const first = readings[0][1]
     const last = readings[readings.length - 1][1]
     const checks: [string, number, number][] = [
-      ['heap (%)', ((last.heap - first.heap) / first.heap) * 100, MARGIN.heapPct],
+      ['objects (%)', ((last.objects - first.objects) / first.objects) * 100, MARGIN.objectsPct],
       ['DOM nodes', last.nodes - first.nodes, MARGIN.nodes],
       ['JS listeners', last.listeners - first.listeners, MARGIN.listeners],
       ['detached nodes', last.detached - first.detached, MARGIN.detached],
@@ -150,9 +191,12 @@ async function main() {
       const over = grew > margin
       failed ||= over
       console.log(
-        `  ${name.padEnd(15)} grew ${grew.toFixed(name === 'heap (%)' ? 1 : 0)} from cycle 0 to ${CYCLES} (margin ${margin})${over ? '  OVER' : ''}`,
+        `  ${name.padEnd(15)} grew ${grew.toFixed(name.endsWith('(%)') ? 1 : 0)} from cycle 0 to ${CYCLES} (margin ${margin})${over ? '  OVER' : ''}`,
       )
     }
+    console.log(
+      `  heap with compiled code grew ${(((last.heap - first.heap) / first.heap) * 100).toFixed(1)}% (not checked: the engine's code cache levels off by itself)`,
+    )
     console.log(failed ? 'memory margin check: FAILED' : 'memory margin check: passed')
     process.exitCode = failed ? 1 : 0
   } finally {
