@@ -204,7 +204,7 @@ async function main() {
     for (const t of tabs) {
       const repeat = median(t.repeat)
       console.log(
-        `  ${t.route.padEnd(22)} first ${t.first.toFixed(0)} ms (target ≤ ${TARGET_TAB_FIRST} ms)${over(t.first, TARGET_TAB_FIRST)}, repeat ${repeat.toFixed(0)} ms (target ≤ ${TARGET_TAB_REPEAT} ms)${over(repeat, TARGET_TAB_REPEAT)}`,
+        `  ${t.route.padEnd(22)} first: frame ${t.firstFrame.toFixed(0)} ms, content ${t.first.toFixed(0)} ms (target ≤ ${TARGET_TAB_FIRST} ms)${over(t.first, TARGET_TAB_FIRST)}; repeat ${repeat.toFixed(0)} ms (target ≤ ${TARGET_TAB_REPEAT} ms)${over(repeat, TARGET_TAB_REPEAT)}`,
       )
     }
   } finally {

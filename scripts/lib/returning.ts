@@ -143,8 +143,18 @@ export const TAB_CONTENT: Record<string, string> = {
   '/pages/my/index': '.my__name',
 }
 
+const TAB_ORDER = [
+  '/pages/home/index',
+  '/pages/course/index',
+  '/pages/network/index',
+  '/pages/mall/index',
+  '/pages/my/index',
+]
+
 export interface TabVisit {
   route: string
+  /** tap → the tab's frame drawn, tap → its content drawn, on the first visit */
+  firstFrame: number
   first: number
   repeat: number[]
 }
@@ -176,34 +186,41 @@ export async function tabVisits(
     for (let i = 0; i < runs; i++) {
       await tapTab(page, '/pages/home/index', '.home__section')
       await page.waitForTimeout(200)
-      repeat.push(await tapTab(page, route, ready))
+      repeat.push((await tapTab(page, route, ready)).content)
     }
     await tapTab(page, '/pages/home/index', '.home__section')
     await page.waitForTimeout(300)
-    out.push({ route, first, repeat })
+    out.push({ route, firstFrame: first.frame, first: first.content, repeat })
   }
   await ctx.close()
   return out
 }
 
-async function tapTab(page: Page, route: string, ready: string): Promise<number> {
+async function tapTab(page: Page, route: string, ready: string): Promise<{ frame: number; content: number }> {
   // A real tap on the tab bar's entry (not a call into the navigator), timed in the page
-  // from the click's own event to the frame after the content shows.
+  // from the click to the frame after the tab's own frame (its first element) shows, and
+  // to the frame after its content (what its data fills in) shows.
   const sel = `[data-route="${route}"]`
-  return Number(
-    await page.evaluate(`new Promise((resolve) => {
+  return (await page.evaluate(`new Promise((resolve) => {
       const items = [...document.querySelectorAll('.kv-tabbar__item')]
-      const pages = ${JSON.stringify(['/pages/home/index', '/pages/course/index', '/pages/network/index', '/pages/mall/index', '/pages/my/index'])}
+      const pages = ${JSON.stringify(TAB_ORDER)}
       const button = items[pages.indexOf(${JSON.stringify(route)})]
       const t0 = performance.now()
+      let frame = 0
+      let framing = false
       button.click()
+      const drawn = (el) => el && el.getBoundingClientRect().height > 0
       const check = () => {
         const el = document.querySelector(${JSON.stringify(sel)})
-        const target = el && el.offsetParent !== null ? el.querySelector(${JSON.stringify(ready)}) : null
-        if (target && target.getBoundingClientRect().height > 0) requestAnimationFrame(() => resolve(performance.now() - t0))
+        const shown = el && el.offsetParent !== null
+        if (!framing && shown && drawn(el.querySelector('.kv-page__scroll > :not(.kv-refresh)'))) {
+          framing = true
+          requestAnimationFrame(() => { frame = performance.now() - t0 })
+        }
+        if (shown && drawn(el.querySelector(${JSON.stringify(ready)})))
+          requestAnimationFrame(() => resolve({ frame: frame || performance.now() - t0, content: performance.now() - t0 }))
         else requestAnimationFrame(check)
       }
       check()
-    })`),
-  )
+    })`)) as { frame: number; content: number }
 }
