@@ -5,31 +5,48 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { loadPage, prefetchPageFiles } from './pages'
-import { currentRoute, installHost, installNavigator, nav } from './platform'
+import { currentRoute, type Host, installHost, installNavigator, nav } from './platform'
 import { installOverlayBack } from './platform/overlays'
-import { createAppNavigator, createHostForEnvironment } from './platform/start'
+import {
+  createAppNavigator,
+  createHostForEnvironment,
+  createNativeHostForEnvironment,
+  insideCapacitor,
+} from './platform/start'
 import { store } from './store'
 import { entryRoute } from './utils/signin'
 
-installHost(createHostForEnvironment())
-const navigator = createAppNavigator()
-installNavigator(navigator)
+function start(host: Host): void {
+  installHost(host)
+  const navigator = createAppNavigator()
+  installNavigator(navigator)
 
-// A returning user's first screen (the home tab, the staff home) is not announced in the HTML,
-// which every new install would pay for: its file is asked for here, before the app mounts,
-// and the first screen's own load finds it on its way.
-const first = entryRoute()
-if (first) void loadPage(first.url.split('?')[0]).catch(() => {})
+  // A returning user's first screen (the home tab, the staff home) is not in the HTML, which
+  // every new install would pay for; in a browser the start hints beside the main chunk announce
+  // it from the store. Its file is asked for here as well, before the app mounts, for the starts
+  // the hints cannot read (the phone shell keeps its store elsewhere).
+  const first = entryRoute()
+  if (first) void loadPage(first.url.split('?')[0]).catch(() => {})
 
-const app = createApp(App, { navigator })
-installGlobals(app)
-installOverlayBack(app)
-app.mount('#app')
-// the other pages' file table and the other tabs' files, so the first move away from the
-// start does not wait for them
-prefetchPageFiles(currentRoute)
+  const app = createApp(App, { navigator })
+  installGlobals(app)
+  installOverlayBack(app)
+  app.mount('#app')
+  // the other pages' file table and the other tabs' files, so the first move away from the
+  // start does not wait for them
+  prefetchPageFiles(currentRoute)
 
-// Read-outs for the browser roads and the frame benchmark.
-Object.assign(window, {
-  __kelvora: { nav, route: currentRoute, versionInfo: () => ({ ...store.state.versionInfo }) },
-})
+  // Read-outs for the browser roads and the frame benchmark.
+  Object.assign(window, {
+    __kelvora: { nav, route: currentRoute, versionInfo: () => ({ ...store.state.versionInfo }) },
+  })
+}
+
+// The browser starts at once; the phone shell first reads its store into memory.
+if (insideCapacitor()) {
+  createNativeHostForEnvironment().then(start, (e: unknown) =>
+    console.error('native host failed to start', e),
+  )
+} else {
+  start(createHostForEnvironment())
+}
