@@ -81,7 +81,8 @@ function main() {
       }
     }
   }
-  const text = `${JSON.stringify(after, null, 2)}\n`
+  // number lists on one line, as the project's formatter writes them
+  const text = `${JSON.stringify(after, null, 2).replace(/\[\s+([\d,\s]+?)\s+\]/g, (_, n) => `[${n.split(/,\s*/).join(', ')}]`)}\n`
   if (!fs.existsSync(RECORD) || fs.readFileSync(RECORD, 'utf8') !== text) {
     fs.mkdirSync(THUMBS, { recursive: true })
     fs.writeFileSync(RECORD, text)
