@@ -1,11 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component, defineComponent, h, ref } from 'vue'
-import { pages, tabBar } from '@/pages'
+import { pages } from '@/pages'
 import { type FakeHost, installFakeHost } from './fake'
 import { onHide, onLoad, onShow, onUnload, setTitle } from './hooks'
 import PageHost from './host/PageHost.vue'
-import { iconAddress } from './host/tabIcons'
 import {
   type AppNavigator,
   createNavigator,
@@ -119,12 +118,12 @@ describe('navigation with the page host', () => {
     expect(log.filter((l) => l.startsWith('home/index load'))).toHaveLength(1)
     expect(log.filter((l) => l === 'home/index show')).toHaveLength(2)
     expect(wrapper.find('.kv-tabbar__item--on').text()).toBe('首页')
-    // the selected entry shows the filled drawing, the others the outlined ones, none fetched
-    const icons = wrapper.findAll('.kv-tabbar__item img').map((i) => i.attributes('src'))
-    expect(icons).toEqual(
-      tabBar.list.map((t) => iconAddress(t.pagePath === HOME ? t.selectedIconPath : t.iconPath)),
-    )
-    expect(icons.every((src) => src?.startsWith('data:image/svg+xml,'))).toBe(true)
+    // the selected entry's icon is the filled drawing, the others the outlined ones
+    expect(wrapper.find('.kv-tabbar__item--on svg path').attributes('fill')).toBe('#43C795')
+    expect(wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg')).toHaveLength(4)
+    for (const svg of wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg'))
+      expect(svg.attributes('stroke')).toBe('#9B9B9B')
+    expect(wrapper.findAll('.kv-tabbar img')).toHaveLength(0)
   })
 
   it.each([

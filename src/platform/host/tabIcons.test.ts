@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { tabBar } from '@/pages'
-import { type Drawing, iconAddress, TabIcon, tabIcons } from './tabIcons'
+import { type Drawing, TabIcon, tabIcons } from './tabIcons'
 
 // the SVG sources the PNGs are drawn from, by file name
 const SOURCES = Object.fromEntries(
@@ -41,21 +41,11 @@ describe('tab bar icons', () => {
     expect(tabIcons[src]).toEqual(fromSource(file))
   })
 
-  it('draws a known address from its drawing, with no request, and shows any other as it is', () => {
-    const src = tabBar.list[0].selectedIconPath
-    const known = mount(TabIcon, { props: { src } })
-    const shown = known.find('img').attributes('src') ?? ''
-    expect(shown.startsWith('data:image/svg+xml,')).toBe(true)
-    const svg = new DOMParser().parseFromString(
-      decodeURIComponent(shown.slice('data:image/svg+xml,'.length)),
-      'image/svg+xml',
-    )
-    const [root, ...shapes] = tabIcons[src]
-    const drawn = svg.documentElement
-    for (const [k, v] of Object.entries(root)) expect(drawn.getAttribute(k)).toBe(v)
-    expect([...drawn.children].map((c) => c.tagName)).toEqual(shapes.map(([tag]) => tag))
-    expect(drawn.children[0].getAttribute('fill')).toBe('#43C795')
-    expect(iconAddress(src)).toBe(shown)
+  it('draws an inline svg for a known address and falls back to the picture otherwise', () => {
+    const known = mount(TabIcon, { props: { src: tabBar.list[0].selectedIconPath } })
+    expect(known.find('svg').exists()).toBe(true)
+    expect(known.find('img').exists()).toBe(false)
+    expect(known.find('svg path').attributes('fill')).toBe('#43C795')
     const other = mount(TabIcon, { props: { src: '/static/imgs/other.png' } })
     expect(other.find('img').attributes('src')).toBe('/static/imgs/other.png')
   })

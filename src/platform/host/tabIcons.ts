@@ -1,5 +1,5 @@
-// The tab bar's icons carried in the code, drawn as data: pictures: ten small files fetched one
-// by one queued behind the first screen's covers on a phone's few connections. Each drawing is the one its PNG is
+// The tab bar's icons drawn inline: ten small pictures fetched one by one queued behind the
+// first screen's covers on a phone's few connections. Each drawing is the one its PNG is
 // rendered from (scripts/icons/<name>.svg), keyed by the PNG's address the tab bar names; an
 // address without a drawing is shown as the picture itself.
 import { type FunctionalComponent, h } from 'vue'
@@ -118,30 +118,15 @@ export const tabIcons: Record<string, Drawing> = {
   ],
 }
 
-const markup = ([root, ...shapes]: Drawing): string => {
-  const attrs = (a: Attrs) =>
-    Object.entries(a)
-      .map(([k, v]) => ` ${k}="${v}"`)
-      .join('')
-  const inner = shapes.map(([tag, a]) => `<${tag}${attrs(a)}/>`).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"${attrs(root)}>${inner}</svg>`
-}
-
-// Each drawing as a picture address of its own (data:, no request): switching tabs swaps two
-// decoded pictures, where swapping inline drawings would rebuild and repaint them each time.
-const addresses = new Map<string, string>()
-export function iconAddress(src: string): string {
+/** One icon at 24 × 24: the inline drawing of `src`, else the picture at `src`. */
+export const TabIcon: FunctionalComponent<{ src: string }> = ({ src }) => {
   const drawing = tabIcons[src]
-  if (!drawing) return src
-  let address = addresses.get(src)
-  if (!address) {
-    address = `data:image/svg+xml,${encodeURIComponent(markup(drawing))}`
-    addresses.set(src, address)
-  }
-  return address
+  if (!drawing) return h('img', { class: 'kv-tabbar__icon', src, alt: '', width: 24, height: 24 })
+  const [root, ...shapes] = drawing
+  return h(
+    'svg',
+    { class: 'kv-tabbar__icon', viewBox: '0 0 24 24', width: 24, height: 24, 'aria-hidden': 'true', ...root },
+    shapes.map(([tag, attrs]) => h(tag, attrs)),
+  )
 }
-
-/** One icon at 24 × 24: the drawing of `src` as a data: picture, else the picture at `src`. */
-export const TabIcon: FunctionalComponent<{ src: string }> = ({ src }) =>
-  h('img', { class: 'kv-tabbar__icon', src: iconAddress(src), alt: '', width: 24, height: 24 })
 TabIcon.props = ['src']
