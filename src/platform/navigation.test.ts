@@ -109,6 +109,8 @@ describe('navigation with the page host', () => {
     expect(wrapper.find('.kv-tabbar').exists()).toBe(false)
     await navigator.switchTab(MY)
     expect(wrapper.find(`[data-route="${DETAIL}"]`).exists()).toBe(false)
+    // the tab bar's file comes with the first tab page's
+    await vi.waitFor(() => expect(wrapper.find('.kv-tabbar').exists()).toBe(true))
     await wrapper.findAll('.kv-tabbar__item')[0].trigger('click')
     await flushPromises()
     expect(shownRoute()).toEqual([HOME])
@@ -116,9 +118,12 @@ describe('navigation with the page host', () => {
     expect(log.filter((l) => l.startsWith('home/index load'))).toHaveLength(1)
     expect(log.filter((l) => l === 'home/index show')).toHaveLength(2)
     expect(wrapper.find('.kv-tabbar__item--on').text()).toBe('首页')
-    expect(wrapper.find('.kv-tabbar__item--on img').attributes('src')).toBe(
-      '/static/imgs/bottom_home_icon.png',
-    )
+    // the selected entry's icon is the filled drawing, the others the outlined ones
+    expect(wrapper.find('.kv-tabbar__item--on svg path').attributes('fill')).toBe('#43C795')
+    expect(wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg')).toHaveLength(4)
+    for (const svg of wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg'))
+      expect(svg.attributes('stroke')).toBe('#9B9B9B')
+    expect(wrapper.findAll('.kv-tabbar img')).toHaveLength(0)
   })
 
   it.each([
@@ -148,7 +153,7 @@ describe('navigation with the page host', () => {
     await navigator.relaunch(MY)
     expect(shownRoute()).toEqual([MY])
     expect(wrapper.findAll('.kv-page')).toHaveLength(1)
-    expect(wrapper.find('.kv-tabbar').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('.kv-tabbar').exists()).toBe(true))
     expect(wrapper.find('.kv-titlebar').exists()).toBe(false)
   })
 

@@ -76,6 +76,24 @@ describe('mall tab', () => {
     expect(m.wrapper.findAll('[data-product]')).toHaveLength(1)
   })
 
+  it('keeps the grid’s place waiting until the first list answers, then shows the empty view', async () => {
+    host.http.on('GET', '/product/type/list', ok({ rows: [] }))
+    let answer: () => void = () => {}
+    host.http.on(
+      'GET',
+      '/product/product/list',
+      () => new Promise((resolve) => (answer = () => resolve(ok({ rows: [] })))),
+    )
+    const m = await mountPage(MallIndex, { route: '/pages/mall/index' })
+    expect(m.wrapper.find('.mall__search').exists()).toBe(true)
+    expect(m.wrapper.find('.mall__waiting').exists()).toBe(true)
+    expect(m.wrapper.text()).not.toContain('暂无商品')
+    answer()
+    await flushPromises()
+    expect(m.wrapper.find('.mall__waiting').exists()).toBe(false)
+    expect(m.wrapper.text()).toContain('暂无商品')
+  })
+
   it('shows the empty view while there are no products', async () => {
     host.http.on('GET', '/product/type/list', ok({ rows: [] }))
     host.http.on('GET', '/product/product/list', ok({ rows: [] }))
