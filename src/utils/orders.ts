@@ -35,21 +35,32 @@ export function refundLabel(refundStatus: number): string {
   return REFUND_STATUS_TEXT[refundStatus] ?? ''
 }
 
-/** The values of the chosen variant, in order, joined with ","; '' when it is unreadable. */
-export function skuFromProductType(productType: string | null | undefined): string {
-  if (!productType) return ''
+/** The values of the chosen variant, in order; none when it is unreadable. */
+export function skuValues(productType: string | null | undefined): string[] {
+  if (!productType) return []
   let parsed: unknown
   try {
     parsed = JSON.parse(productType)
   } catch {
-    return ''
+    return []
   }
-  if (!Array.isArray(parsed)) return ''
+  if (!Array.isArray(parsed)) return []
   return parsed
     .map((entry) => (entry && typeof entry === 'object' ? (entry as { value?: unknown }).value : undefined))
     .filter((v) => v !== undefined && v !== null)
     .map(String)
-    .join(',')
+}
+
+/** The values of the chosen variant, in order, joined with ","; '' when it is unreadable. */
+export function skuFromProductType(productType: string | null | undefined): string {
+  return skuValues(productType).join(',')
+}
+
+/** The chosen variant as a confirmation shows it: "粉色 / M". */
+export function variantLabel(skuData: string | null | undefined): string {
+  return skuValues(skuData)
+    .filter((v) => v !== '')
+    .join(' / ')
 }
 
 /** Product orders: the chosen variant's values; any other order: its course type. */
@@ -164,5 +175,38 @@ export function markOrdersChanged(): void {
 export function takeOrdersChanged(): boolean {
   const was = changed
   changed = false
+  return was
+}
+
+/** The course type every online course order carries. */
+export const ONLINE_COURSE_TYPE = '线上课程'
+
+/** Whether the orders hold a paid (and not refunded) online course of this name. */
+export function ownsOnlineCourse(
+  orders: readonly Pick<OrderRecord, 'orderType' | 'courseType' | 'status' | 'productName'>[],
+  name: string,
+): boolean {
+  return orders.some(
+    (o) =>
+      o.orderType === 1 &&
+      o.courseType === ONLINE_COURSE_TYPE &&
+      (o.status === 2 || o.status === 3 || o.status === 4) &&
+      o.productName === name,
+  )
+}
+
+// The outlet detail stays below the course confirmation with its purchase sheet open; after a
+// paid course it closes the sheet when it comes back on top, so the same choice is not offered
+// again as if nothing had been bought.
+let coursePaid = false
+
+export function markCoursePaid(): void {
+  coursePaid = true
+}
+
+/** True once after a course was paid; the caller closes its sheet. */
+export function takeCoursePaid(): boolean {
+  const was = coursePaid
+  coursePaid = false
   return was
 }
