@@ -74,15 +74,17 @@ export function chinaTimeMs(text: string | null | undefined): number {
 }
 
 /**
- * The time left to pay an unpaid order, as its card and detail say it: "剩余支付时间 12分05秒";
+ * The time left to pay an unpaid order, as its card and detail say it, in whole minutes (the
+ * pages look again every half minute): "请在12分钟内完成支付", under a minute "请在1分钟内完成支付";
  * '' without a readable deadline, "支付已超时" once it has passed.
  */
 export function timeLeftText(deadline: string | null | undefined, now: number): string {
   const end = chinaTimeMs(deadline)
   if (!Number.isFinite(end)) return ''
-  const left = Math.floor((end - now) / 1000)
+  const left = end - now
   if (left <= 0) return '支付已超时'
-  const min = Math.floor(left / 60)
-  const sec = String(left % 60).padStart(2, '0')
-  return `剩余支付时间 ${min}分${sec}秒`
+  return `请在${Math.ceil(left / 60_000)}分钟内完成支付`
 }
+
+/** How often a page showing time left looks at the clock again. */
+export const TIME_LEFT_TICK_MS = 30_000
