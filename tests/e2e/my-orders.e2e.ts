@@ -53,6 +53,7 @@ test.describe('my orders', () => {
     await expect(toast(page, '支付尾款成功')).toBeVisible()
     await expect(deposit.locator('.oitem__status')).toHaveText('已付尾款')
     await expect(deposit.getByRole('button', { name: '付尾款' })).toHaveCount(0)
+    await page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '完成' }).click()
 
     const unpaid = top(page)
       .locator('.olist__card')
@@ -63,7 +64,15 @@ test.describe('my orders', () => {
     await paySheet(page).getByRole('button', { name: '取消' }).click()
     await expect(toast(page, '已取消支付')).toBeVisible()
     await expectRoute(page, '/pages/my/order-detail')
+    // the server has no payment: the order can be paid again, the same one
+    const result = page.locator('[data-sheet="pay-result"]')
+    await expect(result).toHaveAttribute('data-state', 'unpaid')
+    await expect(result.getByRole('button', { name: '重新支付' })).toBeVisible()
     await expect(top(page).locator('.oitem__status')).toHaveText('未付款')
+    await expect(top(page).locator('.odetail__due')).toContainText('完成支付')
+    // back closes the sheet first, then leaves the page
+    await page.goBack()
+    await expect(result).toHaveCount(0)
     await page.goBack()
     await expect(unpaid.locator('.oitem__status')).toHaveText('未付款')
   })
@@ -86,6 +95,9 @@ test.describe('my orders', () => {
     await expect(sheet.locator('.pgrid__item')).toHaveCount(2)
     await expect(sheet.locator('.pgrid__mask')).toHaveCount(0, { timeout: 15_000 })
     await sheet.getByRole('button', { name: '提交申请' }).click()
+    // asked first: a refund request cannot be taken back
+    await expect(page.locator('.van-dialog')).toContainText('确定提交售后申请吗？')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '申请退款成功')).toBeVisible()
     await expect(detail.locator('.oitem__status')).toHaveText('退款中')
     await expect(detail.locator('.odetail__refund')).toHaveText('退款中')

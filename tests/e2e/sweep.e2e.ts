@@ -25,6 +25,17 @@ import {
   sweepRoad,
 } from './support/sweep'
 
+/**
+ * The payment's result sheet: waits until the server's word shows (a look that failed is
+ * looked at again), then taps the given button.
+ */
+async function payResult(page: Page, button: string): Promise<void> {
+  await page
+    .locator('[data-sheet="pay-result"]')
+    .getByRole('button', { name: button })
+    .click({ timeout: 15_000 })
+}
+
 // a failing step gives up sooner than in the plain roads: each road runs dozens of times
 const expect = baseExpect.configure({ timeout: 5000 })
 
@@ -174,6 +185,8 @@ const typeAddress = step('type the address', async ({ page }) => {
 const pay = step('tap 确认支付 and pay', async ({ page }) => {
   await top(page).getByRole('button', { name: '确认支付' }).click()
   await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  // the result sheet asks the server for the order; it says paid once the server has it
+  await payResult(page, '完成')
   await settledRoute(page, '/pages/mall/detail')
 })
 
