@@ -268,3 +268,35 @@ test('a double tap opens one page: 立即购买 one confirmation, 查看更多 o
   await expectRoute(page, '/pages/mall/detail')
   await expect(pagesOf('/pages/mall/confirm-order')).toHaveCount(0)
 })
+
+test('a provider slow to tell the server: 支付处理中 until the sandbox notifies, then 支付成功', async ({
+  page,
+  server,
+}) => {
+  const token = await openSignedIn(page, server, DEMO_CUSTOMER, 'notify=delay:4000&pay=success')
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /足弓支撑矫形鞋垫/ })
+    .click()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '36' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  // the phone says paid at once; the server has not heard yet
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  const result = page.locator('[data-sheet="pay-result"]')
+  await expect(result).toHaveAttribute('data-state', 'pending')
+  await expect(page.locator('.van-popup.sheet')).toContainText('支付处理中')
+  const unpaid = (await myOrders(server, token))[0]
+  expect(unpaid.status).toBe(1)
+  // the notification lands; the sheet's next look finds the order paid
+  await expect(result).toHaveAttribute('data-state', 'paid', { timeout: 15_000 })
+  expect((await myOrders(server, token))[0]).toMatchObject({ orderId: unpaid.orderId, status: 2 })
+  await result.getByRole('button', { name: '查看订单' }).click()
+  await expectRoute(page, '/pages/my/order-detail')
+  await expect(top(page).locator('.oitem__status')).toHaveText('已付款')
+})
