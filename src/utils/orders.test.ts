@@ -214,7 +214,15 @@ describe('order amounts, labelled as what they are', () => {
   const of = (status: number, change: Partial<OrderRecord> = {}) =>
     amountLines({ status: status as OrderRecord['status'], orderAmount: 900, downPayment: 200, ...change })
   it.each([
-    ['unpaid: what is due', of(1), [['应付', '900']]],
+    ['unpaid: what is due', of(1, { downPayment: 0 }), [['应付', '900']]],
+    [
+      'unpaid with a deposit: the deposit is due first',
+      of(1),
+      [
+        ['应付定金', '200'],
+        ['订单总价', '900'],
+      ],
+    ],
     ['paid in full', of(2), [['实付', '900']]],
     [
       'deposit paid: the deposit, and the remainder due',
@@ -237,7 +245,7 @@ describe('order amounts, labelled as what they are', () => {
         ['待付尾款', '194.75'],
       ],
     ],
-    ['unpaid 2 × 299 × 0.9', of(1, { orderAmount: 538.2 }), [['应付', '538.2']]],
+    ['unpaid 2 × 299 × 0.9', of(1, { orderAmount: 538.2, downPayment: 0 }), [['应付', '538.2']]],
   ])('%s', (_n, lines, expected) => {
     expect(lines.map((l) => [l.label, l.amount])).toEqual(expected)
   })

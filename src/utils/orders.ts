@@ -122,6 +122,12 @@ export function amountLines(
   const deposit = Number(order.downPayment ?? 0)
   switch (order.status) {
     case 1:
+      // an unpaid deposit order is paid first by its deposit: that is what is due now
+      if (deposit > 0)
+        return [
+          { label: '应付定金', amount: yuan(deposit) },
+          { label: '订单总价', amount: yuan(total) },
+        ]
       return [{ label: '应付', amount: yuan(total) }]
     case 3:
       return [

@@ -48,7 +48,16 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    ['an unpaid order what is due', order({ status: 1, orderAmount: 592.2 }), ['应付合计￥592.2']],
+    [
+      'an unpaid order what is due',
+      order({ status: 1, orderAmount: 592.2, downPayment: 0 }),
+      ['应付合计￥592.2'],
+    ],
+    [
+      'an unpaid deposit order its deposit first',
+      order({ status: 1 }),
+      ['应付定金合计￥200', '订单总价合计￥900'],
+    ],
     [
       'a deposit order the deposit and the remainder',
       order({ status: 3 }),

@@ -60,6 +60,7 @@ describe('order list: cards', () => {
           orderId: 21,
           productNum: 2,
           orderAmount: 538.2,
+          downPayment: 0,
           payDeadline: '2026-12-20 10:25:00',
         }),
         courseOrder({
