@@ -35,7 +35,8 @@ async function openOrders(page: Page, server: Parameters<typeof openSignedIn>[1]
 }
 
 async function openDetail(page: Page, order: ReturnType<typeof card>): Promise<void> {
-  await order.getByRole('button', { name: '查看详情' }).click()
+  // the roads share a server: other roads may have left orders that read the same
+  await order.first().getByRole('button', { name: '查看详情' }).click()
   await expectRoute(page, '/pages/my/order-detail')
   await expect(top(page).locator('.odetail__card').first()).toBeVisible()
 }
@@ -46,7 +47,11 @@ test.describe('my orders', () => {
     server,
   }) => {
     await openOrders(page, server)
-    const deposit = card(page, 'Kelvora 定制脊柱矫形支具')
+    // the roads share a server: the mall's road may have left orders of the same product
+    const depositId = await card(page, 'Kelvora 定制脊柱矫形支具', '已付定金')
+      .first()
+      .getAttribute('data-order')
+    const deposit = top(page).locator(`.olist__card[data-order="${depositId}"]`)
     await expect(deposit.locator('.oitem__status')).toHaveText('已付定金')
     await deposit.getByRole('button', { name: '付尾款' }).click()
     await paySheet(page).getByRole('button', { name: '支付' }).click()
@@ -55,9 +60,12 @@ test.describe('my orders', () => {
     await expect(deposit.getByRole('button', { name: '付尾款' })).toHaveCount(0)
     await page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '完成' }).click()
 
-    const unpaid = top(page)
+    const unpaidId = await top(page)
       .locator('.olist__card')
       .filter({ has: page.locator('.oitem__status', { hasText: '未付款' }) })
+      .first()
+      .getAttribute('data-order')
+    const unpaid = top(page).locator(`.olist__card[data-order="${unpaidId}"]`)
     await unpaid.getByRole('button', { name: '查看详情' }).click()
     await expectRoute(page, '/pages/my/order-detail')
     await top(page).getByRole('button', { name: '去付款' }).click()
