@@ -14,7 +14,15 @@ export interface RefServer {
 async function startServer(
   env: Record<string, string> = {},
 ): Promise<{ server: RefServer; stop(): Promise<void> }> {
-  const { url, dataDir, stop } = await startRefServer({ env, tmpPrefix: 'kelvora-e2e-' })
+  // The roads walk the same accounts far faster than a person would: the per-account write
+  // limits are raised, so they refuse nothing here (their own tests are the server's).
+  const lifted = Object.fromEntries(
+    ['ORDERS', 'TICKETS', 'BOOKINGS', 'UPLOADS', 'WATCH_REPORTS'].map((k) => [`${k}_PER_MINUTE`, '100000']),
+  )
+  const { url, dataDir, stop } = await startRefServer({
+    env: { ...lifted, ...env },
+    tmpPrefix: 'kelvora-e2e-',
+  })
   const api = async <T>(method: string, apiPath: string, body?: unknown, token?: string): Promise<T> => {
     const res = await fetch(`${url}/prod-api${apiPath}`, {
       method,
@@ -41,6 +49,19 @@ async function startServer(
 }
 
 export const test = base.extend<object, { server: RefServer }>({
+  // Every road also checks that the app asked no host but its own: fonts, pictures and
+  // scripts all come from the app's build and its server.
+  page: async ({ page, server }, use) => {
+    const own = new URL(server.url).origin
+    const foreign: string[] = []
+    page.on('request', (r) => {
+      const url = r.url()
+      if (/^(data|blob):/.test(url)) return
+      if (new URL(url).origin !== own) foreign.push(url)
+    })
+    await use(page)
+    expect(foreign, 'requests to hosts other than the app').toEqual([])
+  },
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
