@@ -12,6 +12,7 @@ import {
   currentRoute,
   installNavigator,
   PAGE_LOAD_FAILED_TEXT,
+  REPEAT_PUSH_MS,
 } from './navigation'
 
 const ENTRY = '/pages/login/transition-page'
@@ -164,6 +165,29 @@ describe('navigation with the page host', () => {
     expect(shownRoute()).toEqual([ENTRY])
   })
 
+  it('a second push of the page just pushed is dropped; other pages and later taps still open', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000)
+    const depth = () => navigator.pages().filter((p) => p.route === DETAIL).length
+    // two taps in the same frame, and a third while the page slides in
+    await Promise.all([navigator.push(`${DETAIL}?id=3`), navigator.push(`${DETAIL}?id=3`)])
+    now.mockReturnValue(1_000_000 + REPEAT_PUSH_MS - 1)
+    await navigator.push(`${DETAIL}?id=3`)
+    expect(depth()).toBe(1)
+    expect(log.filter((l) => l.startsWith('network/detail load'))).toHaveLength(1)
+    // another page, or the same page with another query, is a move of its own
+    await navigator.push(`${DETAIL}?id=4`)
+    expect(depth()).toBe(2)
+    // after the window a push of the page on top is asked for on purpose
+    now.mockReturnValue(1_000_000 + 2 * REPEAT_PUSH_MS)
+    await navigator.push(`${DETAIL}?id=4`)
+    expect(depth()).toBe(3)
+    // back, then the same tap at once: it opens again
+    await navigator.back()
+    await navigator.push(`${DETAIL}?id=4`)
+    expect(depth()).toBe(3)
+    now.mockRestore()
+  })
+
   it('setTitle changes the host title of the page on top, and the document title with it', async () => {
     await navigator.push(DETAIL)
     await flushPromises()
@@ -238,6 +262,15 @@ describe('a page file that is slow or fails to load', () => {
     expect(navigator.pages().map((p) => p.route)).toEqual([MY, MALL_DETAIL])
     // a move given up because the user went elsewhere says nothing
     expect(host.ui.toasts()).toEqual([])
+  })
+
+  it('taps on a page whose file is still on its way open it once', async () => {
+    const taps = [navigator.push(DETAIL), navigator.push(DETAIL), navigator.push(DETAIL)]
+    await flushPromises()
+    held!.release()
+    await Promise.all(taps)
+    expect(navigator.pages().map((p) => p.route)).toEqual([ENTRY, ORDERS, DETAIL])
+    expect(attempts).toBe(1)
   })
 
   it('a file that fails shows the toast and is asked for again on the next tap', async () => {
