@@ -187,6 +187,12 @@ test.describe('the frame from the keyboard', () => {
     }
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
+    // the server's word on the order follows the hand-off: still unpaid, in a sheet of its own
+    const result = page.getByRole('dialog', { name: '订单未支付' })
+    await expect(result).toBeVisible()
+    await expect.poll(() => focusInside(page, '[role="dialog"]')).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(result).toBeHidden()
     await expect.poll(() => focused(page)).toBe('button:付尾款')
     await expect(page.locator('[inert]')).toHaveCount(0)
   })
