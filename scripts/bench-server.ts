@@ -61,32 +61,6 @@ function arg(name: string, fallback: number): number {
   return value ? Number(value) : fallback
 }
 
-/** A home-delivery order of one unit of the first live variant, priced as the server prices it. */
-function productOrderBody(
-  db: import('better-sqlite3').Database,
-  productAmounts: typeof import('../server/domain/pricing').productAmounts,
-): Record<string, unknown> {
-  const sku = db
-    .prepare(
-      `SELECT s.sku_id, s.sku_price, s.down_payment, COALESCE(pp.discount, 1) AS discount
-         FROM product_skus s JOIN products p ON p.product_id = s.product_id
-         LEFT JOIN product_promotions pp ON pp.product_id = p.product_id
-        WHERE s.del_flag <> '2' AND p.delivery_method LIKE '%1%' ORDER BY s.sku_id LIMIT 1`,
-    )
-    .get() as { sku_id: number; sku_price: number; down_payment: number; discount: number }
-  const q = productAmounts(sku.sku_price, sku.down_payment, 1, sku.discount)
-  return {
-    skuId: sku.sku_id,
-    productNum: 1,
-    orderAmount: q.orderAmount,
-    downPayment: q.downPayment,
-    deliveryMethod: 1,
-    courierAddress: '浙江省宁波市鄞州区天童南路588号',
-    paymentChannels: 1,
-    remark: '',
-  }
-}
-
 async function serve() {
   const dataDir = process.env.DATA_DIR
   if (!dataDir) throw new Error('DATA_DIR is not set')
@@ -110,7 +84,7 @@ async function serve() {
   const { seedCommerceScale } = await import('../server/db/seed/commerce')
   const { issueToken } = await import('../server/domain/auth')
   const { userByPhone } = await import('../server/domain/users')
-  const { productAmounts } = await import('../server/domain/pricing')
+  const { courierProductOrder } = await import('../server/test/product-order')
   // checkpoints in the background as main.ts serves; the cluster primary below only seeds
   const app = await buildServer({
     settings: { dataDir, appDir: null },
@@ -132,7 +106,7 @@ async function serve() {
   const staff = userByPhone(db, settings.demoStaff)
   if (!staff) throw new Error('the demo staff member is missing from the seed')
   const staffToken = issueToken(db, clock, staff.user_id, 3600_000)
-  const orderBody = productOrderBody(db, productAmounts)
+  const orderBody = courierProductOrder(db, { address: '浙江省示例市示例区示例路1号' })
   const { createUser } = await import('../server/domain/users')
   const buyerToken = issueToken(db, clock, createUser(db, clock, { phone: '13700000099' }), 3600_000)
   const trial = await app.inject({

@@ -179,28 +179,12 @@ describe(`with ${WORKERS} server processes`, () => {
   })
 
   test('10 taps on the final payment at once hand out one remainder payment (for each of 8 orders)', async () => {
-    const sku = db
-      .prepare(
-        `SELECT s.sku_id, s.sku_price, s.down_payment, COALESCE(pp.discount, 1) AS discount
-           FROM product_skus s JOIN products p ON p.product_id = s.product_id
-           LEFT JOIN product_promotions pp ON pp.product_id = p.product_id
-          WHERE s.del_flag <> '2' AND s.down_payment > 0 AND p.delivery_method LIKE '%1%' ORDER BY s.sku_id LIMIT 1`,
-      )
-      .get() as { sku_id: number; sku_price: number; down_payment: number; discount: number }
-    const { productAmounts } = await import('./domain/pricing')
-    const q = productAmounts(sku.sku_price, sku.down_payment, 1, sku.discount)
+    const { courierProductOrder } = await import('./test/product-order')
+    const body = courierProductOrder(db, { withDeposit: true })
     /** A product order of a new customer with its deposit paid. */
     const depositPaid = async () => {
       const customer = newCustomer()
-      const made = await call('POST', '/order/orderinfo/createProductOrderInfo', customer.token, {
-        skuId: sku.sku_id,
-        productNum: 1,
-        orderAmount: q.orderAmount,
-        downPayment: q.downPayment,
-        deliveryMethod: 1,
-        courierAddress: '测试市测试路1号',
-        paymentChannels: 1,
-      })
+      const made = await call('POST', '/order/orderinfo/createProductOrderInfo', customer.token, body)
       expect(made.code, made.msg).toBe(200)
       const paid = await call('POST', '/sandbox/pay/notify', undefined, {
         provider: 'alipay',

@@ -10,32 +10,11 @@ import {
   placesOf,
   useCommerceServer,
 } from '../test/helpers'
+import { courierProductOrder } from '../test/product-order'
 import { closeOverdueInBatches, startHousekeeping } from './housekeeping'
 import { closeOverdueOrders } from './orders'
-import { productAmounts } from './pricing'
 
 const f = useCommerceServer()
-
-function productBody() {
-  const sku = f.db
-    .prepare(
-      `SELECT s.sku_id, s.sku_price, s.down_payment, COALESCE(pp.discount, 1) AS discount
-         FROM product_skus s JOIN products p ON p.product_id = s.product_id
-         LEFT JOIN product_promotions pp ON pp.product_id = p.product_id
-        WHERE s.del_flag <> '2' AND p.delivery_method LIKE '%1%' ORDER BY s.sku_id LIMIT 1`,
-    )
-    .get() as { sku_id: number; sku_price: number; down_payment: number; discount: number }
-  const q = productAmounts(sku.sku_price, sku.down_payment, 1, sku.discount)
-  return {
-    skuId: sku.sku_id,
-    productNum: 1,
-    orderAmount: q.orderAmount,
-    downPayment: q.downPayment,
-    deliveryMethod: 1,
-    courierAddress: '测试市测试路1号',
-    paymentChannels: 1,
-  }
-}
 
 const rows = (sql: string, ...args: unknown[]) => (f.db.prepare(sql).get(...args) as { n: number }).n
 
@@ -68,7 +47,7 @@ describe('writes per account and minute', () => {
       kind: 'orders',
       setting: 'ordersPerMinute',
       write: (token: string) =>
-        call(f.app, 'POST', '/order/orderinfo/createProductOrderInfo', token, productBody()),
+        call(f.app, 'POST', '/order/orderinfo/createProductOrderInfo', token, courierProductOrder(f.db)),
       stored: (userId: number) => rows('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', userId),
       refusal: '下单过于频繁，请1分钟后再试',
     },
@@ -152,7 +131,7 @@ describe('unpaid orders past their window', () => {
       'POST',
       '/order/orderinfo/createProductOrderInfo',
       f.token(userId),
-      productBody(),
+      courierProductOrder(f.db),
     )
     expect(r.code, r.msg).toBe(200)
     return { payStr: r.msg, orderId: Number(/order_id=(\d+)/.exec(r.msg)?.[1]) }
@@ -204,7 +183,7 @@ test('the housekeeping timers close overdue orders and forget old sign-in failur
     'POST',
     '/order/orderinfo/createProductOrderInfo',
     f.token(f.ids.customer),
-    productBody(),
+    courierProductOrder(f.db),
   )
   const orderId = Number(/order_id=(\d+)/.exec(r.msg)?.[1])
   const now = f.clock.now()

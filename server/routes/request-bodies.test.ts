@@ -2,31 +2,10 @@
 // with its keys in another order; and refusals that tell a person what to change.
 import { describe, expect, test } from 'vitest'
 import { canonicalJson } from '../domain/idempotency'
-import { productAmounts } from '../domain/pricing'
 import { api, useCommerceServer } from '../test/helpers'
+import { courierProductOrder } from '../test/product-order'
 
 const f = useCommerceServer()
-
-function productBody(): Record<string, unknown> {
-  const sku = f.db
-    .prepare(
-      `SELECT s.sku_id, s.sku_price, s.down_payment, COALESCE(pp.discount, 1) AS discount
-         FROM product_skus s JOIN products p ON p.product_id = s.product_id
-         LEFT JOIN product_promotions pp ON pp.product_id = p.product_id
-        WHERE s.del_flag <> '2' AND p.delivery_method LIKE '%1%' ORDER BY s.sku_id LIMIT 1`,
-    )
-    .get() as { sku_id: number; sku_price: number; down_payment: number; discount: number }
-  const q = productAmounts(sku.sku_price, sku.down_payment, 1, sku.discount)
-  return {
-    skuId: sku.sku_id,
-    productNum: 1,
-    orderAmount: q.orderAmount,
-    downPayment: q.downPayment,
-    deliveryMethod: 1,
-    courierAddress: '测试市测试路1号',
-    paymentChannels: 1,
-  }
-}
 
 const orders = () => (f.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
@@ -41,7 +20,7 @@ describe('deeply nested bodies', () => {
   test('an order nested 10,000 deep with an Idempotency-Key is refused plainly, nothing is made', async () => {
     const before = orders()
     const deep = `${'{"x":'.repeat(10_000)}1${'}'.repeat(10_000)}`
-    const body = JSON.stringify(productBody()).replace(/}$/, `,"extra":${deep}}`)
+    const body = JSON.stringify(courierProductOrder(f.db)).replace(/}$/, `,"extra":${deep}}`)
     const r = await send('/order/orderinfo/createProductOrderInfo', body, {
       'idempotency-key': 'deep-body-0001',
     })
@@ -79,7 +58,7 @@ describe('deeply nested bodies', () => {
 
 describe('an order repeated under its Idempotency-Key', () => {
   test('with its keys in another order is the same request: the same order comes back', async () => {
-    const body = productBody()
+    const body = courierProductOrder(f.db)
     const reordered = Object.fromEntries(Object.entries(body).reverse())
     const headers = { 'idempotency-key': 'same-order-key-1' }
     const first = await send('/order/orderinfo/createProductOrderInfo', JSON.stringify(body), headers)
@@ -152,12 +131,12 @@ describe('validation refusals say what to change', () => {
     [
       '/order/orderinfo/createProductOrderInfo',
       '购买数量不能大于999',
-      () => ({ ...productBody(), productNum: 1000 }),
+      () => ({ ...courierProductOrder(f.db), productNum: 1000 }),
     ],
     [
       '/order/orderinfo/createProductOrderInfo',
       '配送方式格式不正确',
-      () => ({ ...productBody(), deliveryMethod: 3 }),
+      () => ({ ...courierProductOrder(f.db), deliveryMethod: 3 }),
     ],
     ['/order/aftersale', '退款说明不能超过2000字', () => ({ orderId: 1, refundDescribe: '字'.repeat(2001) })],
   ])('%s: %s', async (url, msg, body) => {
