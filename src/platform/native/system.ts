@@ -4,29 +4,11 @@
 // The bar's text follows the page's top: light over the brand green, dark over light tops.
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { measureSafeAreaInsets } from '../safeArea'
 import type { SystemInfo } from '../types'
 import { messageOf } from './errors'
 
-type Insets = SystemInfo['safeAreaInsets']
-
-export function safeAreaInsets(): Insets {
-  if (typeof document === 'undefined' || !document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
-  const probe = document.createElement('div')
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
-  document.body.appendChild(probe)
-  const cs = getComputedStyle(probe)
-  const px = (v: string) => Number.parseFloat(v) || 0
-  const insets = {
-    top: px(cs.paddingTop),
-    right: px(cs.paddingRight),
-    bottom: px(cs.paddingBottom),
-    left: px(cs.paddingLeft),
-  }
-  probe.remove()
-  return insets
-}
+export const safeAreaInsets = measureSafeAreaInsets
 
 export function platformName(): 'android' | 'ios' {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'

@@ -1,6 +1,7 @@
 // System information and runtime of the simulated phone: platform, status bar and version
 // come from the simulator settings, the window and safe area from the browser.
 import { endApp } from '../appState'
+import { type Insets, measureSafeAreaInsets } from '../safeArea'
 import { simulatorSettings } from '../simulator/settings'
 import type {
   CalendarService,
@@ -22,8 +23,6 @@ import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
 import { createWebVideo } from './video'
 
-type Insets = SystemInfo['safeAreaInsets']
-
 // Measuring the insets forces a style pass, and the launch hook and the page host both ask
 // at start-up; the insets change only when the window does (rotation), so measure again then.
 let insetsCache: Insets | null = null
@@ -32,24 +31,6 @@ if (typeof window !== 'undefined') window.addEventListener('resize', () => (inse
 function safeAreaInsets(): Insets {
   insetsCache ??= measureSafeAreaInsets()
   return { ...insetsCache }
-}
-
-function measureSafeAreaInsets(): Insets {
-  const probe = document.createElement('div')
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
-  document.body.appendChild(probe)
-  const cs = getComputedStyle(probe)
-  const px = (v: string) => Number.parseFloat(v) || 0
-  const insets = {
-    top: px(cs.paddingTop),
-    right: px(cs.paddingRight),
-    bottom: px(cs.paddingBottom),
-    left: px(cs.paddingLeft),
-  }
-  probe.remove()
-  return insets
 }
 
 // Pages open links to web pages, store pages, the dialler and mail; nothing else may be
