@@ -149,32 +149,22 @@ function preloadFirstPages(): Plugin {
     transformIndexHtml(_html, ctx) {
       const bundle = ctx.bundle ?? {}
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
-      const skip = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-      const js = new Set<string>()
-      const css = new Set<string>()
-      // a page chunk and everything it imports statically, so the whole first screen is one round trip
-      const visit = (fileName: string) => {
-        const chunk = bundle[fileName]
-        if (chunk?.type !== 'chunk' || skip.has(fileName) || js.has(fileName)) return
-        js.add(fileName)
-        for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
-        for (const dep of chunk.imports) visit(dep)
-      }
-      // the chunk that holds a first page (its own, or the first screen's shared file)
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => FIRST_PAGES.some((re) => re.test(id))))
-          visit(chunk.fileName)
-      }
+      // the chunks that hold the first pages and what they import, so the whole first screen is one round trip
+      const { js, css } = pageFiles(
+        bundle,
+        FIRST_PAGES,
+        new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []),
+      )
       const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
         tag: 'link',
         attrs,
         injectTo: 'head',
       })
       return [
-        ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
+        ...css.map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
         // The login screen's logo is not announced: a returning start, which shows no logo, would
         // fetch it all the same; the login screen's own picture asks for it.
-        ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
+        ...js.map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
       ]
     },
   }
