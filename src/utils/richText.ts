@@ -77,6 +77,7 @@ function cleanStyle(style: string): string {
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 let hookBase = ''
+let hookAlt = ''
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
@@ -101,6 +102,8 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
       else el.removeAttribute('src')
       el.removeAttribute('srcset')
       el.setAttribute('loading', 'lazy')
+      // editors leave pictures without a text; the record's title says what they belong to
+      if (!el.getAttribute('alt')?.trim()) el.setAttribute('alt', hookAlt)
     } else if (el.hasAttribute('src')) {
       // audio/video/source: the same rule as pictures
       const src = resolvePicture(el.getAttribute('src') ?? '', hookBase)
@@ -113,11 +116,16 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   return p
 }
 
-/** Sanitised HTML for display; '' for anything that is not text. */
-export function sanitizeRichText(html: unknown, staticBase: string): string {
+/**
+ * Sanitised HTML for display; '' for anything that is not text. Pictures without a text of
+ * their own get `imageAlt` (the record's title); with none they are marked as decoration
+ * rather than read out by their file name.
+ */
+export function sanitizeRichText(html: unknown, staticBase: string, imageAlt = ''): string {
   if (typeof html !== 'string' || !html) return ''
   const p = getPurifier()
   hookBase = staticBase
+  hookAlt = imageAlt.trim()
   return p.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,

@@ -2,6 +2,7 @@
 // styles (it draws icons, so it brings the icon font, but only when a preview opens).
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
+import { nextTick } from 'vue'
 import { openOverlay } from '../overlays'
 import type { PreviewImageOptions } from '../types'
 
@@ -20,4 +21,14 @@ export function openImagePreview(options: PreviewImageOptions): void {
     onClose: () => release(),
   })
   if (previewer) release = openOverlay(() => previewer.close())
+  const alt = options.alt
+  if (alt !== undefined) void nextTick().then(() => nameImages(alt))
+}
+
+// The kit draws its pictures without a text: each gets the caller's, in the previewer's order.
+function nameImages(alt: string | readonly string[]): void {
+  const shown = document.querySelectorAll<HTMLImageElement>('.van-image-preview__image img')
+  shown.forEach((img, i) => {
+    img.alt = typeof alt === 'string' ? alt : (alt[i] ?? '')
+  })
 }
