@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import zlib from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import pxtorem from 'postcss-pxtorem'
 import Components from 'unplugin-vue-components/vite'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
@@ -101,6 +102,24 @@ export default defineConfig({
     preloadFirstPages(),
     precompress(),
   ],
+  // Text sizes go out in rem so the browser's and the phone's text size setting reaches them;
+  // the root keeps the browser's own size, so 1rem is 16px and today's sizes stay at the
+  // default setting. Only text and its line height follow (the kit's variables included):
+  // boxes, icons and gaps stay in px, so large text wraps inside the same layout instead of
+  // scaling the whole screen past its width.
+  css: {
+    postcss: {
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          unitPrecision: 4,
+          propList: ['*font*', '*line-height*', '*letter-spacing*'],
+          minPixelValue: 2,
+          exclude: () => false,
+        }),
+      ],
+    },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.

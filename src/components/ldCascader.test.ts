@@ -33,4 +33,38 @@ describe('ldCascader', () => {
     await w.find('.ld-cascader__clear').trigger('click')
     expect(w.emitted('change')).toEqual([[[]]])
   })
+
+  it('works from the keyboard: the field is a button, the list one Tab stop moved by the arrows and chosen by Enter or Space', async () => {
+    const w = mount(LdCascader, { props: { ...props, value: [] }, attachTo: document.body })
+    const field = w.find('button.ld-cascader__value')
+    expect(field.attributes('aria-haspopup')).toBe('dialog')
+    await field.trigger('click')
+    expect(w.emitted('visible-change')).toEqual([[true]])
+    const options = () => w.findAll('[role="option"]')
+    expect(options().map((o) => o.attributes('tabindex'))).toEqual(['0', '-1'])
+    ;(options()[0].element as HTMLElement).focus()
+    await options()[0].trigger('keydown', { key: 'ArrowDown' })
+    expect(document.activeElement).toBe(options()[1].element)
+    await options()[1].trigger('keydown', { key: 'ArrowUp' })
+    expect(document.activeElement).toBe(options()[0].element)
+    await options()[0].trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('change')).toEqual([[['01']]])
+    await w.setProps({ value: ['01'] })
+    await options()[0].trigger('keydown', { key: ' ' })
+    expect(w.emitted('change')).toEqual([[['01']], [['01', 7]]])
+    expect(w.emitted('visible-change')).toEqual([[true], [false]])
+    w.unmount()
+  })
+
+  it('the sheet is named by its title', async () => {
+    const w = mount(LdCascader, {
+      props: { ...props, value: [], placeholder: '选择自提网点' },
+      attachTo: document.body,
+    })
+    await w.find('.ld-cascader').trigger('click')
+    const sheet = w.find('.van-popup')
+    const title = document.getElementById(String(sheet.attributes('aria-labelledby')))
+    expect(title?.textContent).toBe('选择自提网点')
+    w.unmount()
+  })
 })

@@ -24,6 +24,8 @@ export interface ToastOptions {
   duration?: number
   /** block taps on the page while shown */
   mask?: boolean
+  /** a failure the user must hear at once: read out interrupting; the error icon implies it */
+  assertive?: boolean
 }
 
 export interface ModalOptions {

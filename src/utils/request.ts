@@ -109,7 +109,7 @@ export class RequestClient {
             if (code !== undefined && code !== null && code !== 0 && code !== 200) {
               const text = typeof msg === 'string' ? msg : String(msg ?? '')
               // nothing to read: an empty toast would only be a dark blob
-              if (text.trim() !== '') ui.toast(text, { icon: 'none' })
+              if (text.trim() !== '') ui.toast(text, { icon: 'none', assertive: true })
               if (code === 401) void nav.relaunch(LOGIN_PAGE)
             }
           }

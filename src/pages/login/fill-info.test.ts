@@ -72,6 +72,15 @@ describe('profile completion', () => {
     expect(m.wrapper.find('[aria-label^="地区"]').attributes('aria-label')).toBe('地区：杭州')
   })
 
+  it('the picker opens on the region held: 确认 without scrolling keeps it', async () => {
+    const m = await open({ userInfo: JSON.stringify({ name: '小明', area: '杭州' }) })
+    await m.wrapper.find('[aria-label^="地区"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(m.wrapper.find('.van-picker-column__item--selected').text()).toBe('杭州')
+    await m.wrapper.find('.van-picker__confirm').trigger('click')
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label^="地区"] input').element.value).toBe('杭州')
+  })
+
   it('a stored profile prefills the fields', async () => {
     const m = await open({ userInfo: JSON.stringify({ name: '小明', school: '实验小学', area: '宁波' }) })
     expect(input(m, '姓名').element.value).toBe('小明')

@@ -143,6 +143,42 @@ describe('editor: saving a text field', () => {
   })
 })
 
+describe('editor: the region picker opens on the region held', () => {
+  const selected = (m: MountedPage) => m.wrapper.find('.van-picker-column__item--selected').text()
+
+  it('a 确认 without scrolling keeps the region; a cancelled scroll is not shown on the next opening', async () => {
+    const m = await open('area', { ...PROFILE, area: '杭州' })
+    host.http.on('PUT', '/system/user/profile', ok())
+    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    await flushPromises()
+    expect(selected(m)).toBe('杭州')
+    await m.wrapper.findAll('.van-picker-column__item')[0].trigger('click')
+    await m.wrapper.find('.van-picker__cancel').trigger('click')
+    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    await flushPromises()
+    expect(selected(m)).toBe('杭州')
+    await m.wrapper.find('.van-picker__confirm').trigger('click')
+    expect(field(m).element.value).toBe('杭州')
+    await save(m)
+    await flushPromises()
+    expect(puts()[0].data).toMatchObject({ area: '杭州' })
+  })
+
+  it('the row is a keyboard stop that opens the picker with Enter and Space', async () => {
+    const m = await open('area')
+    const row = m.wrapper.find('[aria-label="地区"]')
+    expect(row.attributes('tabindex')).toBe('0')
+    expect(field(m).attributes('disabled')).toBeDefined()
+    for (const key of ['Enter', ' ']) {
+      await row.trigger('keydown', { key })
+      await flushPromises()
+      expect(m.wrapper.find('.van-picker').isVisible()).toBe(true)
+      await m.wrapper.find('.van-picker__cancel').trigger('click')
+      await flushPromises()
+    }
+  })
+})
+
 describe('editor: spine images', () => {
   const tiles = (m: MountedPage) =>
     m.wrapper.findAll('.edit__tile:not(.edit__add) img').map((i) => i.attributes('src'))

@@ -21,6 +21,7 @@ export function openImagePreview(options: PreviewImageOptions): void {
     onClose: () => release(),
   })
   if (previewer) release = openOverlay(() => previewer.close())
+  void nextTick(reachableClose)
   const alt = options.alt
   if (alt !== undefined) void nextTick().then(() => nameImages(alt))
 }
@@ -31,4 +32,20 @@ function nameImages(alt: string | readonly string[]): void {
   shown.forEach((img, i) => {
     img.alt = typeof alt === 'string' ? alt : (alt[i] ?? '')
   })
+}
+
+// The kit draws the close mark as an icon with a button role but no tab stop and no name:
+// a keyboard could not leave the previewer but by Esc, and a reader would say only "button".
+function reachableClose(): void {
+  for (const mark of document.querySelectorAll<HTMLElement>('.van-image-preview__close-icon')) {
+    if (mark.dataset.kvReachable) continue
+    mark.dataset.kvReachable = '1'
+    mark.tabIndex = 0
+    mark.setAttribute('aria-label', '关闭')
+    mark.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      e.preventDefault()
+      mark.click()
+    })
+  }
 }

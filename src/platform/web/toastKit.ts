@@ -9,6 +9,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './vant-parts.css'
+import { nextTick } from 'vue'
 import type { ToastIcon } from '../types'
 
 const svg = (body: string) =>
@@ -26,12 +27,24 @@ export interface KitToast {
   mask: boolean
 }
 
+// The kit draws the toast as a focusable dialog: a Tab stop that vanishes, and a dialog a
+// screen reader would have to find. The live region (./liveRegion) reads the text instead,
+// so the picture of it is kept out of the way of focus and of the reader.
+function quiet(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-hidden', 'true')
+  }
+}
+
 export function show({ text, icon, duration, mask }: KitToast): void {
   const base = { message: text, forbidClick: mask, duration }
   if (icon === 'loading') showLoadingToast(base)
   else if (icon === 'success') showSuccessToast({ ...base, icon: SUCCESS_ICON })
   else if (icon === 'error') showFailToast({ ...base, icon: ERROR_ICON })
   else showToast(base)
+  void nextTick(quiet)
 }
 
 export function close(): void {

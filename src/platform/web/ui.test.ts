@@ -49,3 +49,52 @@ describe('the toast kit loads on first use', () => {
     expect(shownToasts()).toEqual(['已保存'])
   })
 })
+
+describe('toasts are read out through the live regions', () => {
+  const region = (politeness: string) =>
+    document.querySelector<HTMLElement>(`[aria-live="${politeness}"]`)?.textContent ?? null
+  const settle = () => new Promise((r) => setTimeout(r, 80))
+
+  it.each([
+    ['a plain toast', '已保存', {}, 'polite'],
+    ['a success toast', '提交成功', { icon: 'success' as const }, 'polite'],
+    ['a loading toast', '加载中', { icon: 'loading' as const }, 'polite'],
+    ['an error toast', '支付失败', { icon: 'error' as const }, 'assertive'],
+    ['a failure flagged as urgent', '没有权限', { assertive: true }, 'assertive'],
+  ])('%s reaches the %s region and only it', async (_name, text, options, politeness) => {
+    const { ui, loadKit } = await freshUi()
+    await loadKit()
+    ui.toast(text, options)
+    await settle()
+    expect(shownToasts()).toEqual([text])
+    expect(region(politeness)).toBe(text)
+    expect(region(politeness === 'polite' ? 'assertive' : 'polite')).toBe('')
+  })
+
+  it('a waiting toast is read once it shows; the same text again is read again', async () => {
+    const { ui, loadKit } = await freshUi()
+    ui.showLoading('正在登录')
+    expect(region('polite')).toBeNull()
+    await loadKit()
+    await settle()
+    expect(region('polite')).toBe('正在登录')
+    ui.toast('网络异常')
+    ui.toast('网络异常')
+    // emptied first, so an unchanged text is a change the reader hears
+    expect(region('polite')).toBe('')
+    await settle()
+    expect(region('polite')).toBe('网络异常')
+    expect(document.querySelectorAll('[aria-live="polite"]')).toHaveLength(1)
+  })
+
+  it('the visual toast is no dialog and no Tab stop: the region speaks for it', async () => {
+    const { ui, loadKit } = await freshUi()
+    await loadKit()
+    ui.toast('已复制')
+    await settle()
+    const toast = document.querySelector<HTMLElement>('.van-toast')
+    expect(toast?.getAttribute('role')).toBeNull()
+    expect(toast?.hasAttribute('tabindex')).toBe(false)
+    expect(toast?.getAttribute('aria-hidden')).toBe('true')
+  })
+})

@@ -4,6 +4,7 @@
 // asked for before the kit arrives is shown when it does (only the latest counts, as one
 // toast is shown at a time), and a hide asked for meanwhile drops it.
 import type { ModalOptions, ToastOptions, UiService } from '../types'
+import { announce } from './liveRegion'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -63,7 +64,11 @@ export function createWebUi(): UiService {
       loading = icon === 'loading'
       const duration = options.duration ?? (icon === 'loading' ? 0 : DEFAULT_TOAST_DURATION)
       const toast = { text, icon, duration, mask: options.mask ?? false }
-      withKit((k) => k.show(toast))
+      const politeness = options.assertive || icon === 'error' ? 'assertive' : 'polite'
+      withKit((k) => {
+        k.show(toast)
+        announce(text, politeness)
+      })
     },
     hideToast(): void {
       loading = false
@@ -72,7 +77,10 @@ export function createWebUi(): UiService {
     showLoading(text = '', options = {}): void {
       loading = true
       const toast = { text, icon: 'loading' as const, duration: 0, mask: options.mask ?? false }
-      withKit((k) => k.show(toast))
+      withKit((k) => {
+        k.show(toast)
+        announce(text)
+      })
     },
     hideLoading(): void {
       if (!loading) return

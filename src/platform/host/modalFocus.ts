@@ -1,0 +1,236 @@
+// Keyboard and screen-reader behaviour of every overlay: the control kit's popups (sheets,
+// pickers, dialogs, the previewer; some mounted by the kit in apps of their own) and the
+// host's own sheets (marked aria-modal). They are found in the document rather than through
+// the components, so the overlays the kit mounts by itself are covered too. While one is
+// open: focus moves into it and stays there, the rest of the document is inert, it carries
+// aria-modal and a name taken from its visible title, and Esc closes it as back does; when
+// it closes, focus goes back to the control that opened it.
+import type { Navigator } from '../navigation'
+import { closeTopOverlay } from '../overlays'
+import { roveAllPickers } from './pickerKeys'
+
+/** an overlay that holds the user until it closes; toasts only pass by */
+const MODAL = '.van-popup:not(.van-toast), [role="dialog"][aria-modal="true"]'
+/**
+ * What stays usable beside the top overlay: the masks (an inert mask lets a tap through to
+ * the page instead of closing the overlay), the read-out regions, the toasts.
+ */
+const KEEP_LIVE = '.van-overlay, [class*="__mask"], .kv-live, .van-toast'
+/** the visible title an overlay is named after, most specific first */
+const TITLES = [
+  '.van-dialog__header',
+  '.van-action-sheet__header',
+  '.van-picker__title',
+  '[data-overlay-title]',
+  'h1, h2, h3, h4',
+  '[class*="__title"], [class*="__head"]',
+  '.van-dialog__message',
+]
+/** overlays that show no title of their own */
+const FALLBACK_NAMES: [string, string][] = [['.van-image-preview', '图片预览']]
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
+
+interface Held {
+  el: HTMLElement
+  /** the control that had focus when it opened */
+  opener: HTMLElement | null
+}
+
+let held: Held[] = []
+let inerted: HTMLElement[] = []
+let nextId = 1
+
+function isOpen(el: HTMLElement): boolean {
+  if (!el.isConnected) return false
+  // v-show hides a popup, and a page covered by the next one hides the popups it holds
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) if (n.style.display === 'none') return false
+  // the kit's leave transition keeps the popup drawn for a moment after it was closed
+  return !/-leave-(active|to)\b/.test(el.className)
+}
+
+function visible(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 || el === document.activeElement
+}
+
+export function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && visible(el),
+  )
+}
+
+function ensureId(el: HTMLElement): string {
+  if (!el.id) el.id = `kv-overlay-title-${nextId++}`
+  return el.id
+}
+
+/** aria-labelledby must name an element that exists; the dialog kit puts the title's text there */
+function name(el: HTMLElement): void {
+  const by = el.getAttribute('aria-labelledby')
+  if (by?.split(/\s+/).every((id) => document.getElementById(id))) return
+  el.removeAttribute('aria-labelledby')
+  if (el.getAttribute('aria-label')) return
+  for (const selector of TITLES) {
+    const title = [...el.querySelectorAll<HTMLElement>(selector)].find((t) => t.textContent?.trim())
+    if (title) {
+      el.setAttribute('aria-labelledby', ensureId(title))
+      return
+    }
+  }
+  const fallback = FALLBACK_NAMES.find(([selector]) => el.matches(selector))
+  if (fallback) el.setAttribute('aria-label', fallback[1])
+}
+
+/** the kit's masks close the overlay on a tap; for a keyboard they are an unnamed Tab stop */
+function quietMasks(): void {
+  for (const mask of document.querySelectorAll<HTMLElement>('.van-overlay')) {
+    if (mask.getAttribute('aria-hidden') === 'true') continue
+    mask.removeAttribute('tabindex')
+    mask.removeAttribute('role')
+    mask.setAttribute('aria-hidden', 'true')
+  }
+}
+
+/** makes everything but `top` (and what must stay live) inert; undoes the previous pass */
+function applyInert(top: HTMLElement | undefined): void {
+  for (const el of inerted) el.inert = false
+  inerted = []
+  if (!top) return
+  for (let node: HTMLElement = top; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
+      if (sibling.matches(KEEP_LIVE) || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue
+      sibling.inert = true
+      inerted.push(sibling)
+    }
+  }
+}
+
+function enter(el: HTMLElement): void {
+  const active = document.activeElement
+  const opener =
+    active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null
+  el.setAttribute('aria-modal', 'true')
+  if (!el.getAttribute('role')) el.setAttribute('role', 'dialog')
+  // the overlay itself takes focus only to hand it on: no Tab stop of its own
+  el.setAttribute('tabindex', '-1')
+  name(el)
+  roveAllPickers(el)
+  held.push({ el, opener })
+  if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
+}
+
+function leave(entry: Held): void {
+  const { el, opener } = entry
+  const active = document.activeElement
+  const lost = !active || active === document.body || el.contains(active) || !active.isConnected
+  if (!lost || !opener?.isConnected || opener.closest('[inert]')) return
+  // an opener on a page that has since been covered stays where it is
+  if (!visible(opener)) return
+  opener.focus({ preventScroll: true })
+}
+
+/** compares the overlays on screen with the ones held, and brings focus and inertness in line */
+export function syncOverlays(): void {
+  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)].filter(isOpen)
+  const gone = held.filter((h) => !shown.includes(h.el))
+  held = held.filter((h) => shown.includes(h.el))
+  // the overlay under a closed one is live again before focus goes back into it
+  if (gone.length > 0) applyInert(held.at(-1)?.el)
+  // the top one first: it alone can hold the focus that goes back
+  for (const entry of gone.reverse()) leave(entry)
+  for (const el of shown) if (!held.some((h) => h.el === el)) enter(el)
+  quietMasks()
+  const top = held.at(-1)?.el
+  applyInert(top)
+  if (top && !top.contains(document.activeElement)) top.focus({ preventScroll: true })
+}
+
+/** Tab and Shift+Tab go round inside the top overlay */
+function trapTab(e: KeyboardEvent, top: HTMLElement): void {
+  const items = focusablesIn(top)
+  const active = document.activeElement as HTMLElement | null
+  if (items.length === 0) {
+    e.preventDefault()
+    top.focus()
+    return
+  }
+  const first = items[0]
+  const last = items[items.length - 1]
+  const outside = !active || !top.contains(active)
+  if (e.shiftKey && (outside || active === first || active === top)) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && (outside || active === last)) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
+function relevant(node: Node): boolean {
+  return (
+    node instanceof HTMLElement &&
+    (node.matches(MODAL) || node.matches('.van-overlay') || !!node.querySelector(MODAL))
+  )
+}
+
+/** Starts watching the document; `navigator` tells Esc which page is on top, as back does. */
+export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => void {
+  if (typeof MutationObserver === 'undefined') return () => {}
+  let queued = false
+  const schedule = () => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      syncOverlays()
+    })
+  }
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      if (
+        r.type === 'attributes' ? relevant(r.target) : [...r.addedNodes, ...r.removedNodes].some(relevant)
+      ) {
+        schedule()
+        return
+      }
+    }
+  })
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  })
+
+  const onKey = (e: KeyboardEvent) => {
+    const top = held.at(-1)?.el
+    if (!top || e.isComposing) return
+    if (e.key === 'Tab') trapTab(e, top)
+    else if (e.key === 'Escape') {
+      // the same as the phone's back: the topmost overlay closes, no page moves
+      if (closeTopOverlay(navigator.current()?.id)) {
+        e.preventDefault()
+        e.stopPropagation()
+      }
+    }
+  }
+  // focus that lands behind the top overlay (a script, a reader's cursor) is taken back
+  const onFocusIn = (e: FocusEvent) => {
+    const top = held.at(-1)?.el
+    const target = e.target
+    if (!top || !(target instanceof Node) || top.contains(target)) return
+    if (target instanceof HTMLElement && target.closest(KEEP_LIVE)) return
+    top.focus({ preventScroll: true })
+  }
+  document.addEventListener('keydown', onKey, true)
+  document.addEventListener('focusin', onFocusIn)
+  syncOverlays()
+  return () => {
+    observer.disconnect()
+    document.removeEventListener('keydown', onKey, true)
+    document.removeEventListener('focusin', onFocusIn)
+    applyInert(undefined)
+    held = []
+  }
+}

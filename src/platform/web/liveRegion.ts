@@ -1,0 +1,51 @@
+// The one place where toasts are read out. The visual toast comes and goes in about two
+// seconds inside a popup a screen reader never visits, so its text is also written here: a
+// polite region for results and hints, an assertive one for errors. The regions exist from
+// the first message on and stay in the document, as a live region has to be there before
+// its text changes to be read.
+
+const HIDDEN =
+  'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap'
+// long enough to be read, short enough that a later visit does not find an old message
+const CLEAR_AFTER_MS = 7000
+
+export type Politeness = 'polite' | 'assertive'
+
+let regions: Record<Politeness, HTMLElement> | null = null
+let clearTimer: ReturnType<typeof setTimeout> | undefined
+
+function region(politeness: Politeness): HTMLElement {
+  const el = document.createElement('div')
+  el.className = `kv-live kv-live--${politeness}`
+  el.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status')
+  el.setAttribute('aria-live', politeness)
+  el.setAttribute('aria-atomic', 'true')
+  el.style.cssText = HIDDEN
+  document.body.appendChild(el)
+  return el
+}
+
+function ensureRegions(): Record<Politeness, HTMLElement> {
+  if (!regions?.polite.isConnected || !regions.assertive.isConnected) {
+    regions?.polite.remove()
+    regions?.assertive.remove()
+    regions = { polite: region('polite'), assertive: region('assertive') }
+  }
+  return regions
+}
+
+/** Reads `text` out; the same text twice in a row is read twice, as the toast shows twice. */
+export function announce(text: string, politeness: Politeness = 'polite'): void {
+  if (typeof document === 'undefined' || text.trim() === '') return
+  const all = ensureRegions()
+  all.polite.textContent = ''
+  all.assertive.textContent = ''
+  clearTimeout(clearTimer)
+  // written after the emptying is seen, or an unchanged text is not read again
+  setTimeout(() => {
+    all[politeness].textContent = text
+    clearTimer = setTimeout(() => {
+      all[politeness].textContent = ''
+    }, CLEAR_AFTER_MS)
+  }, 50)
+}
