@@ -47,7 +47,8 @@ const firstOf = (route: string, selector: string, target: string): Stop =>
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  await page.waitForTimeout(200)
+  // a sheet half faded in is read with blended colours: wait for the transitions to end
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
 async function walk(page: Page, server: RefServer, stops: Stop[]): Promise<Finding[]> {
@@ -85,22 +86,66 @@ const CUSTOMER: Stop[] = [
   pushed('/pages/course/detail?id=1'),
   pushed('/pages/course/expert-detail?id=1'),
   pushed('/pages/course/core-course'),
+  overlay('core-course picture preview', async (page) => {
+    await top(page)
+      .getByRole('button', { name: /^查看第2张图片/ })
+      .click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    // the pictures of text are named by their exercise
+    await expect(preview.getByRole('img', { name: '核心训练 02 腹式呼吸' })).toBeAttached()
+  }),
+  stop('preview closed by Esc', async (page) => {
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+  }),
   stop('core course videos', (page) => top(page).getByRole('tab').nth(1).click()),
   firstOf('/pages/course/core-course', '.core-course__item', '/pages/course/core-course-detail'),
   tab('/pages/network/index'),
   firstOf('/pages/network/index', '.outlet-card', '/pages/network/detail'),
+  stop('an outlet with an online course', async (page, server) => {
+    const list = await server.api<{ rows: { snId: number; snTitle: string }[] }>(
+      'GET',
+      '/aftersale/network/list?pageNum=1&pageSize=100&snOther=330200',
+    )
+    const outlet = list.rows.find((o) => o.snTitle.includes('江北'))
+    await push(page, `/pages/network/detail?id=${outlet?.snId}`)
+    await expect(top(page).getByRole('button', { name: '线上课程购买' })).toBeVisible()
+  }),
   overlay('outlet purchase sheet', async (page) => {
-    await top(page)
-      .getByRole('button', { name: /课程购买/ })
-      .first()
-      .click()
+    await top(page).getByRole('button', { name: '线上课程购买' }).click()
     await expect(page.getByRole('dialog', { name: '课程购买' })).toBeVisible()
   }),
+  stop('/pages/network/confirm-order', async (page) => {
+    await page.getByRole('dialog', { name: '课程购买' }).getByRole('button', { name: '立即购买' }).click()
+    await expectRoute(page, '/pages/network/confirm-order')
+  }),
   tab('/pages/mall/index'),
-  firstOf('/pages/mall/index', '.mall__item', '/pages/mall/detail'),
+  stop('/pages/mall/detail', async (page) => {
+    await top(page)
+      .getByRole('button', { name: /足弓支撑矫形鞋垫/ })
+      .click()
+    await expectRoute(page, '/pages/mall/detail')
+  }),
   overlay('product purchase sheet', async (page) => {
     await top(page).getByRole('button', { name: '立即购买' }).click()
     await expect(page.locator('[data-sheet="purchase"]')).toBeVisible()
+  }),
+  stop('/pages/mall/confirm-order', async (page) => {
+    const sheet = page.locator('[data-sheet="purchase"]')
+    await sheet.getByRole('button', { name: '快递配送' }).click()
+    await sheet.getByRole('button', { name: '36' }).click()
+    await sheet.getByRole('button', { name: '标准款' }).click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expectRoute(page, '/pages/mall/confirm-order')
+  }),
+  overlay('payment sheet', async (page) => {
+    await top(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByRole('dialog', { name: '模拟支付' })).toBeVisible()
+  }),
+  stop('payment cancelled', async (page) => {
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(0)
   }),
   tab('/pages/my/index'),
   pushed('/pages/my/personal-info'),
@@ -108,6 +153,14 @@ const CUSTOMER: Stop[] = [
   pushed('/pages/my/order-list'),
   firstOf('/pages/my/order-list', 'button:has-text("查看详情")', '/pages/my/order-detail'),
   pushed('/pages/my/subject-list'),
+  overlay('class-time booking popup', async (page) => {
+    await top(page).getByRole('button', { name: '课程预约' }).first().click()
+    await expect(page.locator('.booking__date').first()).toBeVisible()
+  }),
+  stop('booking closed by Esc', async (page) => {
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.booking')).toBeHidden()
+  }),
   firstOf('/pages/my/subject-list', '.place__btn', '/pages/my/subject-detail'),
   pushed('/pages/my/help-center'),
   firstOf('/pages/my/help-center', '.help__row', '/pages/my/help-detail'),
@@ -122,7 +175,10 @@ const CUSTOMER: Stop[] = [
     await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect(page.getByRole('dialog')).toBeVisible()
   }),
-  stop('dialog closed', (page) => page.keyboard.press('Escape')),
+  stop('dialog closed by Esc', async (page) => {
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  }),
   pushed('/pages/manage/about'),
   pushed('/pages/manage/articles-agreement'),
   pushed('/pages/manage/articles-agreement-detail'),
@@ -160,6 +216,8 @@ const NO_NAME: Stop[] = [
 ]
 
 test.describe.configure({ mode: 'parallel' })
+// a stop that cannot be reached says so soon, not at the end of the whole walk's time
+test.use({ actionTimeout: 10_000 })
 
 test.describe('accessibility', () => {
   test('customer screens have no critical or serious findings; the viewport allows zoom', async ({
