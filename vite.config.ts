@@ -27,7 +27,7 @@ function precompress(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist'
       for (const file of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        if (!/\.(js|css|html|svg|json|wasm)$/.test(file)) continue
         const full = path.join(dir, file)
         const buf = fs.readFileSync(full)
         if (buf.length < 1024) continue

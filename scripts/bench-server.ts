@@ -1,13 +1,17 @@
 // Load test of the reference server: a server on 127.0.0.1 with a throw-away data folder
-// seeded at ten times the demo size, then autocannon against the trivial version endpoint
-// and the busy ones (the outlet list, a product page, a customer's order list, the staff's
-// training dynamics, a customer's course list, product order creation). Prints requests/s
-// and p50/p99 per endpoint; the targets are p99 ≤ 20 ms at 200 connections, and for the
-// busy lists and order creation a p99 within twice the version endpoint's of the same run.
+// seeded at the demo size and at a hundred times it, served by one process and by four
+// (WORKERS), then autocannon against the trivial version endpoint and the busy ones (the
+// outlet list, the news list, the product list, a product page, a customer's order list,
+// the staff's training dynamics, a customer's course list and course code, product order
+// creation). Prints requests/s and p50/p99 per endpoint and, at the end, one table per size
+// that sets the two worker counts side by side with the database's size; the targets are
+// p99 ≤ 20 ms at 200 connections, and for the busy lists and order creation a p99 within
+// twice the version endpoint's of the same run.
 //
-//   node --import tsx scripts/bench-server.ts [--duration 10] [--connections 50,200] [--scale 10]
-//                                            [--workers 4] [--only <endpoint name part>] [--prof <dir>]
-//                                            [--server-workers <processes>]
+//   node --import tsx scripts/bench-server.ts [--duration 5] [--connections 50,200] [--scale 1,100]
+//                                            [--server-workers 1,4] [--workers 4]
+//                                            [--only <endpoint name part>] [--prof <dir>]
+//                                            [--write-turns 0]
 //
 // The server runs in a child process (this script with --serve, started and stopped by its
 // pid through startRefServer) so that the load generator does not share its event loop;
@@ -27,6 +31,11 @@ const INFO_FILE = 'bench-server.json'
 const P99_TARGET_MS = 20
 
 interface ServeInfo {
+  /** a customer of its own for order creation, so the other customer's order list keeps its size */
+  buyerToken: string
+  /** the database file and its write-ahead log once seeded, in bytes */
+  dbBytes: number
+  courseCode: string
   token: string
   staffToken: string
   snOther: string
@@ -38,6 +47,13 @@ interface ServeInfo {
 function text(name: string, fallback = ''): string {
   const i = process.argv.indexOf(`--${name}`)
   return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
+}
+
+function list(name: string, fallback: string): number[] {
+  return text(name, fallback)
+    .split(',')
+    .map((c) => Number(c))
+    .filter((c) => Number.isFinite(c) && c > 0)
 }
 
 function arg(name: string, fallback: number): number {
@@ -117,13 +133,28 @@ async function serve() {
   if (!staff) throw new Error('the demo staff member is missing from the seed')
   const staffToken = issueToken(db, clock, staff.user_id, 3600_000)
   const orderBody = productOrderBody(db, productAmounts)
+  const { createUser } = await import('../server/domain/users')
+  const buyerToken = issueToken(db, clock, createUser(db, clock, { phone: '13700000099' }), 3600_000)
   const trial = await app.inject({
     method: 'POST',
     url: '/prod-api/order/orderinfo/createProductOrderInfo',
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${buyerToken}` },
     payload: orderBody,
   })
   if (trial.json().code !== 200) throw new Error(`the bench's product order is refused: ${trial.body}`)
+  // a place of the customer's with a course code, bought the way the app buys it when the seed has none
+  const code = db
+    .prepare(
+      "SELECT reserve_no FROM reservations WHERE user_id = ? AND reserve_no <> '' ORDER BY reserve_id LIMIT 1",
+    )
+    .get(customer.user_id) as { reserve_no: string } | undefined
+  if (!code) throw new Error('the demo customer has no course code in the seed')
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  const dbFile = path.join(dataDir, 'kelvora.db')
+  const dbBytes = [dbFile, `${dbFile}-wal`].reduce(
+    (sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0),
+    0,
+  )
   const counts = Object.fromEntries(
     ['outlets', 'products', 'orders', 'reservations', 'users'].map((t) => [
       t,
@@ -131,6 +162,9 @@ async function serve() {
     ]),
   )
   const info: ServeInfo = {
+    buyerToken,
+    dbBytes,
+    courseCode: code.reserve_no,
     token,
     staffToken,
     snOther: outlet?.sn_other ?? '',
@@ -150,7 +184,13 @@ async function serve() {
       })
     })
     await app.close()
-    const workers = Array.from({ length: processes }, () => cluster.fork({ BENCH_PORT: String(port) }))
+    const { serveWriteTurns, WRITE_TURNS_ENV } = await import('../server/lib/write-turns')
+    // `--write-turns 0` measures the processes racing for SQLite's lock, as before the turns
+    const turns = text('write-turns', '1') !== '0'
+    if (turns) serveWriteTurns()
+    const workers = Array.from({ length: processes }, () =>
+      cluster.fork({ BENCH_PORT: String(port), [WRITE_TURNS_ENV]: turns ? '1' : '0' }),
+    )
     await Promise.all(workers.map((w) => new Promise((ok) => w.once('message', ok))))
     process.once('SIGTERM', () => {
       for (const w of workers) w.process.kill('SIGTERM')
@@ -167,18 +207,37 @@ async function serve() {
   console.log(`Kelvora reference server: http://127.0.0.1:${port}/`)
 }
 
-async function main() {
-  const duration = arg('duration', 10)
-  // one table per connection count: "--connections 50,200" (the default) reports both
-  const connectionCounts = text('connections', '50,200')
-    .split(',')
-    .map((c) => Number(c))
-    .filter((c) => Number.isInteger(c) && c > 0)
+interface Result {
+  endpoint: string
+  'req/s': number
+  'p50 ms': number
+  'p99 ms': number
+  'max ms': number
+  non2xx: number
+  errors: number
+  'reply code': number
+}
+
+/** One served size and worker count: every endpoint at every connection count. */
+async function measure(
+  scale: number,
+  processes: number,
+  connectionCounts: number[],
+): Promise<{ info: ServeInfo; byConnections: Map<number, Result[]>; missed: boolean }> {
+  const duration = arg('duration', 5)
   const workers = arg('workers', 4)
   const profDir = text('prof')
   const server = await startRefServer({
     script: HERE,
-    args: ['--serve', ...process.argv.slice(2)],
+    args: [
+      '--serve',
+      '--scale',
+      String(scale),
+      '--server-workers',
+      String(processes),
+      '--write-turns',
+      text('write-turns', '1'),
+    ],
     nodeArgs: profDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profDir)] : [],
     env: { NODE_ENV: 'development' },
     tmpPrefix: 'kelvora-bench-',
@@ -186,12 +245,17 @@ async function main() {
     // seeding at a large --scale takes as long as it takes
     timeoutMs: 0,
   })
+  const byConnections = new Map<number, Result[]>()
+  let missed = false
   try {
     const info = JSON.parse(fs.readFileSync(path.join(server.dataDir, INFO_FILE), 'utf8')) as ServeInfo
     const base = `${server.url}/prod-api`
-    console.log(`seeded: ${JSON.stringify(info.counts)}`)
+    console.log(
+      `\n## ${scale}× the demo size, ${processes} server process${processes > 1 ? 'es' : ''}: seeded ${JSON.stringify(info.counts)}, database ${mb(info.dbBytes)}`,
+    )
     const { default: autocannon } = await import('autocannon')
     const json = { 'content-type': 'application/json' }
+    const customer = { ...json, authorization: `Bearer ${info.token}` }
     const targets: [name: string, url: string, headers: Record<string, string>, body?: unknown][] = [
       ['version (reference)', `${base}/appVersion`, json],
       [
@@ -199,26 +263,21 @@ async function main() {
         `${base}/aftersale/network/list?pageNum=1&pageSize=100&snOther=${encodeURIComponent(info.snOther)}`,
         json,
       ],
+      ['news list', `${base}/news/news/list?newsTypeId=1&pageNum=1&pageSize=10`, json],
+      ['product list', `${base}/product/product/list?pageNum=1&pageSize=10`, json],
       ['product detail', `${base}/product/product/${info.productId}`, json],
-      [
-        'order list (customer)',
-        `${base}/order/orderinfo/getMyOrderList`,
-        { ...json, authorization: `Bearer ${info.token}` },
-      ],
+      ['order list (customer)', `${base}/order/orderinfo/getMyOrderList`, customer],
       [
         'training dynamics (staff)',
         `${base}/course/app/course/trainingDynamics?pageNum=1&pageSize=10&keywords=`,
         { ...json, authorization: `Bearer ${info.staffToken}` },
       ],
-      [
-        'course list (customer)',
-        `${base}/course/app/getMyCourseList?pageNum=1&pageSize=10`,
-        { ...json, authorization: `Bearer ${info.token}` },
-      ],
+      ['course list (customer)', `${base}/course/app/getMyCourseList?pageNum=1&pageSize=10`, customer],
+      ['course code (customer)', `${base}/course/app/getCourseCode/${info.courseCode}`, customer],
       [
         'order creation (customer)',
         `${base}/order/orderinfo/createProductOrderInfo`,
-        { ...json, authorization: `Bearer ${info.token}` },
+        { ...json, authorization: `Bearer ${info.buyerToken}` },
         info.orderBody,
       ],
     ]
@@ -230,18 +289,8 @@ async function main() {
       'order creation (customer)',
     ])
     const only = text('only')
-    let missedAny = false
     for (const connections of connectionCounts) {
-      const results: {
-        endpoint: string
-        'req/s': number
-        'p50 ms': number
-        'p99 ms': number
-        'max ms': number
-        non2xx: number
-        errors: number
-        'reply code': number
-      }[] = []
+      const results: Result[] = []
       for (const [name, url, headers, body] of targets.filter(([name]) => name.includes(only))) {
         const request = body === undefined ? {} : { method: 'POST' as const, body: JSON.stringify(body) }
         // a short warm-up so the first measured requests do not pay for lazy preparation
@@ -261,6 +310,7 @@ async function main() {
           'reply code': sample.code,
         })
       }
+      byConnections.set(connections, results)
       console.log(
         `autocannon: ${connections} connections, ${duration} s per endpoint, ${workers} worker threads; this machine has ${os.cpus().length} cores`,
       )
@@ -280,13 +330,51 @@ async function main() {
       console.log(`over p99 ≤ ${P99_TARGET_MS} ms: ${names(overTarget)}`)
       if (reference !== undefined)
         console.log(`over twice the version endpoint's p99: ${names(overReference)}`)
-      const missed = [...failing, ...overTarget, ...overReference]
-      if (missed.length > 0) missedAny = true
+      if (failing.length + overTarget.length + overReference.length > 0) missed = true
     }
-    process.exitCode = missedAny ? 1 : 0
+    return { info, byConnections, missed }
   } finally {
     await server.stop()
   }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+
+async function main() {
+  // one table per connection count: "--connections 50,200" (the default) reports both
+  const connectionCounts = list('connections', '50,200')
+  const scales = list('scale', '1,100')
+  const processCounts = list('server-workers', '1,4')
+  let missedAny = false
+  for (const scale of scales) {
+    const runs: { processes: number; info: ServeInfo; byConnections: Map<number, Result[]> }[] = []
+    for (const processes of processCounts) {
+      const run = await measure(scale, processes, connectionCounts)
+      runs.push({ processes, ...run })
+      if (run.missed) missedAny = true
+    }
+    // the worker counts side by side: what several processes buy at this size
+    const rows: Record<string, string | number>[] = []
+    for (const connections of connectionCounts)
+      for (const [i, r] of (runs[0]?.byConnections.get(connections) ?? []).entries()) {
+        const row: Record<string, string | number> = { endpoint: r.endpoint, connections }
+        for (const run of runs) {
+          const x = run.byConnections.get(connections)?.[i]
+          if (!x) continue
+          const w = `W${run.processes}`
+          row[`${w} req/s`] = x['req/s']
+          row[`${w} p50`] = x['p50 ms']
+          row[`${w} p99`] = x['p99 ms']
+          row[`${w} errors`] = x.errors + x.non2xx
+        }
+        rows.push(row)
+      }
+    console.log(
+      `\n## summary at ${scale}× the demo size (database ${runs.map((r) => `${mb(r.info.dbBytes)} seeded for W${r.processes}`).join(', ')}); latencies in ms`,
+    )
+    console.table(rows)
+  }
+  process.exitCode = missedAny ? 1 : 0
 }
 
 if (process.argv.includes('--serve')) await serve()

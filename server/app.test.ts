@@ -124,3 +124,52 @@ describe('the built app', () => {
     }
   })
 })
+
+describe('what goes over the wire', () => {
+  let s: Awaited<ReturnType<typeof makeServer>>
+  beforeAll(async () => {
+    s = await makeServer()
+  })
+  afterAll(() => s.close())
+
+  test.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('API replies go out compressed with %s to a client that takes it', async (encoding, unpack) => {
+    const url = '/prod-api/aftersale/network/list?pageNum=1&pageSize=100'
+    const plain = await s.app.inject({ url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await s.app.inject({ url, headers: { 'accept-encoding': encoding } })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  test('short replies and pictures go out as they are', async () => {
+    const version = await s.app.inject({ url: '/prod-api/appVersion', headers: { 'accept-encoding': 'br' } })
+    expect(version.headers['content-encoding']).toBeUndefined()
+    const picture = await s.app.inject({
+      url: '/file/statics/news/news-1.jpg',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-encoding']).toBeUndefined()
+  })
+
+  test('uploads are kept for good, seeded pictures for a month, the resource area for a day', async () => {
+    const dir = path.join(s.dataDir, 'statics', 'upload', '2026', '12', '25')
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, 'a1b2.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+    const cases: [string, string][] = [
+      ['/file/statics/upload/2026/12/25/a1b2.png', 'public, max-age=31536000, immutable'],
+      ['/file/statics/news/news-1.jpg', 'public, max-age=2592000'],
+      ['/file/yhxy.html', 'public, max-age=86400'],
+    ]
+    for (const [url, expected] of cases) {
+      const r = await s.app.inject({ url })
+      expect(r.statusCode, url).toBe(200)
+      expect(r.headers['cache-control'], url).toBe(expected)
+    }
+  })
+})

@@ -3,7 +3,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import AjvCompiler from '@fastify/ajv-compiler'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -107,6 +109,20 @@ function appPagePolicy(file: string, stat: fs.Stats): string {
   ].join('; ')
   policyOfPage.set(source, { mtimeMs: stat.mtimeMs, policy })
   return policy
+}
+
+const DAY_S = 86_400
+
+/**
+ * How long a phone keeps a file of the static area. Uploads are stored under names made
+ * for them and never rewritten: kept for a year without asking. The seeded pictures and
+ * clips keep their names when the demo content is drawn again: a month, and then asked
+ * again (an unchanged file answers 304 by its ETag).
+ */
+export function staticsCacheControl(file: string, uploadsDir: string): string {
+  const inUploads = path.relative(uploadsDir, file)
+  const uploaded = !inUploads.startsWith('..') && !path.isAbsolute(inUploads)
+  return uploaded ? `public, max-age=${365 * DAY_S}, immutable` : `public, max-age=${30 * DAY_S}`
 }
 
 export interface BuildOptions {
@@ -282,6 +298,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     reply.status(404).send(fail(`接口不存在：${req.method} ${req.url.split('?')[0]}`, 404))
   })
 
+  // Replies of the API (JSON) and the seeded drawings (SVG) go out compressed to phones that
+  // ask for it: a list of 100 outlets is 40 KB as text and 6 KB compressed. Brotli at a low
+  // quality costs about as much server time as gzip and still compresses better; the app's own
+  // files are compressed once by the build and sent as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/json|image\/svg\+xml)/,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
+
   await app.register(
     async (api) => {
       for (const mod of API_MODULES) await mod(api, ctx)
@@ -291,13 +320,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
 
   // Uploaded files first, then the pictures and videos the seed refers to.
   fs.mkdirSync(path.join(settings.dataDir, 'statics'), { recursive: true })
+  const uploadsDir = path.join(settings.dataDir, 'statics')
   await app.register(fastifyStatic, {
-    root: [path.join(settings.dataDir, 'statics'), SEED_STATICS_DIR],
+    root: [uploadsDir, SEED_STATICS_DIR],
     prefix: '/file/statics/',
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
     list: false,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      reply.header('cache-control', staticsCacheControl(file, uploadsDir))
+    },
   })
   await app.register(fastifyStatic, {
     root: RESOURCE_DIR,
@@ -306,6 +340,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     dotfiles: 'deny',
     index: false,
     list: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      // policy pages and agreement documents may be reworded: a day, then asked again
+      reply.header('cache-control', 'public, max-age=86400')
+    },
   })
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

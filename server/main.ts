@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { buildServer } from './app'
 import { userByPhone } from './domain/users'
 import { isProduction, loadSettings, productionRefusal, type Settings } from './lib/settings'
+import { serveWriteTurns, WRITE_TURNS_ENV } from './lib/write-turns'
 
 const refusal = productionRefusal(loadSettings())
 if (refusal) {
@@ -18,7 +19,10 @@ if (wanted.workers > 1 && cluster.isPrimary) {
   const hasDemo = userByPhone(seeding.ctx.db, wanted.demoCustomer) !== undefined
   await seeding.close()
   const port = wanted.port || (await freePort(wanted.host))
-  const workers = Array.from({ length: wanted.workers }, () => cluster.fork({ PORT: String(port) }))
+  serveWriteTurns()
+  const workers = Array.from({ length: wanted.workers }, () =>
+    cluster.fork({ PORT: String(port), [WRITE_TURNS_ENV]: '1' }),
+  )
   await Promise.all(workers.map((w) => new Promise((ok) => w.once('listening', ok))))
   banner(wanted, `http://${wanted.host}:${port}/`, hasDemo)
   console.log(`  ${wanted.workers} worker processes`)

@@ -3,8 +3,12 @@
 // checkpoint runs), so under load the requests that arrived in one turn of the event loop
 // are written in one transaction, each in a savepoint of its own: a refused request rolls
 // back only its own writes, and every request is answered once the commit is done.
+//
+// With several server processes, a process commits when it has the write turn (see
+// write-turns.ts); the writes that arrive while it waits for the turn join the same commit.
 import type { Db } from './db'
 import { inTransaction } from './sql'
+import { writeTurn } from './write-turns'
 
 interface Pending {
   write: () => unknown
@@ -54,7 +58,16 @@ export function batchedWrite<T>(db: Db, write: () => T): Promise<T> {
   }
   const q = queue
   return new Promise<T>((resolve, reject) => {
-    if (q.length === 0) setImmediate(() => flush(db, q))
+    if (q.length === 0)
+      setImmediate(() => {
+        void writeTurn().then((done) => {
+          try {
+            flush(db, q)
+          } finally {
+            done()
+          }
+        })
+      })
     q.push({ write, resolve: resolve as (v: unknown) => void, reject })
   })
 }

@@ -78,11 +78,33 @@ function ownPlace(
   return place
 }
 
-/** The QR library is loaded on the first course code asked for, so a server start does not pay for it. */
-async function qrPngBase64(text: string): Promise<string> {
-  const { default: QRCode } = await import('qrcode')
-  const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
-  return png.toString('base64')
+/** Code pictures kept at most; a few thousand are a few megabytes. */
+const QR_KEPT = 2000
+const qrPictures = new Map<string, Promise<string>>()
+
+/**
+ * The course code's picture, drawn once per code: drawing costs about 10 ms of server time,
+ * and a customer opens the same code again and again (at the door, at the desk). The QR
+ * library is loaded on the first code asked for, so a server start does not pay for it.
+ */
+function qrPngBase64(text: string): Promise<string> {
+  const kept = qrPictures.get(text)
+  if (kept) {
+    // most recently used last, so the oldest is the first one dropped
+    qrPictures.delete(text)
+    qrPictures.set(text, kept)
+    return kept
+  }
+  const drawing = import('qrcode')
+    .then(({ default: QRCode }) =>
+      QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 }),
+    )
+    .then((png) => png.toString('base64'))
+  // a failed drawing is not kept: the next request tries again
+  drawing.catch(() => qrPictures.delete(text))
+  qrPictures.set(text, drawing)
+  if (qrPictures.size > QR_KEPT) qrPictures.delete(qrPictures.keys().next().value as string)
+  return drawing
 }
 
 const routes: RouteModule = async (app, { db, clock }) => {

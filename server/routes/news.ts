@@ -3,6 +3,7 @@ import { userOf } from '../domain/auth'
 import type { RouteModule } from '../lib/context'
 import { notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern, type PageQuery, pageOf, pagingProps } from '../lib/paging'
+import { replyBytes, replyCache } from '../lib/reply-cache'
 import { rowId, rowIdParams } from '../lib/schemas'
 import { stmt } from '../lib/sql'
 import { formatTime } from '../lib/time'
@@ -19,7 +20,10 @@ interface NewsRow {
   publish_time: number
 }
 
-const newsItem = (r: NewsRow, withContent: boolean) => ({
+/** What a list row needs: the article's HTML stays behind (it is most of a row's bytes). */
+const LIST_COLUMNS = 'news_id, news_type_id, title, cover, news_source, profile, status, publish_time'
+
+const newsItem = (r: Omit<NewsRow, 'content'> & { content?: string }, withContent: boolean) => ({
   newsId: r.news_id,
   newsTypeId: r.news_type_id,
   title: r.title,
@@ -53,6 +57,9 @@ const SEND_COLUMNS = 's.send_id, n.title, n.content, s.status, s.create_time, s.
 
 const routes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx
+  // Every phone opening the home tab asks for the same first pages of the three news types;
+  // they are kept until an article changes.
+  const lists = replyCache(db, 'news_lists', [{ table: 'news' }])
 
   app.get('/news/type/list', { config: { auth: 'public' } }, async () => {
     const rows = stmt(db, 'SELECT * FROM news_types ORDER BY sort, news_type_id').all() as {
@@ -86,9 +93,13 @@ const routes: RouteModule = (app, ctx) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query
       if (q.status !== undefined && q.status !== '' && q.status !== '0') return okRows([], 0)
+      const { limit, offset } = pageOf(q)
+      const key = JSON.stringify([q.newsTypeId ?? 0, q.searchValue ?? '', q.title ?? '', limit, offset])
+      const kept = lists.get(key, 0)
+      if (kept) return reply.type('application/json; charset=utf-8').send(kept)
       const where = ["status = '0'"]
       const args: unknown[] = []
       if (q.newsTypeId) {
@@ -101,16 +112,19 @@ const routes: RouteModule = (app, ctx) => {
         args.push(containsPattern(term), containsPattern(term))
       }
       const sql = where.join(' AND ')
-      const { limit, offset } = pageOf(q)
       const total = (stmt(db, `SELECT COUNT(*) AS n FROM news WHERE ${sql}`).get(...args) as { n: number }).n
       const rows = stmt(
         db,
-        `SELECT * FROM news WHERE ${sql} ORDER BY publish_time DESC, news_id DESC LIMIT ? OFFSET ?`,
-      ).all(...args, limit, offset) as NewsRow[]
-      return okRows(
-        rows.map((r) => newsItem(r, false)),
-        total,
+        `SELECT ${LIST_COLUMNS} FROM news WHERE ${sql} ORDER BY publish_time DESC, news_id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, limit, offset) as Omit<NewsRow, 'content'>[]
+      const body = replyBytes(
+        okRows(
+          rows.map((r) => newsItem(r, false)),
+          total,
+        ),
       )
+      lists.set(key, body)
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 

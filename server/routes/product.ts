@@ -19,7 +19,11 @@ interface ProductRow {
   delivery_method: string
 }
 
-const productListItem = (r: ProductRow) => ({
+/** A list card's fields: the HTML description is read from the product's own page. */
+const LIST_COLUMNS =
+  'product_id, product_name, product_pic, product_price, album_pics, product_type_id, delivery_method'
+
+const productListItem = (r: Omit<ProductRow, 'detail_desc'>) => ({
   productId: r.product_id,
   productName: r.product_name,
   productPic: r.product_pic,
@@ -39,6 +43,9 @@ const skuRecord = (s: SkuRow) => ({
 })
 
 const routes: RouteModule = (app, { db }) => {
+  // The mall tab's first pages (every product, and each type) are the same for every phone:
+  // kept until a product changes.
+  const lists = replyCache(db, 'product_lists', [{ table: 'products' }])
   app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
     '/product/type/list',
     { config: { auth: 'public' }, schema: { querystring: { type: 'object', properties: paging } } },
@@ -76,19 +83,34 @@ const routes: RouteModule = (app, { db }) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
       const name = req.query.productName?.trim() ? containsPattern(req.query.productName) : null
       const typeId = req.query.productTypeId ? Number(req.query.productTypeId) : null
-      const where = `WHERE (? IS NULL OR product_name LIKE ? ESCAPE '\\') AND (? IS NULL OR product_type_id = ?)`
-      const args = [name, name, typeId, typeId]
-      const rows = stmt(db, `SELECT * FROM products ${where} ORDER BY sort, product_id LIMIT ? OFFSET ?`).all(
-        ...args,
-        limit,
-        offset,
-      ) as ProductRow[]
+      const key = JSON.stringify([typeId, name, limit, offset])
+      const kept = lists.get(key, 0)
+      if (kept) return reply.type('application/json; charset=utf-8').send(kept)
+      // Only the filters asked for go into the query: "? IS NULL OR …" keeps SQLite from
+      // walking the (type, sort) index, and the list would scan and sort the whole table.
+      const filters: string[] = []
+      const args: unknown[] = []
+      if (typeId !== null) {
+        filters.push('product_type_id = ?')
+        args.push(typeId)
+      }
+      if (name !== null) {
+        filters.push("product_name LIKE ? ESCAPE '\\'")
+        args.push(name)
+      }
+      const where = filters.length ? `WHERE ${filters.join(' AND ')}` : ''
+      const rows = stmt(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM products ${where} ORDER BY sort, product_id LIMIT ? OFFSET ?`,
+      ).all(...args, limit, offset) as Omit<ProductRow, 'detail_desc'>[]
       const { n } = stmt(db, `SELECT COUNT(*) AS n FROM products ${where}`).get(...args) as { n: number }
-      return okRows(rows.map(productListItem), n)
+      const body = replyBytes(okRows(rows.map(productListItem), n))
+      lists.set(key, body)
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 

@@ -135,7 +135,8 @@ const routes: RouteModule = async (app, ctx) => {
     async (req, reply) => {
       const me = userOf(req)
       const { limit, offset } = pageWindow(req.query.pageNum, req.query.pageSize)
-      const kw = req.query.keywords?.trim() ? containsPattern(req.query.keywords.trim()) : null
+      const typed = req.query.keywords?.trim() ?? ''
+      const kw = typed ? containsPattern(typed) : null
       if (kw === null) {
         const key = `${me.userId}:${offset}:${limit}`
         let body = dynamicsPages.get(key, clock.now())
@@ -151,9 +152,12 @@ const routes: RouteModule = async (app, ctx) => {
       const outlets = staffOutletIds(db, me)
       if (outlets.length === 0) return okRows([], 0)
       // Places from the booking on: their class time is known and the training can be recorded.
+      // A client is found by a part of the name or number, or a place by the whole course code
+      // the customer shows (a code is random, so a part of it would only pick up strangers).
       const where = `WHERE r.sn_id IN (SELECT value FROM json_each(?)) AND r.status IN ('2', '3', '4')
-        AND (? IS NULL OR u.name LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\' OR u.phone_number LIKE ? ESCAPE '\\')`
-      const args = [JSON.stringify(outlets), kw, kw, kw, kw]
+        AND (? IS NULL OR u.name LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\' OR u.phone_number LIKE ? ESCAPE '\\'
+          OR r.reserve_no = ?)`
+      const args = [JSON.stringify(outlets), kw, kw, kw, kw, typed]
       const rows = stmt(
         db,
         `${PLACE_WITH_CLIENT_SQL} ${where} ORDER BY r.plan_date DESC, r.time_period DESC, r.reserve_id DESC LIMIT ? OFFSET ?`,

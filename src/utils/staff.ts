@@ -4,19 +4,27 @@
 import { getReserveNoApi } from '@/api/staff'
 import type { UserInfo } from '@/api/types/auth'
 import { ui } from '@/platform'
+import { failureMessage, NETWORK_TROUBLE } from './replies'
 
 export const REDEEMED_TEXT = '核销成功'
 
 /**
  * Sends the redeem call and says how it went: the server's `msg` on a refusal, "核销成功" on
- * success, nothing when no reply came. Resolves true only when the code was redeemed.
+ * success, and "网络异常，请稍后重试" when no reply came, so staff at the counter always know
+ * whether to try again. Resolves true only when the code was redeemed.
+ *
+ * A pasted or scanned code often brings blanks or a line end with it, which no code holds;
+ * only those outer blanks go, the code itself is sent as it stands.
  */
 export async function redeemCode(code: string): Promise<boolean> {
-  const res = await getReserveNoApi(code).catch(() => null)
-  const body = res?.data
-  if (!body || typeof body !== 'object') return false
-  if (body.code !== 200) {
-    ui.toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''), { icon: 'none' })
+  const res = await getReserveNoApi(code.trim()).catch(() => null)
+  if (!res) {
+    ui.toast(NETWORK_TROUBLE, { icon: 'none' })
+    return false
+  }
+  const body = res.data
+  if (!body || typeof body !== 'object' || body.code !== 200) {
+    ui.toast(failureMessage(body), { icon: 'none' })
     return false
   }
   ui.toast(REDEEMED_TEXT, { icon: 'success' })

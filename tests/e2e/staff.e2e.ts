@@ -6,6 +6,7 @@ import { DEMO_CUSTOMER, DEMO_STAFF, loginByPassword, openSignedIn, push, top } f
 import { asCustomer, bookedPlaces, courseCodePicture } from './support/staff'
 
 const HOME = '/pages/manage/index'
+const DEMO_MANAGER = '13900000002'
 const asset = (p: string) => path.resolve(import.meta.dirname, '../../server/assets/statics', p)
 const PICTURE = asset('training/before-1.jpg')
 const VIDEO = asset('video/demo-1.mp4')
@@ -126,7 +127,7 @@ test.describe('staff home', () => {
     expect(fetched.filter((u) => !u.startsWith(server.url) && !u.startsWith('data:'))).toEqual([])
   })
 
-  test('verification by typing: the text goes out unchanged; success goes back after 1000 ms', async ({
+  test('verification by typing: a double tap on a code pasted with blanks sends one trimmed redemption, shows "核销成功" and goes back after 1000 ms', async ({
     page,
     server,
   }) => {
@@ -136,19 +137,33 @@ test.describe('staff home', () => {
     await expectRoute(page, '/pages/manage/verificate')
     const input = top(page).getByPlaceholder('请粘贴或输入券码')
     await input.fill(` ${place.reserveNo} `)
-    const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/course/app/scan/'))
-    await top(page).getByRole('button', { name: '核销' }).click()
-    expect((await sent).url()).toMatch(new RegExp(`/course/app/scan/%20${place.reserveNo}%20$`))
-    await expect(toast(page, '券码不存在，请核对后重试')).toBeVisible()
-    await expect(input).toHaveValue(` ${place.reserveNo} `)
-
-    await input.fill(place.reserveNo)
-    await top(page).getByRole('button', { name: '核销' }).click()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/course/app/scan/')) sent.push(r.url())
+    })
+    await top(page).getByRole('button', { name: '核销' }).dblclick()
     await expect(toast(page, '核销成功')).toBeVisible()
     const at = Date.now()
     expect(routeOf(page)).toBe('/pages/manage/verificate')
     await expectRoute(page, HOME)
     expect(Date.now() - at).toBeGreaterThan(700)
+    expect(sent).toEqual([expect.stringMatching(new RegExp(`/course/app/scan/${place.reserveNo}$`))])
+    await expect(toast(page, '该券码已核销，请勿重复核销')).toHaveCount(0)
+  })
+
+  test('scan to redeem: a double tap on "扫码核销" scans and redeems once', async ({ page, server }) => {
+    const [place] = await bookedPlaces(server, 1)
+    await openStaff(page, server, `device=android&camera=granted&scan=text:${place.reserveNo}`)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/course/app/scan/')) sent.push(r.url())
+    })
+    await tool(page, '扫码核销').dblclick()
+    await expect(toast(page, '核销成功')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(sent).toHaveLength(1)
+    await expect(toast(page, '该券码已核销，请勿重复核销')).toHaveCount(0)
+    expect(routeOf(page)).toBe(HOME)
   })
 })
 
@@ -218,6 +233,69 @@ test.describe('staff records', () => {
     expect(restored.code).toBe(200)
   })
 
+  test("spine record, as a manager: a refused file says why, the previewer's close mark is on the screen, and an emptied grid is saved empty", async ({
+    page,
+    server,
+  }) => {
+    // a client of the manager's second outlet, whose images no other road reads (the stored
+    // seed pictures cannot be given back once removed, as a record may only regain its own)
+    const client = '13800000005'
+    await openSignedIn(page, server, DEMO_MANAGER, 'device=android&camera=granted&storage=granted')
+    await expectRoute(page, HOME)
+    await tool(page, '脊柱类型').click()
+    const search = top(page).getByPlaceholder('用户姓名/手机号')
+    await search.fill(client)
+    await search.press('Enter')
+    await top(page).locator('.client-row').filter({ hasText: client }).click()
+    await expectRoute(page, '/pages/manage/type-info')
+    const screen = top(page)
+    const images = screen.locator('.kv-upload-img__item')
+    await expect(images).toHaveCount(1)
+
+    // a text file dressed as a picture: the server's reason shows and no tile is added
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({
+      name: 'scan.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a picture'),
+    })
+    await expect(toast(page, '只能上传图片')).toBeVisible()
+    await expect(images).toHaveCount(1)
+
+    // the previewer's styles arrive after the toast's: its close mark stays in the top right corner
+    await images.first().click()
+    const close = page.locator('.van-image-preview__close-icon')
+    await expect(close).toBeVisible()
+    const box = await close.boundingBox()
+    expect(box).not.toBeNull()
+    const { x, y, width, height } = box as { x: number; y: number; width: number; height: number }
+    expect(width).toBeGreaterThanOrEqual(44)
+    expect(height).toBeGreaterThanOrEqual(44)
+    expect(x).toBeGreaterThan(390 / 2)
+    expect(x + width).toBeLessThanOrEqual(390)
+    expect(y).toBeGreaterThanOrEqual(0)
+    expect(y + height).toBeLessThan(844 / 4)
+    await expect(page.locator('.van-image-preview__overlay')).toHaveCSS('opacity', '1')
+    await page.screenshot({ path: 'reports/staff-preview.png' })
+    await close.click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    await screen.getByRole('button', { name: '删除第1张图片' }).click()
+    await expect(images).toHaveCount(0)
+    await screen.getByRole('button', { name: '提交' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    // and a success toast's icon keeps its size after the previewer's icon styles
+    const icon = await toast(page, '修改成功').locator('.van-toast__icon').boundingBox()
+    expect(icon?.width).toBe(36)
+    await expectRoute(page, '/pages/manage/spine-type')
+    await top(page).locator('.client-row').filter({ hasText: client }).click()
+    await expectRoute(page, '/pages/manage/type-info')
+    await expect(top(page).locator('.type-info__phone')).toHaveText(client)
+    await expect(top(page).locator('.kv-upload-img__item')).toHaveCount(0)
+  })
+
   test('training dynamics: a before picture and an after video reach the customer’s course detail', async ({
     page,
     server,
@@ -240,6 +318,11 @@ test.describe('staff records', () => {
     await expectRoute(page, HOME)
     await tool(page, '训练动态').click()
     await expectRoute(page, '/pages/manage/training-dynamics')
+    // the code the customer shows finds the one place
+    const search = top(page).getByPlaceholder('用户姓名/手机号')
+    await search.fill(place.reserveNo)
+    await search.press('Enter')
+    await expect(top(page).locator('.client-row')).toHaveCount(1)
     await top(page)
       .locator('.client-row')
       .filter({ hasText: `券码：${place.reserveNo}` })
@@ -393,9 +476,8 @@ test.describe('staff records', () => {
     const code = top(page).getByPlaceholder('请粘贴或输入券码')
     await code.fill('NOSUCHCODE12')
     await top(page).getByRole('button', { name: '核销' }).click()
-    await page.waitForTimeout(300)
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
     await expect(code).toHaveValue('NOSUCHCODE12')
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await page.unroute('**/course/app/scan/**')
     await top(page).getByRole('button', { name: '核销' }).click()
     await expect(toast(page, '券码不存在，请核对后重试')).toBeVisible()

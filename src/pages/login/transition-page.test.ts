@@ -14,6 +14,9 @@ async function open(storage: Record<string, string | number> = {}, systemInfo = 
 }
 
 const box = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.find('[role="dialog"]')
+/** the dialog's name: the text of the title it is labelled by */
+const nameOf = (m: Awaited<ReturnType<typeof open>>) =>
+  m.wrapper.find(`[id="${box(m).attributes('aria-labelledby')}"]`).text()
 const press = async (m: Awaited<ReturnType<typeof open>>, text: string) => {
   const button = m.wrapper.findAll('button').find((b) => b.text() === text)
   if (!button) throw new Error(`no button ${text}`)
@@ -25,13 +28,13 @@ beforeEach(() => resetStore())
 describe('entry page on iOS without consent', () => {
   it('asks for consent; declining asks again; only "同意并接受" stores it and routes', async () => {
     const m = await open()
-    expect(box(m).attributes('aria-label')).toBe('欢迎登陆Kelvora!')
+    expect(nameOf(m)).toBe('欢迎登陆Kelvora!')
     expect(box(m).text()).toContain('相机权限:允许Kelvora访问您的相机，您可以拍摄照片上传')
     await press(m, '暂不同意')
-    expect(box(m).attributes('aria-label')).toBe('确认提示')
+    expect(nameOf(m)).toBe('确认提示')
     expect(m.wrapper.findAll('[role="dialog"]')).toHaveLength(1)
     await press(m, '同意并继续')
-    expect(box(m).attributes('aria-label')).toBe('欢迎登陆Kelvora!')
+    expect(nameOf(m)).toBe('欢迎登陆Kelvora!')
     expect(host.storage.get('agreePolicy')).toBe('')
     expect(m.nav.calls).toEqual([])
     await press(m, '同意并接受')

@@ -177,16 +177,43 @@ describe('staff home: scan to redeem', () => {
     expect(m.nav.calls).toEqual([])
   })
 
-  it('a redeem call that fails in transport says nothing and leaves nothing waiting', async () => {
+  it('a redeem call that fails in transport says so, leaves nothing waiting, and the next scan goes out', async () => {
     const m = await open({ camera: true })
     host.http.on('PUT', /\/scan\//, () => {
       throw httpFailure()
     })
-    host.device.scanner.queue('CODE')
+    host.device.scanner.queue(' CODE\n', 'CODE')
     await tool(m, '扫码核销').trigger('click')
     await flushPromises()
-    expect(scanRequests()).toHaveLength(1)
-    expect(host.ui.calls).toEqual([])
+    expect(scanRequests().map((r) => r.url)).toEqual([expect.stringMatching(/\/scan\/CODE$/)])
+    expect(host.ui.lastToast()).toMatchObject({ text: '网络异常，请稍后重试', icon: 'none' })
     expect(host.ui.loadingVisible).toBe(false)
+    replyToScans({ code: 200, msg: '' })
+    await tool(m, '扫码核销').trigger('click')
+    await flushPromises()
+    expect(scanRequests()).toHaveLength(2)
+    expect(host.ui.lastToast()).toMatchObject({ text: '核销成功', icon: 'success' })
+  })
+
+  it('one tap, one redemption: taps while the scan or its redemption runs open nothing and send nothing', async () => {
+    const m = await open({ camera: true })
+    let answer: (v: unknown) => void = () => {}
+    host.http.on('PUT', /\/scan\//, () =>
+      new Promise((r) => (answer = r)).then(() => ({ data: { code: 200, msg: '核销成功' } })),
+    )
+    host.device.scanner.queue('CODE', 'CODE')
+    await tool(m, '扫码核销').trigger('click')
+    await tool(m, '扫码核销').trigger('click')
+    await flushPromises()
+    await tool(m, '扫码核销').trigger('click')
+    answer(null)
+    await flushPromises()
+    expect(host.device.scanner.scans).toHaveLength(1)
+    expect(scanRequests()).toHaveLength(1)
+    expect(host.ui.toasts().map((t) => t.text)).toEqual(['核销成功'])
+    // done: the next tap is the next scan
+    await tool(m, '扫码核销').trigger('click')
+    await flushPromises()
+    expect(host.device.scanner.scans).toHaveLength(2)
   })
 })

@@ -243,15 +243,27 @@ describe('client record', () => {
     expect(host.ui.lastToast()).toMatchObject({ text: '修改成功', icon: 'success' })
   })
 
-  it('removing every image keeps the stored ones; a refusal keeps the screen and the choice', async () => {
+  it('removing every image saves an empty list, and says "修改成功" only once the server took it', async () => {
+    const m = await openRecord({ ...RECORD, type: '胸左' })
+    host.http.on('PUT', '/system/user', { data: { code: 200, msg: '修改成功' } })
+    for (const _ of [0, 1]) await m.wrapper.find('.kv-upload-img__close').trigger('click')
+    await submit(m)
+    expect(saved()).toHaveLength(1)
+    expect(saved()[0]).toMatchObject({ type: '胸左', image: '' })
+    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+    expect(host.ui.lastToast()).toMatchObject({ text: '修改成功', icon: 'success' })
+  })
+
+  it('a refusal keeps the screen, the choice and the emptied grid', async () => {
     const m = await openRecord({ ...RECORD, type: '胸左' })
     host.http.on('PUT', '/system/user', { data: { code: 500, msg: '该用户不属于您的网点' } })
     for (const _ of [0, 1]) await m.wrapper.find('.kv-upload-img__close').trigger('click')
     await submit(m)
-    expect(saved()[0]).toMatchObject({ type: '胸左', image: RECORD.image })
+    expect(saved()[0]).toMatchObject({ type: '胸左', image: '' })
     expect(host.ui.lastToast()).toMatchObject({ text: '该用户不属于您的网点', icon: 'none' })
     expect(m.nav.calls).toEqual([])
     expect(m.wrapper.find('.type-info__value').text()).toBe('胸左')
+    expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(0)
   })
 
   it('a save that fails in transport can be sent again; cancelling the question sends nothing', async () => {

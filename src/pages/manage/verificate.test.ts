@@ -26,18 +26,25 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('code verification', () => {
-  it('sends the text unchanged, blanks and all, then goes back 1000 ms after "核销成功"', async () => {
-    const m = await open()
-    host.http.on('PUT', /\/scan\//, { data: { code: 200, msg: '核销成功' } })
-    expect(m.wrapper.find('input').attributes('placeholder')).toBe('请粘贴或输入券码')
-    await redeem(m, ' AB 12 ')
-    expect(host.http.last()?.url).toMatch(/\/course\/app\/scan\/%20AB%2012%20$/)
-    expect(host.ui.lastToast()).toMatchObject({ text: '核销成功', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(m.nav.calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
-  })
+  it.each([
+    ['a pasted code with blanks around it', ' AB 12 ', 'AB%2012'],
+    ['a code with a line end and a wide blank', '\u3000KV7CODE\n', 'KV7CODE'],
+    ['a code as it stands', 'A/B?c', 'A%2FB%3Fc'],
+  ])(
+    '%s goes out without the outer blanks, then goes back 1000 ms after "核销成功"',
+    async (_what, typed, sent) => {
+      const m = await open()
+      host.http.on('PUT', /\/scan\//, { data: { code: 200, msg: '核销成功' } })
+      expect(m.wrapper.find('input').attributes('placeholder')).toBe('请粘贴或输入券码')
+      await redeem(m, typed)
+      expect(host.http.last()?.url).toMatch(new RegExp(`/course/app/scan/${sent}$`))
+      expect(host.ui.lastToast()).toMatchObject({ text: '核销成功', icon: 'success' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(m.nav.calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+    },
+  )
 
   it('an empty input still asks the server, at the bare path', async () => {
     const m = await open()
@@ -47,31 +54,53 @@ describe('code verification', () => {
     expect(host.ui.lastToast()).toMatchObject({ text: '请输入券码', icon: 'none' })
   })
 
-  it("a refusal shows the server's words and keeps the text; a transport failure says nothing", async () => {
+  it.each([
+    [
+      'a refusal',
+      () => ({ data: { code: 500, msg: '券码不存在，请核对后重试' } }),
+      '券码不存在，请核对后重试',
+    ],
+    [
+      'a transport failure',
+      () => {
+        throw httpFailure()
+      },
+      '网络异常，请稍后重试',
+    ],
+    ['a malformed reply', () => ({ data: '<html>bad gateway</html>' }), '操作失败，请稍后重试'],
+  ])('%s says why, keeps the typed code, and the next tap tries again', async (_what, reply, text) => {
     const m = await open()
-    host.http.on('PUT', /\/scan\//, { data: { code: 500, msg: '券码不存在，请核对后重试' } })
+    host.http.on('PUT', /\/scan\//, reply)
     await redeem(m, 'WRONG')
-    expect(host.ui.lastToast()).toMatchObject({ text: '券码不存在，请核对后重试', icon: 'none' })
+    expect(host.ui.lastToast()).toMatchObject({ text, icon: 'none' })
     expect(m.wrapper.find<HTMLInputElement>('input').element.value).toBe('WRONG')
-    host.http.on('PUT', /\/scan\//, () => {
-      throw httpFailure()
-    })
-    const before = host.ui.calls.length
-    await m.wrapper.find('button').trigger('click')
-    await flushPromises()
-    expect(host.ui.calls.length).toBe(before)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(m.nav.calls).toEqual([])
-  })
-
-  it('two quick taps send two calls; two successes go back once, and leaving first cancels the way back', async () => {
-    const m = await open()
+    expect(m.wrapper.find<HTMLButtonElement>('button').element.disabled).toBe(false)
     host.http.on('PUT', /\/scan\//, { data: { code: 200, msg: '' } })
-    await m.wrapper.find('input').setValue('C1')
-    await m.wrapper.find('button').trigger('click')
     await m.wrapper.find('button').trigger('click')
     await flushPromises()
     expect(host.http.requests).toHaveLength(2)
+    expect(host.ui.lastToast()).toMatchObject({ text: '核销成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+  })
+
+  it('one tap, one redemption: taps while it runs and after its success send nothing more', async () => {
+    const m = await open()
+    let answer: (v: unknown) => void = () => {}
+    host.http.on('PUT', /\/scan\//, () =>
+      new Promise((r) => (answer = r)).then(() => ({ data: { code: 200, msg: '核销成功' } })),
+    )
+    await m.wrapper.find('input').setValue('C1')
+    const button = m.wrapper.find<HTMLButtonElement>('button')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(button.element.disabled).toBe(true)
+    answer(null)
+    await flushPromises()
+    await button.trigger('click')
+    await flushPromises()
+    expect(host.http.requests).toHaveLength(1)
+    expect(host.ui.toasts().map((t) => t.text)).toEqual(['核销成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
 

@@ -100,6 +100,19 @@ describe('other statuses', () => {
     expect(host.http.requests.some((r) => r.url.includes('getCourseCode'))).toBe(false)
   })
 
+  it.each([
+    ['a cancelled place', { status: '-1', planDate: '', timePeriod: '', place: '' }],
+    ['a place not booked yet', { status: '1', planDate: undefined, timePeriod: undefined, place: undefined }],
+    ['a place whose class time is blank', { status: '-1', planDate: ' ', timePeriod: null, place: '  ' }],
+  ])('%s shows "—" for its class time and classroom, not empty rows', async (_what, over) => {
+    const m = await open(record(over as Partial<CourseReservation>))
+    expect(m.wrapper.findAll('.detail__row').map((r) => r.text())).toEqual([
+      '预约时间—',
+      '上课地点—',
+      '订单编号20261201',
+    ])
+  })
+
   it('a finished place shows before and after items by kind; images preview, the rest play in the popup', async () => {
     const m = await open(
       record({

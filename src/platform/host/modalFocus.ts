@@ -39,6 +39,8 @@ interface Held {
 
 let held: Held[] = []
 let inerted: HTMLElement[] = []
+/** the last control focused outside every overlay: the kit may focus its dialog before we see it */
+let lastOutside: HTMLElement | null = null
 let nextId = 1
 
 function isOpen(el: HTMLElement): boolean {
@@ -109,7 +111,7 @@ function applyInert(top: HTMLElement | undefined): void {
 function enter(el: HTMLElement): void {
   const active = document.activeElement
   const opener =
-    active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null
+    active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : lastOutside
   el.setAttribute('aria-modal', 'true')
   if (!el.getAttribute('role')) el.setAttribute('role', 'dialog')
   // the overlay itself takes focus only to hand it on: no Tab stop of its own
@@ -130,9 +132,25 @@ function leave(entry: Held): void {
   opener.focus({ preventScroll: true })
 }
 
+/**
+ * A kit popup around a dialog the page marks up itself is only its frame: the inner one has
+ * the name and is the overlay, so the frame stops being a second dialog around it.
+ */
+function wrapsOwnDialog(el: HTMLElement): boolean {
+  if (!el.matches('.van-popup') || !el.querySelector('[role="dialog"][aria-modal="true"]:not(.van-popup)'))
+    return false
+  el.setAttribute('role', 'presentation')
+  el.removeAttribute('tabindex')
+  el.removeAttribute('aria-modal')
+  el.removeAttribute('aria-labelledby')
+  return true
+}
+
 /** compares the overlays on screen with the ones held, and brings focus and inertness in line */
 export function syncOverlays(): void {
-  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)].filter(isOpen)
+  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)]
+    .filter(isOpen)
+    .filter((el) => !wrapsOwnDialog(el))
   const gone = held.filter((h) => !shown.includes(h.el))
   held = held.filter((h) => shown.includes(h.el))
   // the overlay under a closed one is live again before focus goes back into it
@@ -177,21 +195,13 @@ function relevant(node: Node): boolean {
 /** Starts watching the document; `navigator` tells Esc which page is on top, as back does. */
 export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => void {
   if (typeof MutationObserver === 'undefined') return () => {}
-  let queued = false
-  const schedule = () => {
-    if (queued) return
-    queued = true
-    queueMicrotask(() => {
-      queued = false
-      syncOverlays()
-    })
-  }
+  // the observer hands over each batch of changes once, after the render that made them
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       if (
         r.type === 'attributes' ? relevant(r.target) : [...r.addedNodes, ...r.removedNodes].some(relevant)
       ) {
-        schedule()
+        syncOverlays()
         return
       }
     }
@@ -219,6 +229,7 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
   const onFocusIn = (e: FocusEvent) => {
     const top = held.at(-1)?.el
     const target = e.target
+    if (target instanceof HTMLElement && !target.closest(MODAL)) lastOutside = target
     if (!top || !(target instanceof Node) || top.contains(target)) return
     if (target instanceof HTMLElement && target.closest(KEEP_LIVE)) return
     top.focus({ preventScroll: true })
@@ -232,5 +243,6 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
     document.removeEventListener('focusin', onFocusIn)
     applyInert(undefined)
     held = []
+    lastOutside = null
   }
 }

@@ -2,6 +2,8 @@
 // focus stays on the control that was tapped, now hidden with the page below, and the
 // browser drops it on the body: the next Tab starts at the end of the document.
 
+import { syncOverlays } from './modalFocus'
+
 const APP_NAME = 'Kelvora'
 
 /** the page's heading: the host's title bar or the first heading the page draws */
@@ -24,9 +26,12 @@ export function pageTitleText(title: string, section: HTMLElement | null): strin
  * comes before the back arrow in the document, so the next Tab reaches "返回" first.
  */
 export function focusPageStart(section: HTMLElement): void {
+  // an overlay the page left open on the page below is hidden with it and lets go first
+  syncOverlays()
   const active = document.activeElement
   if (active && active !== document.body && section.contains(active)) return
-  if (active?.closest('[aria-modal="true"]')) return
+  const dialog = active?.closest('[aria-modal="true"]')
+  if (dialog && dialog.getClientRects().length > 0) return
   const target = heading(section) ?? section.querySelector<HTMLElement>('main')
   if (!target) return
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1')

@@ -1,8 +1,10 @@
 // Full-screen picture preview through Vant's ImagePreview, loaded on first use with its
-// styles (it draws icons, so it brings the icon font, but only when a preview opens).
+// styles (it draws icons, so it brings the icon font, but only when a preview opens), and
+// the frame's rules that keep its close mark in place whichever style file arrives last.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import { nextTick } from 'vue'
+import './vant-parts.css'
 import { openOverlay } from '../overlays'
 import type { PreviewImageOptions } from '../types'
 
