@@ -83,6 +83,10 @@ const CUSTOMER: Stop[] = [
   pushed('/pages/home/search?flag=0'),
   pushed('/pages/home/message-list'),
   tab('/pages/course/index'),
+  stop("the course tab's videos", async (page) => {
+    await top(page).getByRole('tab', { name: '课程', exact: true }).click()
+    await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+  }),
   pushed('/pages/course/detail?id=1'),
   pushed('/pages/course/expert-detail?id=1'),
   pushed('/pages/course/core-course'),
@@ -194,6 +198,14 @@ const STAFF: Stop[] = [
   pushed('/pages/manage/verificate'),
   pushed('/pages/manage/spine-type'),
   firstOf('/pages/manage/spine-type', '.client-row', '/pages/manage/type-info'),
+  overlay('curve type picker', async (page) => {
+    await top(page).getByRole('button', { name: /^类型/ }).click()
+    await expect(page.getByRole('dialog', { name: '选择类型' })).toBeVisible()
+  }),
+  stop('picker closed by Esc', async (page) => {
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog', { name: '选择类型' })).toBeHidden()
+  }),
   pushed('/pages/manage/training-dynamics'),
   firstOf('/pages/manage/training-dynamics', '.client-row', '/pages/manage/upload-training-dynamics'),
   pushed('/pages/manage/order-agreement'),
