@@ -1,6 +1,8 @@
 // The accessibility pass: every route, reached as its user reaches it (and the main overlays
 // opened on a few screens), checked with axe-core for critical and serious findings and for
 // the page structure (one h1, headings in order); the viewport must allow zoom.
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { axeFindings, type Finding, structureFindings, viewportFindings } from './support/axe'
 import { expect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
@@ -51,11 +53,17 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
+/** The route a stop shows: the one it names, else the one of the stop before (an overlay, a tap). */
+const routeOf = (s: Stop) => (s.name.startsWith('/pages/') ? s.name.split('?')[0] : undefined)
+
 async function walk(page: Page, server: RefServer, stops: Stop[]): Promise<Finding[]> {
   const found: Finding[] = []
+  let route: string | undefined
   for (const s of stops) {
+    route = routeOf(s) ?? route
     try {
       await s.reach(page, server)
+      if (route) await expectRoute(page, route)
       await settle(page)
     } catch (e) {
       throw new Error(`could not reach ${s.name}: ${(e as Error).message}`)
@@ -78,7 +86,7 @@ function report(title: string, found: Finding[]): void {
 const CUSTOMER: Stop[] = [
   stop('/pages/home/index', (page) => expectRoute(page, '/pages/home/index')),
   firstOf('/pages/home/index', '[data-section="1"] .news-row', '/pages/home/news-detail'),
-  stop('back home', back),
+  stop('/pages/home/index', back),
   pushed('/pages/home/news-list?type=1'),
   pushed('/pages/home/search?flag=0'),
   pushed('/pages/home/message-list'),
@@ -214,7 +222,17 @@ const STAFF: Stop[] = [
 ]
 
 const SIGNED_OUT: Stop[] = [
-  stop('/pages/login/index', (page) => expectRoute(page, '/pages/login/index')),
+  stop('/pages/login/transition-page', async (page, server) => {
+    // a first start on iOS: the entry page holds the consent popup
+    await openApp(page, server, 'device=ios')
+    await expect(page.getByRole('dialog', { name: '欢迎登陆Kelvora!' })).toBeVisible()
+  }),
+  stop('/pages/login/index', async (page) => {
+    await page
+      .getByRole('dialog', { name: '欢迎登陆Kelvora!' })
+      .getByRole('button', { name: '同意并接受' })
+      .click()
+  }),
   pushed('/pages/login/register'),
   pushed('/pages/login/forget-password'),
 ]
@@ -256,11 +274,18 @@ test.describe('accessibility', () => {
     server,
   }) => {
     test.setTimeout(120_000)
-    await openApp(page, server)
     const found = await walk(page, server, SIGNED_OUT)
     await openSignedIn(page, server, DEMO_NO_NAME)
     found.push(...(await walk(page, server, NO_NAME)))
     report('sign-in screens', found)
     expect(found).toEqual([])
+  })
+
+  test('the walks reach every route of the page registry', () => {
+    const registry = fs.readFileSync(path.join(import.meta.dirname, '../../src/pages.ts'), 'utf8')
+    const routes = [...registry.matchAll(/page\('(\/pages\/[^']+)'/g)].map((m) => m[1])
+    expect(routes.length).toBeGreaterThan(40)
+    const walked = new Set([...CUSTOMER, ...STAFF, ...SIGNED_OUT, ...NO_NAME].map(routeOf))
+    expect(routes.filter((r) => !walked.has(r))).toEqual([])
   })
 })
