@@ -49,8 +49,6 @@ const firstOf = (route: string, selector: string, target: string): Stop =>
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  // a sheet half faded in is read with blended colours: wait for the transitions to end
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
 /** The route a stop shows: the one it names, else the one of the stop before (an overlay, a tap). */
@@ -150,14 +148,6 @@ const CUSTOMER: Stop[] = [
     await sheet.getByRole('button', { name: '标准款' }).click()
     await sheet.getByRole('button', { name: '立即购买' }).click()
     await expectRoute(page, '/pages/mall/confirm-order')
-  }),
-  overlay('payment sheet', async (page) => {
-    await top(page).getByRole('button', { name: '确认支付' }).click()
-    await expect(page.getByRole('dialog', { name: '模拟支付' })).toBeVisible()
-  }),
-  stop('payment cancelled', async (page) => {
-    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
-    await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(0)
   }),
   tab('/pages/my/index'),
   pushed('/pages/my/personal-info'),

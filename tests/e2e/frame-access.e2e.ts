@@ -92,7 +92,10 @@ test.describe('the frame from the keyboard', () => {
     expect(await page.locator('[inert]').count()).toBe(0)
   })
 
-  test('a sheet that leads to another page lets go of focus and of the page behind', async ({ page, server }) => {
+  test('a sheet that leads to another page lets go of focus and of the page behind', async ({
+    page,
+    server,
+  }) => {
     await openSignedIn(page, server, DEMO_CUSTOMER)
     await expectRoute(page, '/pages/home/index')
     await page.locator('.kv-tabbar').getByText('商城').click()
@@ -155,7 +158,8 @@ test.describe('the frame from the keyboard', () => {
     await page.keyboard.press('Enter')
     await expect(sheet).toBeHidden()
     await expect(fill.getByPlaceholder('请选择地区')).toHaveValue(second)
-    await expect.poll(() => focused(page)).toBe('button:地区')
+    // back on the row, whose name now carries the region chosen
+    await expect.poll(() => focused(page)).toBe(`button:地区：${second}`)
 
     // open again: it opens on the region held, and Esc leaves it unchanged
     await page.keyboard.press('Space')

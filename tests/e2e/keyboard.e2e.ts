@@ -2,8 +2,9 @@
 // reached by Tab from where focus stands and taken with Enter, Space or the arrow keys; no
 // pointer touches the page.
 import type { Locator, Page } from '@playwright/test'
+import { axeFindings } from './support/axe'
 import { expect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
-import { appValue, DEMO_CUSTOMER, demoToken, openSignedIn, signInWithToken, top } from './support/signin'
+import { appValue, newCustomerToken, signInWithToken, top } from './support/signin'
 
 /** Moves focus with Tab (Shift+Tab backwards) until the target holds it. */
 async function tabTo(page: Page, target: Locator, backwards = false, most = 40): Promise<void> {
@@ -78,9 +79,13 @@ test.describe('keyboard', () => {
   })
 
   test('a mall purchase: product, variant, quantity and payment by keyboard', async ({ page, server }) => {
-    await openSignedIn(page, server, DEMO_CUSTOMER)
+    // an account of its own: the demo customer's orders are what the other roads read
+    const phone = '13700000022'
+    const token = await newCustomerToken(server, phone)
+    await openApp(page, server)
+    await signInWithToken(page, server, token, phone)
+    await page.reload()
     await expectRoute(page, '/pages/home/index')
-    const token = await demoToken(server, DEMO_CUSTOMER)
     const bar = page.locator('.kv-tabbar')
     await tabTo(page, bar.getByRole('button', { name: '商城' }))
     await page.keyboard.press('Enter')
@@ -111,6 +116,9 @@ test.describe('keyboard', () => {
     await tabTo(page, confirm.getByRole('button', { name: '确认支付' }))
     await page.keyboard.press('Enter')
     const pay = page.getByRole('dialog', { name: '模拟支付' })
+    await expect(pay).toBeVisible()
+    // the payment sheet is checked here, where paying makes an order of this account alone
+    expect(await axeFindings(page, 'payment sheet')).toEqual([])
     await tabTo(page, pay.getByRole('button', { name: '支付', exact: true }))
     await page.keyboard.press('Enter')
     await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()

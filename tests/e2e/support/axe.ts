@@ -44,6 +44,8 @@ function namedColour(node: AxeNode): boolean {
 
 /** The critical and serious axe findings on what the page shows now (hidden pages are skipped by axe). */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
+  // a sheet half faded in is read with blended colours: the transitions end first
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async () => {
     const axe = (
