@@ -126,6 +126,11 @@ export default defineConfig({
   publicDir: 'public',
   build: {
     target: 'es2020',
+    modulePreload: {
+      // The native host is only ever loaded inside the phone shell, from the phone's own
+      // storage: the browser's first screen carries no list of its files to preload.
+      resolveDependencies: (file, deps) => (/(^|\/)native-[^/]*\.js$/.test(file) ? [] : deps),
+    },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 300,
     manifest: true,

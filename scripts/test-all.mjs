@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: type-check, lint, unit/component/server tests, build, browser roads.
+// npm test: type-check, lint, unit/component/server tests, build, phone projects, browser roads.
 // Runs every step even after a failure, then prints one plain closing line
 // "N passed, N failed" counted over all suites (type-check and lint count as one each).
 import { spawnSync } from 'node:child_process'
@@ -57,6 +57,8 @@ if (vitest) {
 const built = run('build', bin('vite'), ['build'])
 if (!built) failed += 1
 else {
+  // the built app synced into the Android and iOS projects, and checked there
+  check('phone projects', process.execPath, [path.join(root, 'scripts', 'check-phone.mjs')])
   fs.rmSync(path.join(root, 'reports', 'playwright.json'), { force: true })
   const e2eOk = run('browser roads', bin('playwright'), ['test'])
   const pw = readJson('reports/playwright.json')

@@ -22,6 +22,7 @@ import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './domain/aut
 import { checkpointInBackground } from './lib/checkpointer'
 import { type Clock, systemClock } from './lib/clock'
 import type { RouteModule, ServerContext } from './lib/context'
+import { allowAppShell } from './lib/cors'
 import { type Db, openDb } from './lib/db'
 import { ApiError, badRequest, fail } from './lib/envelope'
 import { isProduction, loadSettings, type Settings } from './lib/settings'
@@ -266,6 +267,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
       route.preHandler = [finite, ...hooksOf(route.preHandler)]
     }
   })
+
+  allowAppShell(app)
 
   // No reply is ever to be read as another type than the one it is sent with: an upload
   // that passed as a picture stays a picture.

@@ -5,30 +5,46 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { loadPage, prefetchPageFiles } from './pages'
-import { currentRoute, installHost, installNavigator, nav } from './platform'
+import { currentRoute, type Host, installHost, installNavigator, nav } from './platform'
 import { installOverlayBack } from './platform/overlays'
-import { createAppNavigator, createHostForEnvironment } from './platform/start'
+import {
+  createAppNavigator,
+  createHostForEnvironment,
+  createNativeHostForEnvironment,
+  insideCapacitor,
+} from './platform/start'
 import { store } from './store'
 import { entryRoute } from './utils/signin'
 
-installHost(createHostForEnvironment())
-const navigator = createAppNavigator()
-installNavigator(navigator)
+function start(host: Host): void {
+  installHost(host)
+  const navigator = createAppNavigator()
+  installNavigator(navigator)
 
-// A returning user's first screen (the home tab, the staff home) is not announced in the HTML,
-// which every new install would pay for: its file is asked for here, before the app mounts,
-// and the first screen's own load finds it on its way.
-const first = entryRoute()
-if (first) void loadPage(first.url.split('?')[0]).catch(() => {})
+  // A returning user's first screen (the home tab, the staff home) is not announced in the HTML,
+  // which every new install would pay for: its file is asked for here, before the app mounts,
+  // and the first screen's own load finds it on its way.
+  const first = entryRoute()
+  if (first) void loadPage(first.url.split('?')[0]).catch(() => {})
 
-const app = createApp(App, { navigator })
-installGlobals(app)
-installOverlayBack(app)
-app.mount('#app')
-// the other pages' file table, so the first move away from the start does not wait for it
-prefetchPageFiles()
+  const app = createApp(App, { navigator })
+  installGlobals(app)
+  installOverlayBack(app)
+  app.mount('#app')
+  // the other pages' file table, so the first move away from the start does not wait for it
+  prefetchPageFiles()
 
-// Read-outs for the browser roads and the frame benchmark.
-Object.assign(window, {
-  __kelvora: { nav, route: currentRoute, versionInfo: () => ({ ...store.state.versionInfo }) },
-})
+  // Read-outs for the browser roads and the frame benchmark.
+  Object.assign(window, {
+    __kelvora: { nav, route: currentRoute, versionInfo: () => ({ ...store.state.versionInfo }) },
+  })
+}
+
+// The browser starts at once; the phone shell first reads its store into memory.
+if (insideCapacitor()) {
+  createNativeHostForEnvironment().then(start, (e: unknown) =>
+    console.error('native host failed to start', e),
+  )
+} else {
+  start(createHostForEnvironment())
+}

@@ -159,11 +159,18 @@ describe('navigation with the page host', () => {
     expect(shownRoute()).toEqual([ENTRY])
   })
 
-  it('setTitle changes the host title of the page on top', async () => {
+  it('setTitle changes the host title of the page on top, and the document title with it', async () => {
     await navigator.push(DETAIL)
+    await flushPromises()
+    expect(document.title).toBe('网点详情')
     setTitle('新标题')
     await flushPromises()
     expect(wrapper.find(`[data-route="${DETAIL}"] .kv-titlebar__title`).text()).toBe('新标题')
+    expect(document.title).toBe('新标题')
+    // back on the page below, its own title names the document again
+    await navigator.back()
+    await flushPromises()
+    expect(document.title).toBe('Kelvora')
   })
 })
 

@@ -1,5 +1,5 @@
 // The host contract. Pages, components, api/ and utils/ reach the device only through
-// these services; `web`, `fake` and (later) `native` implement them, and one of them is
+// these services; `web`, `fake` and `native` implement them, and one of them is
 // installed at start-up (see ./index.ts).
 
 import type { DocumentService, OneClickService } from './accountTypes'
@@ -173,4 +173,9 @@ export interface Host {
   storage: StorageService
   http: HttpService
   device: DeviceService
+  /**
+   * Follows the host's own back action (the phone's back key) and hands each one to `back`;
+   * returns the function that stops. A host without one leaves back to the browser's history.
+   */
+  bindBack?(back: () => Promise<void>): () => void
 }

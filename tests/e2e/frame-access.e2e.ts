@@ -59,6 +59,36 @@ test.describe('the frame from the keyboard', () => {
     await expect.poll(() => focused(page)).toBe('h1:设置')
   })
 
+  test('the focus ring shows for the keyboard, never after a touch; the agreement links are links', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=android')
+    await expectRoute(page, '/pages/login/index')
+    const ring = () => page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)
+    // a text field matches :focus-visible even when tapped: the touch mark keeps it plain
+    const phone = top(page).getByPlaceholder('请输入手机号')
+    await phone.tap()
+    await expect(phone).toBeFocused()
+    expect(await ring()).toBe('none')
+    await page.keyboard.press('Tab')
+    expect(await ring()).toBe('solid')
+    await page.keyboard.press('Shift+Tab')
+    await expect(phone).toBeFocused()
+    expect(await ring()).toBe('solid')
+
+    for (const [name, doc] of [
+      ['《Kelvora用户协议》', '/file/yhxy.html'],
+      ['《隐私政策》', '/file/yszc.html'],
+    ]) {
+      const link = top(page).getByRole('link', { name })
+      await expect(link).toHaveAttribute('href', `#/pages/login/policy-agreement?urlAdd=${doc}`)
+    }
+    await top(page).getByRole('link', { name: '《隐私政策》' }).focus()
+    await page.keyboard.press('Enter')
+    await expectRoute(page, '/pages/login/policy-agreement')
+  })
+
   test('a dialog takes focus, keeps it, is named by its title, shuts out the page, closes on Esc and hands focus back', async ({
     page,
     server,
@@ -116,6 +146,51 @@ test.describe('the frame from the keyboard', () => {
     await expect(page).toHaveTitle('网点详情')
   })
 
+  test('the previewer and the payment sheet: named, focus in, the close mark and Esc close them, focus goes back', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android&pay=ask')
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/course/core-course')
+    const picture = top(page).getByRole('button', { name: '查看第1张图片' })
+    await picture.focus()
+    await page.keyboard.press('Enter')
+    const previewer = page.getByRole('dialog', { name: '图片预览' })
+    await expect(previewer).toBeVisible()
+    await expect(previewer).toHaveAttribute('aria-modal', 'true')
+    await expect.poll(() => focusInside(page, '.van-image-preview')).toBe(true)
+    // the close mark is a named Tab stop that Enter works
+    const close = previewer.getByRole('button', { name: '关闭' })
+    await expect(close).toHaveAttribute('tabindex', '0')
+    await close.focus()
+    await page.keyboard.press('Enter')
+    await expect(previewer).toBeHidden()
+    await expect.poll(() => focused(page)).toBe('button:查看第1张图片')
+    await page.keyboard.press('Enter')
+    await expect(previewer).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(previewer).toBeHidden()
+    await expectRoute(page, '/pages/course/core-course')
+    await expect.poll(() => focused(page)).toBe('button:查看第1张图片')
+
+    await push(page, '/pages/my/order-list')
+    const pay = top(page).getByRole('button', { name: '付尾款' }).first()
+    await pay.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '模拟支付' })
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => focusInside(page, '.kv-pay__sheet')).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusInside(page, '.kv-pay__sheet')).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect.poll(() => focused(page)).toBe('button:付尾款')
+    await expect(page.locator('[inert]')).toHaveCount(0)
+  })
+
   test('profile completion by keyboard: the region row opens the picker on Enter, arrows move, 确认 sets it; a toast reaches the live region', async ({
     page,
     server,
@@ -146,8 +221,14 @@ test.describe('the frame from the keyboard', () => {
     )
     expect(stops).toBe(1)
 
-    // Tab into the column, two steps down, one up: the second region is chosen
-    await sheet.locator('.van-picker-column__item[tabindex="0"]').focus()
+    // Enter and Space choose the option that has focus
+    await options.nth(2).focus()
+    await page.keyboard.press('Enter')
+    await expect(options.nth(2)).toHaveClass(/van-picker-column__item--selected/)
+    await options.nth(0).focus()
+    await page.keyboard.press(' ')
+    await expect(options.nth(0)).toHaveClass(/van-picker-column__item--selected/)
+    // two steps down, one up: the second region is chosen
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('ArrowUp')

@@ -98,4 +98,23 @@ test.describe('the frame', () => {
     await expect(page.locator('.kv-oneclick')).toHaveCount(0)
     await expectRoute(page, '/pages/login/index')
   })
+
+  test('back on a root page asks first: "再按一次退出应用", and a second back within 2 s ends the app', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=android')
+    await expectRoute(page, '/pages/login/index')
+    const hint = page.locator('.van-toast').filter({ hasText: '再按一次退出应用' })
+    await page.goBack()
+    await expect(hint).toBeVisible()
+    await expectRoute(page, '/pages/login/index')
+    await expect(page.getByText('应用已退出')).toHaveCount(0)
+    // once the hint has gone, the window has passed: the next back asks again
+    await expect(hint).toBeHidden({ timeout: 5000 })
+    await page.goBack()
+    await expect(hint).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('应用已退出')).toBeVisible()
+  })
 })

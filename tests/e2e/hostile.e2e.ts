@@ -56,7 +56,8 @@ const SCREENS: Screen[] = [
       await top(page).locator('[data-section="1"] .news-row').first().click()
       await expectRoute(page, '/pages/home/news-detail')
       await expect(top(page).locator('.kv-rich-text')).toBeAttached()
-      expect(await top(page).locator('.news-detail__title').textContent()).toBe(text)
+      // the body's box is there before the article arrives: wait for the title itself
+      await expect.poll(() => top(page).locator('.news-detail__title').textContent()).toBe(text)
     },
   },
   {

@@ -7,6 +7,7 @@
 // it closes, focus goes back to the control that opened it.
 import type { Navigator } from '../navigation'
 import { closeTopOverlay } from '../overlays'
+import { setOverlaySync } from './pageFocus'
 import { roveAllPickers } from './pickerKeys'
 
 /** an overlay that holds the user until it closes; toasts only pass by */
@@ -122,14 +123,27 @@ function enter(el: HTMLElement): void {
   if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
 }
 
+function focusLost(el: HTMLElement): boolean {
+  const active = document.activeElement
+  return !active || active === document.body || el.contains(active) || !active.isConnected
+}
+
+function giveBack(el: HTMLElement, opener: HTMLElement | null): boolean {
+  if (!focusLost(el) || !opener?.isConnected || opener.closest('[inert]')) return true
+  // an opener on a page that has since been covered stays where it is
+  if (!visible(opener)) return true
+  opener.focus({ preventScroll: true })
+  return document.activeElement === opener
+}
+
 function leave(entry: Held): void {
   const { el, opener } = entry
-  const active = document.activeElement
-  const lost = !active || active === document.body || el.contains(active) || !active.isConnected
-  if (!lost || !opener?.isConnected || opener.closest('[inert]')) return
-  // an opener on a page that has since been covered stays where it is
-  if (!visible(opener)) return
-  opener.focus({ preventScroll: true })
+  // A control that is busy while its overlay is open (a pay button waiting for the answer) is
+  // disabled and cannot take focus yet: it gets it once the answer has been handled.
+  if (giveBack(el, opener)) return
+  setTimeout(() => {
+    if (!giveBack(el, opener)) setTimeout(() => giveBack(el, opener), 250)
+  }, 0)
 }
 
 /**
@@ -236,8 +250,10 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
   }
   document.addEventListener('keydown', onKey, true)
   document.addEventListener('focusin', onFocusIn)
+  setOverlaySync(syncOverlays)
   syncOverlays()
   return () => {
+    setOverlaySync(() => {})
     observer.disconnect()
     document.removeEventListener('keydown', onKey, true)
     document.removeEventListener('focusin', onFocusIn)

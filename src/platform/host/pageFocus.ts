@@ -2,9 +2,14 @@
 // focus stays on the control that was tapped, now hidden with the page below, and the
 // browser drops it on the body: the next Tab starts at the end of the document.
 
-import { syncOverlays } from './modalFocus'
-
 const APP_NAME = 'Kelvora'
+
+// The overlay keyboard (./modalFocus) arrives after the first page; until then there is
+// nothing to bring in line.
+let syncOverlays: () => void = () => {}
+export function setOverlaySync(sync: () => void): void {
+  syncOverlays = sync
+}
 
 /** the page's heading: the host's title bar or the first heading the page draws */
 function heading(section: HTMLElement): HTMLElement | null {

@@ -140,12 +140,18 @@ describe('web upload', () => {
       this.body = body
     }
   }
+  /** the request the upload has sent by now (the upload code loads with the first upload) */
+  async function sent(before = FakeXhr.last): Promise<FakeXhr> {
+    await vi.waitFor(() => expect(FakeXhr.last !== before && FakeXhr.last?.body).toBeTruthy())
+    return FakeXhr.last
+  }
 
   it('posts the picked file with the form fields and headers, reports progress, resolves the body text', async () => {
     const { registerLocalFile } = await import('./files')
     const path = registerLocalFile(new Blob(['img'], { type: 'image/png' }), 'spine.png')
     const progress: number[] = []
     const http = createWebHttp({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest })
+    const before = FakeXhr.last
     const pending = http.upload({
       url: 'http://h/prod-api//file/oss/fileUpload',
       filePath: path,
@@ -154,8 +160,7 @@ describe('web upload', () => {
       header: { Authorization: 'Bearer t', 'content-type': 'application/json' },
       onProgress: (p) => progress.push(p.progress),
     })
-    await Promise.resolve()
-    const xhr = FakeXhr.last
+    const xhr = await sent(before)
     xhr.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 })
     xhr.status = 200
     xhr.responseText = '{"code":200,"data":"a.png"}'
@@ -180,13 +185,13 @@ describe('web upload', () => {
       errMsg: 'uploadFile:fail file not found',
     })
     const { registerLocalFile } = await import('./files')
+    const before = FakeXhr.last
     const pending = http.upload({
       url: 'http://h/u',
       filePath: registerLocalFile(new Blob(['x'])),
       name: 'file',
     })
-    await Promise.resolve()
-    FakeXhr.last.ontimeout?.()
+    ;(await sent(before)).ontimeout?.()
     await expect(pending).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
   })
 })

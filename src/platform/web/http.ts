@@ -1,17 +1,7 @@
 // HTTP over fetch and XMLHttpRequest. Every reply, whatever its status, resolves; only no
 // reply at all (network down, time-out, abort) rejects, with { errMsg }.
-import type {
-  DownloadReply,
-  DownloadRequest,
-  HttpFailure,
-  HttpReply,
-  HttpRequest,
-  HttpService,
-  UploadReply,
-  UploadRequest,
-} from '../types'
+import type { HttpFailure, HttpReply, HttpRequest, HttpService } from '../types'
 import { buildQuery } from '../url'
-import { localFile, registerLocalFile } from './files'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -40,7 +30,7 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out
 }
 
-function failure(what: string, reason: string): HttpFailure {
+export function failure(what: string, reason: string): HttpFailure {
   return { errMsg: `${what}:fail ${reason}` }
 }
 
@@ -54,7 +44,11 @@ function parseBody(text: string, dataType: string | undefined): unknown {
 }
 
 /** Runs `work` with an abort signal that fires after `ms`; a time-out rejects with { errMsg }. */
-async function timed<T>(what: string, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function timed<T>(
+  what: string,
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const ctl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -69,15 +63,6 @@ async function timed<T>(what: string, ms: number, work: (signal: AbortSignal) =>
     throw failure(what, e instanceof Error ? e.message || e.name : String(e))
   } finally {
     clearTimeout(timer)
-  }
-}
-
-function fileName(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
-  try {
-    return decodeURIComponent(last)
-  } catch {
-    return last
   }
 }
 
@@ -104,44 +89,8 @@ export function createWebHttp(deps: WebHttpDeps = {}): HttpService {
       })
     },
 
-    async upload(req: UploadRequest): Promise<UploadReply> {
-      const file = localFile(req.filePath)
-      if (!file) throw failure('uploadFile', 'file not found')
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      // a File carries its name in every FormData implementation, a Blob with a name argument not always
-      form.append(req.name, new File([file.blob], file.name, { type: file.blob.type }))
-      const XhrClass = Xhr()
-      return new Promise<UploadReply>((resolve, reject) => {
-        const xhr = new XhrClass()
-        xhr.open('POST', req.url)
-        xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT
-        // the browser sets the multipart boundary itself
-        for (const [k, v] of Object.entries(req.header ?? {})) {
-          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-        }
-        xhr.upload.onprogress = (e) => {
-          if (!req.onProgress || !e.lengthComputable) return
-          req.onProgress({
-            progress: Math.round((e.loaded / e.total) * 100),
-            totalBytesSent: e.loaded,
-            totalBytesExpectedToSend: e.total,
-          })
-        }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? '') })
-        xhr.onerror = () => reject(failure('uploadFile', 'network error'))
-        xhr.ontimeout = () => reject(failure('uploadFile', 'timeout'))
-        xhr.onabort = () => reject(failure('uploadFile', 'abort'))
-        xhr.send(form)
-      })
-    },
-
-    download(req: DownloadRequest): Promise<DownloadReply> {
-      return timed('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-        const res = await doFetch(req.url, { headers: req.header, signal })
-        const blob = await res.blob()
-        return { statusCode: res.status, tempFilePath: registerLocalFile(blob, fileName(req.url)) }
-      })
-    },
+    // Files go up and down well after the first screen: that code loads with the first transfer.
+    upload: (req) => import('./transfer').then((m) => m.upload(req, Xhr())),
+    download: (req) => import('./transfer').then((m) => m.download(req, doFetch)),
   }
 }

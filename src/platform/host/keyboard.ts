@@ -1,0 +1,3 @@
+// The overlays' and pickers' keyboard, loaded after the page host has mounted (PageHost.vue).
+export { bindModalFocus } from './modalFocus'
+export { bindPickerKeys } from './pickerKeys'

@@ -1,0 +1,83 @@
+// Device permissions inside the shell, through the camera plugin's own permission calls: the
+// camera and the photo library ("storage" to the screens). Screens check synchronously while
+// they draw, so the states are read at start, after each request, and when the app comes
+// back to the front (the user may have changed them in the system settings meanwhile).
+// The dialler is handed a tel: link, which opens the phone's dial pad and needs no
+// permission, so the call permission is one the app always has.
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Camera, type CameraPermissionType, type PermissionStatus } from '@capacitor/camera'
+import {
+  AndroidPermission,
+  type IosAuthorisation,
+  type PermissionRequestResult,
+  type PermissionService,
+} from '../deviceTypes'
+import { failure, messageOf } from './errors'
+import { platformName } from './system'
+
+type State = PermissionStatus['camera']
+
+const ALIAS: Record<string, CameraPermissionType> = {
+  [AndroidPermission.camera]: 'camera',
+  [AndroidPermission.storage]: 'photos',
+}
+
+const usable = (s: State | undefined) => s === 'granted' || s === 'limited'
+
+export interface NativePermissions extends PermissionService {
+  /** reads the states again (start-up, back to the front) */
+  refresh(): Promise<void>
+}
+
+export function createNativePermissions(): NativePermissions {
+  let states: Partial<PermissionStatus> = {}
+
+  async function refresh(): Promise<void> {
+    try {
+      states = await Camera.checkPermissions()
+    } catch (e) {
+      // unknown states read as missing: the screens then ask before they use the camera
+      console.warn('permission states not read', messageOf(e))
+    }
+  }
+
+  return {
+    refresh,
+    check(permission) {
+      const alias = ALIAS[permission]
+      return alias ? usable(states[alias]) : true
+    },
+    async request(permissions) {
+      const result: PermissionRequestResult = { granted: [], deniedThisTime: [], deniedForever: [] }
+      const aliases = [...new Set(permissions.map((p) => ALIAS[p]).filter(Boolean))]
+      if (aliases.length > 0) {
+        try {
+          states = await Camera.requestPermissions({ permissions: aliases })
+        } catch (e) {
+          throw failure('requestPermissions', messageOf(e))
+        }
+      }
+      for (const p of permissions) {
+        const alias = ALIAS[p]
+        const state = alias ? states[alias] : 'granted'
+        if (usable(state)) result.granted.push(p)
+        // Android answers "prompt-with-rationale" after a refusal it may ask again about, and
+        // "denied" once the user chose not to be asked again
+        else if (state === 'denied') result.deniedForever.push(p)
+        else result.deniedThisTime.push(p)
+      }
+      return result
+    },
+    iosAuthorised(what: IosAuthorisation) {
+      return usable(states[what === 'camera' ? 'camera' : 'photos'])
+    },
+    openAppSettings() {
+      // iOS opens the app's own settings page by this link; Android has no link for it, so
+      // there the screens' text ("请在设置中打开") is the way
+      if (platformName() !== 'ios') return
+      AppLauncher.openUrl({ url: 'app-settings:' }).catch((e: unknown) =>
+        console.warn('settings not opened', messageOf(e)),
+      )
+    },
+  }
+}

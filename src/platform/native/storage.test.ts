@@ -1,0 +1,89 @@
+// The native store over the preferences plugin's own web implementation (localStorage under
+// the plugin's group prefix): values keep their types, a new start reads them back before any
+// page asks, the web store's leftovers move once, and clear() stays inside the app's group.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createNativeStorage, STORE_GROUP } from './storage'
+
+const inPlugin = (key: string) => localStorage.getItem(`${STORE_GROUP}.${key}`)
+
+beforeEach(() => localStorage.clear())
+
+describe('native store', () => {
+  it('keeps each value with its type, writes it through and finds it again on the next start', async () => {
+    const store = await createNativeStorage()
+    const values = {
+      access_token: 'tk',
+      role: 1000,
+      agreePolicy: true,
+      userInfo: { name: '林一' },
+      list: [1, '2'],
+    }
+    for (const [k, v] of Object.entries(values)) store.set(k, v)
+    // read at once from memory, before the plugin has it
+    expect(store.get('userInfo')).toEqual({ name: '林一' })
+    await store.flushed()
+    expect(inPlugin('role')).toBe('{"v":1000}')
+
+    const next = await createNativeStorage()
+    for (const [k, v] of Object.entries(values)) expect(next.get(k)).toEqual(v)
+    expect(next.keys().sort()).toEqual(Object.keys(values).sort())
+    next.remove('access_token')
+    await next.flushed()
+    expect(inPlugin('access_token')).toBeNull()
+    expect((await createNativeStorage()).get('access_token')).toBe('')
+  })
+
+  it('reads a value it did not write, or cannot parse, as absent', async () => {
+    localStorage.setItem(`${STORE_GROUP}.raw`, 'plain text')
+    localStorage.setItem(`${STORE_GROUP}.broken`, '{"v":')
+    const store = await createNativeStorage()
+    expect(store.get('raw')).toBe('')
+    expect(store.get('broken')).toBe('')
+    expect(store.get('missing')).toBe('')
+  })
+
+  it('moves what the web store left once; a value already in the plugin wins', async () => {
+    localStorage.setItem('kelvora:access_token', '{"v":"old-web-token"}')
+    localStorage.setItem('kelvora:phoneNumber', '{"v":"13800000001"}')
+    localStorage.setItem(`${STORE_GROUP}.access_token`, '{"v":"native-token"}')
+    localStorage.setItem('kelvora-simulator', '{"device":"ios"}')
+    const store = await createNativeStorage()
+    expect(store.get('access_token')).toBe('native-token')
+    expect(store.get('phoneNumber')).toBe('13800000001')
+    expect(inPlugin('phoneNumber')).toBe('{"v":"13800000001"}')
+    expect(localStorage.getItem('kelvora:access_token')).toBeNull()
+    expect(localStorage.getItem('kelvora:phoneNumber')).toBeNull()
+    // not the app's store: left alone
+    expect(localStorage.getItem('kelvora-simulator')).not.toBeNull()
+  })
+
+  it('clear() empties the app’s group only', async () => {
+    localStorage.setItem('CapacitorStorage.other', 'kept')
+    const store = await createNativeStorage()
+    store.set('a', 1)
+    store.set('b', 'x')
+    store.clear()
+    expect(store.keys()).toEqual([])
+    await store.flushed()
+    expect(inPlugin('a')).toBeNull()
+    expect(localStorage.getItem('CapacitorStorage.other')).toBe('kept')
+  })
+
+  it('a write the plugin refuses is logged; the app goes on with the value in memory', async () => {
+    const store = await createNativeStorage()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    store.set('userInfo', { name: 'x' })
+    await store.flushed()
+    setItem.mockRestore()
+    expect(store.get('userInfo')).toEqual({ name: 'x' })
+    expect(error).toHaveBeenCalledWith('store write failed', 'userInfo', 'QuotaExceededError')
+    // later writes still go through
+    store.set('role', 1)
+    await store.flushed()
+    expect(inPlugin('role')).toBe('{"v":1}')
+    error.mockRestore()
+  })
+})
