@@ -93,12 +93,36 @@ function preloadFirstPages(): Plugin {
   }
 }
 
+// Vant's icon font comes inlined in its CSS with a second source on a third-party CDN, which
+// the page policy blocks (and the app asks no other host for anything). The icon CSS is
+// rewritten to use one file of this build instead: the same font, kept in src/assets and
+// checked against the kit's, so a kit update that changes its icons stops the build.
+const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+const VANT_ICON_SRC = /src:\s*url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)[^;}]*/
+
+function vantIconFontFromBuild(): Plugin {
+  const own = fileURLToPath(new URL('./src/assets/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'kelvora-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return null
+      const m = VANT_ICON_SRC.exec(code)
+      if (!m) return this.error('vant icon CSS: its font source is not where expected')
+      if (!Buffer.from(m[1], 'base64').equals(fs.readFileSync(own)))
+        return this.error("vant icon font differs from src/assets/vant-icon.woff2: copy the kit's font there")
+      return { code: code.replace(m[0], 'src: url("@/assets/vant-icon.woff2") format("woff2")'), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported per use, with their own styles, so a page chunk
     // carries only what that page draws.
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFromBuild(),
     preloadFirstPages(),
     precompress(),
   ],

@@ -4,7 +4,10 @@
 // videos are short clips made by ffmpeg from such pictures, PDFs are HTML printed by
 // Chromium. Run it again after changing a scene.
 // Needs Chromium (CHROMIUM_PATH or /usr/bin/chromium), Noto Sans CJK and, for videos, ffmpeg.
-// It reads the outlet and news lists of the seed, so it runs under tsx:
+// It reads the seed's records (outlets, news, courses, videos, products), so that every
+// picture and clip shows the title of the record it belongs to, and writes which title each
+// file shows to server/assets/captions.json, which the seed's tests hold the records to.
+// It runs under tsx:
 //   node --import tsx scripts/make-assets.mjs
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -17,6 +20,13 @@ const RESOURCE = path.join(ROOT, 'server', 'assets', 'resource')
 const STATICS = path.join(ROOT, 'server', 'assets', 'statics')
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"
 const GREEN = '#43C795'
+
+/** file under the static area → the title drawn into it ('' for a picture without one) */
+const captions = {}
+const caption = (file, title) => {
+  captions[path.relative(STATICS, file).split(path.sep).join('/')] = title
+  return file
+}
 
 const out = (dir, file) => {
   const p = path.join(dir, file)
@@ -172,7 +182,7 @@ function outletCover(i, title) {
 }
 
 function roomPicture(i) {
-  const names = ['矫正训练区', '体态评估室', '家长休息区']
+  const names = ROOMS
   const w = 750
   const h = 460
   return svgPage(
@@ -199,14 +209,36 @@ function newsCover(i, type, title) {
     scene = [0, 1, 2].map((k) => figure(420 + k * 90, 300, 130, EXERCISES[(i + k) % 13][1])).join('')
   if (type === 4)
     scene = `${spine(460, 70, 250, [34, -20], '#fff')}${text(520, 210, 40, '→')}${spine(600, 70, 250, [12, -6], '#fff')}`
-  const short = title.length > 13 ? `${title.slice(0, 13)}…` : title
+  const back = `${gradient('g', a, hue(i, 50, 40))}<rect width="${w}" height="${h}" fill="url(#g)"/>
+     <circle cx="80" cy="330" r="120" fill="#fff" opacity="0.08"/>`
+  if (type === 3) {
+    // The home tab's mosaic crops these covers to a tall tile (its middle half) and to flat
+    // ones (a little off the top and bottom): the title goes in two centred lines inside the
+    // part every tile keeps, and nothing else is written.
+    const [one, two] =
+      title.length > 8
+        ? [title.slice(0, Math.ceil(title.length / 2)), title.slice(Math.ceil(title.length / 2))]
+        : [title, '']
+    return svgPage(
+      w,
+      h,
+      `${back}<g opacity="0.35">${scene}</g>
+       <rect x="190" y="${two ? 130 : 155}" width="310" height="${two ? 128 : 78}" rx="16" fill="#000" opacity="0.28"/>
+       ${text(345, two ? 184 : 205, 34, one, { anchor: 'middle' })}${two ? text(345, 232, 34, two, { anchor: 'middle' }) : ''}`,
+    )
+  }
+  // the whole title, in lines of at most 12 characters left of the scene
+  const lines = Array.from(title).reduce((acc, ch, k) => {
+    if (k % 12 === 0) acc.push('')
+    acc[acc.length - 1] += ch
+    return acc
+  }, [])
   return svgPage(
     w,
     h,
-    `${gradient('g', a, hue(i, 50, 40))}<rect width="${w}" height="${h}" fill="url(#g)"/>
-     <circle cx="80" cy="330" r="120" fill="#fff" opacity="0.08"/>${scene}
+    `${back}${scene}
      <rect x="36" y="40" width="84" height="40" rx="20" fill="#fff" opacity="0.9"/>${text(78, 68, 22, NEWS_KIND[type - 1], { fill: a, anchor: 'middle' })}
-     ${text(36, 300, 28, short)}`,
+     ${lines.map((line, k) => text(36, 340 - (lines.length - 1 - k) * 40, 28, line)).join('')}`,
   )
 }
 
@@ -299,15 +331,15 @@ function expertPortrait(i, name, title) {
   )
 }
 
-function videoFrame(title, sub, i, curve) {
+function videoFrame(title, sub, i, bend) {
   const w = 640
   const h = 360
   return svgPage(
     w,
     h,
     `${gradient('g', hue(i * 2, 50, 55), hue(i * 2 + 4, 55, 35))}<rect width="${w}" height="${h}" fill="url(#g)"/>
-     ${curve ? spine(520, 50, 260, CURVES[curve]) : figure(500, 260, 170, EXERCISES[i % 13][1])}
-     ${text(40, 90, 22, 'Kelvora 训练视频', { weight: 400 })}${text(40, 150, 40, title)}${text(40, 320, 22, sub, { weight: 400 })}`,
+     ${bend ? spine(520, 50, 260, bend) : figure(500, 260, 170, EXERCISES[i % 13][1])}
+     ${text(40, 90, 22, 'Kelvora 训练视频', { weight: 400 })}${text(40, 150, title.length > 12 ? 32 : 40, title)}${text(40, 320, 22, sub, { weight: 400 })}`,
   )
 }
 
@@ -320,7 +352,10 @@ function portraitVideoFrame(title, sub, i) {
     h,
     `${gradient('g', hue(i * 3 + 1, 50, 55), hue(i * 3 + 5, 55, 35))}<rect width="${w}" height="${h}" fill="url(#g)"/>
      ${figure(180, 430, 220, EXERCISES[(i + 4) % 13][1])}
-     ${text(28, 64, 20, 'Kelvora 训练视频', { weight: 400 })}${text(28, 112, 32, title)}${text(28, 600, 20, sub, { weight: 400 })}`,
+     ${text(28, 64, 20, 'Kelvora 训练视频', { weight: 400 })}${title
+       .split(/ (?=[^ ]+$)/)
+       .map((line, k) => text(28, 112 + k * 40, 30, line))
+       .join('')}${text(28, 600, 20, sub, { weight: 400 })}`,
   )
 }
 
@@ -350,16 +385,18 @@ function clipFromPicture(cover, file, size) {
   ])
 }
 
-const PORTRAIT_CLIPS = [
-  ['portrait-1', '靠墙站立跟练', '竖屏 · 跟随老师完成整套动作'],
-  ['portrait-2', '姿势再教育', '竖屏 · 日常站姿与坐姿'],
-]
-
-async function portraitClips(shot) {
-  for (const [i, [name, title, sub]] of PORTRAIT_CLIPS.entries()) {
-    const cover = out(STATICS, `video/${name}.jpg`)
-    await shot(portraitVideoFrame(title, sub, i), 360, 640, cover)
-    clipFromPicture(cover, out(STATICS, `video/${name}.mp4`), '180:320')
+/** The course videos of every curve type, each a clip of its own showing its own title. */
+async function courseClips(shot, seed, uprightOnly) {
+  for (const [t, type] of seed.CURVE_TYPES.entries()) {
+    for (const k of seed.LESSONS.keys()) {
+      const upright = k === seed.LESSONS.length - 1
+      if (uprightOnly && !upright) continue
+      const { title, video, cover } = seed.courseVideo(type, t, k)
+      const still = caption(out(STATICS, cover), title)
+      if (upright) await shot(portraitVideoFrame(title, '竖屏 · 跟随老师完成整套动作', t), 360, 640, still)
+      else await shot(videoFrame(title, '跟随老师完成整套动作', t * 3 + k, CURVES[type]), 640, 360, still)
+      clipFromPicture(still, caption(out(STATICS, video), title), upright ? '180:320' : '320:180')
+    }
   }
 }
 
@@ -470,22 +507,27 @@ async function main() {
       clip: { x: 0, y: 0, width: w, height: h },
     })
   }
+  const seed = await loadSeed()
   // `--portrait-clips` draws only the upright clips, leaving every other asset as it is
   if (process.argv.includes('--portrait-clips')) {
-    await portraitClips(shot)
+    await courseClips(shot, seed, true)
     await browser.close()
+    writeCaptions()
     return
   }
-  const { OUTLETS } = await import('../server/db/seed/core-outlets.ts').catch(() => ({ OUTLETS: null }))
-  const { NEWS } = await import('../server/db/seed/core-content.ts').catch(() => ({ NEWS: null }))
-  if (!OUTLETS || !NEWS) throw new Error('run with: node --import tsx scripts/make-assets.mjs')
+  const { OUTLETS, NEWS, productSeeds, COURSES, CORE_ACTIONS } = seed
 
   // resource area
   for (const kind of ['commodity', 'network_place', 'news', 'order', 'search'])
     await shot(emptyState(kind), 320, 240, out(RESOURCE, `image/icon_no_${kind}.png`), 'png')
+  // the contact card carries the number the 总客服 page shows, read from the app's settings
+  const contact = /serviceContactMobile = '(\d+)'/.exec(
+    fs.readFileSync(path.join(ROOT, 'src', 'config.ts'), 'utf8'),
+  )
+  if (!contact) throw new Error('serviceContactMobile not found in src/config.ts')
   await QRCode.toFile(
     out(RESOURCE, 'image/customer-qrcode.png'),
-    'MECARD:N:Kelvora客服;TEL:4008262026;NOTE:Kelvora青少年脊柱健康服务;;',
+    `MECARD:N:Kelvora客服;TEL:${contact[1]};NOTE:Kelvora青少年脊柱健康服务;;`,
     {
       width: 360,
       margin: 2,
@@ -507,66 +549,50 @@ async function main() {
     })
   }
 
-  // static area: what the seed refers to
+  // static area: what the seed refers to, each picture with its own record's title
   for (const [i, o] of OUTLETS.entries())
-    await shot(outletCover(i, o.title), 750, 420, out(STATICS, `outlet/cover-${i + 1}.jpg`))
-  for (const i of [0, 1, 2]) await shot(roomPicture(i), 750, 460, out(STATICS, `outlet/room-${i + 1}.jpg`))
+    await shot(outletCover(i, o.title), 750, 420, caption(out(STATICS, `outlet/cover-${i + 1}.jpg`), o.title))
+  for (const [i, room] of ROOMS.entries())
+    await shot(roomPicture(i), 750, 460, caption(out(STATICS, `outlet/room-${i + 1}.jpg`), room))
   for (const [i, n] of NEWS.entries())
-    await shot(newsCover(i, n.type, n.title), 690, 388, out(STATICS, `news/news-${i + 1}.jpg`))
+    await shot(
+      newsCover(i, n.type, n.title),
+      690,
+      388,
+      caption(out(STATICS, `news/news-${i + 1}.jpg`), n.title),
+    )
+  // the older articles' picture of their type, without a headline
+  for (const type of [1, 2])
+    await shot(newsCover(type, type, ''), 690, 388, caption(out(STATICS, `news/type-${type}.jpg`), ''))
   for (const i of [0, 1, 2, 3, 4, 5])
     await shot(avatar(i), 200, 200, out(STATICS, `avatar/avatar-${i + 1}.png`), 'png')
-  for (const [i, curve] of ['胸左', '胸腰右', '胸右', '腰左'].entries())
-    await shot(spineSample(i, curve), 480, 640, out(STATICS, `spine/sample-${i + 1}.jpg`))
+  for (const [i, curve] of SPINE_SAMPLES.entries())
+    await shot(spineSample(i, curve), 480, 640, caption(out(STATICS, `spine/sample-${i + 1}.jpg`), curve))
 
   // pictures and videos of the course and mall content
-  const COVER = (title, sub, i) => coursePicture(i, title, sub)
   await shot(
-    COVER('脊柱侧弯运动矫正课程', '评估 · 激活 · 呼吸 · 姿势再教育', 0),
+    coursePicture(0, '脊柱侧弯运动矫正课程', '评估 · 激活 · 呼吸 · 姿势再教育'),
     750,
     420,
     out(STATICS, 'course/intro-1.jpg'),
   )
-  await shot(COVER('线上课程', '分型矫正视频 · 居家跟练', 1), 750, 420, out(STATICS, 'course/online.jpg'))
-  await shot(
-    COVER('线上课程进阶', '分型矫正视频 · 第二阶段', 2),
-    750,
-    420,
-    out(STATICS, 'course/online-2.jpg'),
-  )
-  await shot(COVER('线下课程', '网点专业老师一对一指导', 3), 750, 420, out(STATICS, 'course/offline.jpg'))
-  for (const [i, curve] of Object.keys(CURVES).entries())
-    await shot(
-      videoFrame(`${curve}型训练`, '分型矫正视频课程', i, curve),
-      640,
-      360,
-      out(STATICS, `course/cover-${i + 1}.jpg`),
-    )
+  for (const [i, [kind, name, pic]] of COURSES.entries()) {
+    const sub = kind === 'online' ? '分型矫正视频 · 居家跟练' : '网点专业老师一对一指导'
+    await shot(coursePicture(i + 1, name, sub), 750, 420, caption(out(STATICS, pic), name))
+  }
   for (const [i, ex] of EXERCISES.entries())
-    await shot(coreCourse(i, ex), 750, 500, out(STATICS, `core-course/${i + 1}.jpg`))
-  const products = [
-    ['brace-1', '日间矫形支具', 0],
-    ['brace-2', '夜间矫形支具', 0],
-    ['insole-1', '足弓支撑功能鞋垫', 1],
-    ['insole-2', '基础款矫形鞋垫', 1],
-    ['course-1', '线下矫正训练课程', 2],
-    ['course-2', '线上分型视频课程', 3],
-  ]
-  for (const [i, [name, title, shape]] of products.entries()) {
-    await shot(productPicture(i, title, shape, ''), 600, 600, out(STATICS, `product/${name}.jpg`))
-    const [kind, n] = name.split('-')
-    await shot(
-      productPicture(i + 3, title, shape, '实拍细节'),
-      600,
-      600,
-      out(STATICS, `product/${kind}-album-${n}.jpg`),
-    )
-    if (kind !== 'course')
-      await shot(
-        productPicture(i + 6, title, shape, '产品说明'),
-        600,
-        600,
-        out(STATICS, `product/${kind}-detail-${n}.jpg`),
-      )
+    await shot(coreCourse(i, ex), 750, 500, caption(out(STATICS, `core-course/${i + 1}.jpg`), ex[0]))
+  for (const [i, p] of productSeeds().entries()) {
+    const shape = p.type === 1 ? 1 : p.type === 2 ? (p.name.includes('线上') ? 3 : 2) : 0
+    const detail = /\/file\/statics\/([^"]+)"/.exec(p.desc)?.[1]
+    for (const [file, note, tone] of [
+      [p.pic, '', i],
+      [p.album, '实拍细节', i + 3],
+      [detail, '产品说明', i + 6],
+    ]) {
+      if (file)
+        await shot(productPicture(tone, p.name, shape, note), 600, 600, caption(out(STATICS, file), p.name))
+    }
   }
   const experts = [
     ['陈立群', '主任医师'],
@@ -575,25 +601,65 @@ async function main() {
     ['王思远', '运动训练专家'],
   ]
   for (const [i, [n, t]] of experts.entries())
-    await shot(expertPortrait(i, n, t), 400, 400, out(STATICS, `expert/expert-${i + 1}.jpg`))
+    await shot(expertPortrait(i, n, t), 400, 400, caption(out(STATICS, `expert/expert-${i + 1}.jpg`), n))
   for (const [i, when] of ['before', 'after'].flatMap((w) => [w, w]).entries())
     await shot(trainingPhoto(i, when), 480, 640, out(STATICS, `training/${when}-${(i % 2) + 1}.jpg`))
   for (const i of [0, 1, 2])
     await shot(agreementPhoto(i), 600, 800, out(STATICS, `agreement/demo-${i + 1}.jpg`))
 
-  // videos, each with its first picture as a cover: one per curve type, four demo clips
-  const clips = [
-    ...Object.keys(CURVES).map((c, i) => [`course-${i + 1}`, `${c}型训练`, '跟随老师完成整套动作', i, c]),
-    ...EXERCISES.slice(0, 4).map(([t], i) => [`demo-${i + 1}`, t, '核心训练 · 动作要领讲解', i + 8, null]),
-  ]
-  for (const [name, title, sub, i, curve] of clips) {
-    const cover = out(STATICS, `video/${name}.jpg`)
-    await shot(videoFrame(title, sub, i, curve), 640, 360, cover)
-    clipFromPicture(cover, out(STATICS, `video/${name}.mp4`), '320:180')
+  // videos, each with its first picture as its cover and its record's title
+  await courseClips(shot, seed, false)
+  for (const [i, name] of CORE_ACTIONS.entries()) {
+    const still = out(STATICS, `video/core-${i + 1}.jpg`)
+    await shot(videoFrame(name, '核心训练 · 动作要领讲解', i, null), 640, 360, still)
+    clipFromPicture(still, caption(out(STATICS, seed.coreVideo(i)), name), '320:180')
   }
-  await portraitClips(shot)
+  for (const [when, title] of [
+    ['before', '训练前'],
+    ['after', '训练后'],
+  ]) {
+    const still = out(STATICS, `video/training-${when}.jpg`)
+    await shot(videoFrame(`${title}记录`, '网点训练动态', when === 'before' ? 2 : 5, null), 640, 360, still)
+    clipFromPicture(still, caption(out(STATICS, seed.TRAINING_CLIPS[when]), title), '320:180')
+  }
+  // four short clips that belong to no record: the upload and streaming tests send and read them
+  for (const [i, [t]] of EXERCISES.slice(0, 4).entries()) {
+    const cover = out(STATICS, `video/demo-${i + 1}.jpg`)
+    await shot(videoFrame(t, '核心训练 · 动作要领讲解', i, null), 640, 360, cover)
+    clipFromPicture(cover, out(STATICS, `video/demo-${i + 1}.mp4`), '320:180')
+  }
   await browser.close()
+  writeCaptions()
   console.log('assets written under server/assets/')
+}
+
+const ROOMS = ['矫正训练区', '体态评估室', '家长休息区']
+const SPINE_SAMPLES = ['胸左', '胸左腰右', '胸右', '腰左', '胸左']
+
+async function loadSeed() {
+  const load = (file) => import(`../server/${file}`).catch(() => null)
+  const [outlets, content, commerce, rules] = await Promise.all([
+    load('db/seed/core-outlets.ts'),
+    load('db/seed/core-content.ts'),
+    load('db/seed/commerce.ts'),
+    load('domain/rules.ts'),
+  ])
+  if (!outlets || !content || !commerce || !rules)
+    throw new Error('run with: node --import tsx scripts/make-assets.mjs')
+  return { ...outlets, ...content, ...commerce, CURVE_TYPES: rules.CURVE_TYPES }
+}
+
+/** Writes what each file shows, over what an earlier (partial) run wrote. */
+function writeCaptions() {
+  const file = path.join(ROOT, 'server', 'assets', 'captions.json')
+  const kept = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {}
+  const all = { ...kept, ...captions }
+  const sorted = Object.fromEntries(
+    Object.keys(all)
+      .sort()
+      .map((k) => [k, all[k]]),
+  )
+  fs.writeFileSync(file, `${JSON.stringify(sorted, null, 2)}\n`)
 }
 
 await main()

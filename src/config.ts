@@ -44,17 +44,24 @@ export const filingLookupUrl = 'https://beian.miit.gov.cn/'
 /** host of the fixed agreement PDF (the page that shows "/file/agreement/xiedian.pdf") */
 export const agreementDocHost = resourceUrl
 
-/** supporting organisations in the login footer: the first on its own line, the others below */
+/**
+ * supporting organisations in the login footer: the first on its own line, the others below.
+ * The demo's bodies are made up and say so ("示例"), so none reads as a real one.
+ */
 export const supportingOrganisations: readonly string[] = [
-  '浙江省儿童青少年脊柱健康促进中心',
-  '宁波市康复医学会',
-  '杭州市妇幼保健协会',
-  '温州市体育科学学会',
+  '示例儿童青少年脊柱健康促进中心',
+  '示例康复医学会',
+  '示例妇幼保健协会',
+  '示例体育科学学会',
 ]
 
-/** the service's contact on the customer-service page: a name and a mobile number */
+/**
+ * the service's contact on the customer-service page: a name and a mobile number. The number
+ * is a placeholder no one holds; the contact's QR picture (scripts/make-assets.mjs) and the
+ * head-office hotline of the seed carry the same one.
+ */
 export const serviceContactName = '林老师'
-export const serviceContactMobile = '13957486210'
+export const serviceContactMobile = '13800000000'
 
 /**
  * The online-service chat server's socket address. No chat server exists yet: while this is

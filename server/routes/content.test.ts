@@ -131,7 +131,7 @@ describe('help centre', () => {
     expect(one.body.data?.hcContent).toMatch(/^<p>/)
     expect((await api(s.app, 'GET', '/aftersale/center/9999')).body.code).toBe(404)
     const lines = await api(s.app, 'GET', '/aftersale/hotline/apiList?pageNum=1&pageSize=100')
-    expect(lines.body.rows?.[0]).toMatchObject({ hotlineTitle: '总部客服', hotlineContact: '400-826-2026' })
+    expect(lines.body.rows?.[0]).toMatchObject({ hotlineTitle: '总部客服', hotlineContact: '13800000000' })
   })
 })
 
@@ -207,9 +207,9 @@ describe('outlets', () => {
     const ningbo = (await api(s.app, 'GET', '/aftersale/network/list?pageNum=1&pageSize=100&snOther=330200'))
       .body
     expect((ningbo.rows as Outlet[]).map((o) => o.snTitle)).toEqual([
-      'Kelvora宁波鄞州万达网点',
-      'Kelvora宁波海曙天一网点',
-      'Kelvora宁波江北万达网点',
+      'Kelvora宁波鄞州网点',
+      'Kelvora宁波海曙网点',
+      'Kelvora宁波江北网点',
     ])
     const search = (
       await api(
@@ -218,7 +218,7 @@ describe('outlets', () => {
         `/aftersale/network/list?pageNum=1&pageSize=100&snOther=330200&snTitle=${encodeURIComponent(' 海曙 ')}`,
       )
     ).body.rows as Outlet[]
-    expect(search.map((o) => o.snTitle)).toEqual(['Kelvora宁波海曙天一网点'])
+    expect(search.map((o) => o.snTitle)).toEqual(['Kelvora宁波海曙网点'])
     const all = (await api(s.app, 'GET', '/aftersale/network/list?')).body
     expect(all.total).toBe(12)
     expect(all.rows).toHaveLength(12)

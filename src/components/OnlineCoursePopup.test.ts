@@ -18,8 +18,22 @@ const REGIONS = [
   { dictLabel: '宁波市北仑', dictValue: 'NB2' },
 ]
 const OUTLETS = [
-  { snId: 11, snTitle: '鄞州中心店', snAddress: '天童南路1号', snCoverUrl: 'outlet/a.jpg', snOther: 'NB' },
-  { snId: 12, snTitle: '海曙店', snAddress: '中山西路2号', snCoverUrl: 'outlet/b.jpg', snOther: 'NB' },
+  {
+    snId: 11,
+    snTitle: '鄞州中心店',
+    snAddress: '天童南路1号',
+    snCoverUrl: 'outlet/a.jpg',
+    snOther: 'NB',
+    onlineCourseIds: '7',
+  },
+  {
+    snId: 12,
+    snTitle: '海曙店',
+    snAddress: '中山西路2号',
+    snCoverUrl: 'outlet/b.jpg',
+    snOther: 'NB',
+    onlineCourseIds: '7',
+  },
 ]
 const DETAIL = {
   ...OUTLETS[1],
@@ -41,8 +55,15 @@ function profile(fields: Record<string, unknown>) {
   return JSON.stringify({ userId: 5, name: '林沐阳', ...fields })
 }
 
-function install(user: Record<string, unknown> = { area: '宁波', image: 'spine/1.jpg,spine/2.jpg' }) {
+/** `server` is the profile the server holds, the stored copy's by default. */
+function install(
+  user: Record<string, unknown> = { area: '宁波', image: 'spine/1.jpg,spine/2.jpg' },
+  server: Record<string, unknown> = user,
+) {
   host = installFakeHost({ storage: { access_token: 'tok', userInfo: profile(user) } })
+  host.http.on('GET', '/system//user/profile', () => ({
+    data: { code: 200, data: JSON.parse(profile(server)) },
+  }))
   nav = createRecordingNavigator()
   installNavigator(nav)
   host.http
@@ -71,9 +92,10 @@ async function tap(el: Element | null | undefined) {
   await flushPromises()
 }
 const outlets = () => [...document.querySelectorAll('.course-popup__outlet')]
+/** the calls of one method, without the profile refresh every full-mode opening makes */
 const paths = (method: string) =>
   host.http.requests
-    .filter((r) => r.method === method)
+    .filter((r) => r.method === method && !(method === 'GET' && r.url.endsWith('//user/profile')))
     .map((r) => r.url.replace(/^.*\/prod-api\//, '/').replace(/^\/+/, '/'))
 
 async function toStep1(w?: VueWrapper) {
@@ -182,6 +204,24 @@ describe('course popup: the image step', () => {
     await tap(button())
     expect(title()).toBe('温馨提示')
     expect(paths('PUT')).toEqual([])
+  })
+
+  it('staff images on the server show in the step and an added picture is saved after them', async () => {
+    install({ area: '宁波' }, { area: '宁波', image: 'staff/1.jpg,staff/2.jpg' })
+    host.device.permissions.grant('android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE')
+    host.device.media.queueImages('local://new')
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, data: { fileUrl: 'spine/3.jpg' } }),
+    }))
+    await toStep1()
+    expect(document.querySelectorAll('.course-popup__thumb')).toHaveLength(2)
+    await tap(document.querySelector('.course-popup__add'))
+    await tap(button())
+    const puts = host.http.requests.filter((r) => r.method === 'PUT')
+    expect(puts.map((r) => (r.data as { image: string }).image)).toEqual([
+      'staff/1.jpg,staff/2.jpg,spine/3.jpg',
+    ])
   })
 
   it('one added picture makes exactly one profile update with every path joined by ","', async () => {
@@ -297,18 +337,39 @@ describe('course popup: the note and the order', () => {
     expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/network/confirm-order' }])
   })
 
-  it('an outlet without an online course asks for none and the order has no online record', async () => {
+  it('an outlet whose detail has no online course says so, stores no order and leads back to the outlets', async () => {
     install()
     host.http.on('GET', '/aftersale/network/12', {
       data: { code: 200, data: { ...DETAIL, onlineCourseIds: null } },
     })
     await toStep1()
     await tap(button())
-    await tap(button())
     expect(paths('GET').some((p) => p.includes('getIntro'))).toBe(false)
-    const order = host.storage.get('orderData') as Record<string, unknown>
-    expect('onlineCourseInfo' in order).toBe(false)
-    expect(order.courseInfo).toEqual(COURSE)
+    expect(document.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+      '该网点暂无线上课程，请重新选择网点',
+    )
+    expect(button().textContent?.trim()).toBe('重新选择网点')
+    await tap(button())
+    expect(host.storage.get('orderData')).toBe('')
+    expect(nav.calls).toEqual([])
+    expect(title()).toBe('请选择网点')
+  })
+
+  it('full mode marks listed outlets without an online course and will not take them', async () => {
+    install()
+    host.http.on('GET', '/aftersale/network/list', {
+      data: { code: 200, rows: [OUTLETS[0], { ...OUTLETS[1], onlineCourseIds: null }], total: 2 },
+    })
+    await open()
+    const marks = outlets().map((o) => o.querySelector('.course-popup__none')?.textContent ?? '')
+    expect(marks).toEqual(['', '暂无线上课程'])
+    expect(outlets()[1].getAttribute('aria-disabled')).toBe('true')
+    await tap(outlets()[1])
+    expect(host.ui.lastToast()).toMatchObject({ text: '暂无线上课程', icon: 'none' })
+    expect(outlets()[1].getAttribute('aria-pressed')).toBe('false')
+    await tap(button())
+    expect(title()).toBe('请选择网点')
+    expect(paths('GET').some((p) => p.includes('/aftersale/network/12'))).toBe(false)
   })
 
   it('waits for records still on their way: the button is disabled until they arrive', async () => {

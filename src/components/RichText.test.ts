@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { staticUrl } from '@/config'
 import { type FakeHost, installFakeHost } from '@/platform/fake'
-import { resolvePicture, sanitizeRichText } from '@/utils/richText'
+import { renameStyleAttributes, resolvePicture, sanitizeRichText } from '@/utils/richText'
 import RichText from './RichText.vue'
 
 // each payload, once sanitised, must leave none of these in the markup
@@ -46,7 +46,8 @@ const HOSTILE: Array<[string, string]> = [
 
 describe('sanitizeRichText', () => {
   it.each(HOSTILE)('%s runs nothing and escapes nothing', (_name, html) => {
-    const out = sanitizeRichText(html, staticUrl).toLowerCase()
+    const safe = sanitizeRichText(html, staticUrl)
+    const out = [safe.html, ...safe.styles.flat(2)].join(' ').toLowerCase()
     for (const bad of [
       '<script',
       'onerror',
@@ -81,11 +82,50 @@ describe('sanitizeRichText', () => {
       '<p style="color: red; text-align: center">正文</p><img src="upload/a.jpg"><img src="/file/statics/b.png"><a href="https://example.com/x" target="_blank">链接</a>',
       'http://h/file/statics/',
     )
-    expect(out).toContain('<p style="color: red; text-align: center">正文</p>')
-    expect(out).toContain('src="http://h/file/statics/upload/a.jpg"')
-    expect(out).toContain('src="http://h/file/statics/b.png"')
-    expect(out).toContain('href="https://example.com/x"')
-    expect(out).not.toContain('target')
+    expect(out.html).toContain('<p data-kv-style="0">正文</p>')
+    expect(out.styles).toEqual([
+      [
+        ['color', 'red', ''],
+        ['text-align', 'center', ''],
+      ],
+    ])
+    expect(out.html).toContain('src="http://h/file/statics/upload/a.jpg"')
+    expect(out.html).toContain('src="http://h/file/statics/b.png"')
+    expect(out.html).toContain('href="https://example.com/x"')
+    expect(out.html).not.toContain('target')
+  })
+
+  it('hands the allowed declarations out beside the markup, never as style attributes', () => {
+    const out = sanitizeRichText(
+      '<h2 style="text-align:center;color:#e02020 !important;position:fixed">标题</h2><img style="width:50%" src="a.jpg"><p data-kv-style="0">借用</p><b style="top:0">x</b>',
+      'http://h/s/',
+    )
+    expect(out.html).not.toMatch(/\sstyle=/)
+    expect(out.html).toContain('<p>借用</p>')
+    expect(out.html).toContain('<b>x</b>')
+    expect(out.styles).toEqual([
+      [
+        ['text-align', 'center', ''],
+        ['color', '#e02020', 'important'],
+      ],
+      [['width', '50%', '']],
+    ])
+  })
+
+  it.each([
+    ['<p style="color:red">style=1</p>', '<p kv-raw-style="color:red">style=1</p>'],
+    ["<P STYLE='x'>", "<P kv-raw-style='x'>"],
+    ['<img/style=x src=a>', '<img/kv-raw-style=x src=a>'],
+    ['<p data-style="x" title="a style">', '<p data-style="x" title="a style">'],
+  ])('renames the style attributes of %s before any parse', (html, renamed) => {
+    expect(renameStyleAttributes(html)).toBe(renamed)
+  })
+
+  it('filters a renamed style the server sent itself like any other', () => {
+    expect(sanitizeRichText('<div kv-raw-style="position:fixed;color:red">x</div>', 'http://h/s/')).toEqual({
+      html: '<div data-kv-style="0">x</div>',
+      styles: [[['color', 'red', '']]],
+    })
   })
 
   it.each([
@@ -112,12 +152,12 @@ describe('sanitizeRichText', () => {
       'alt="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"',
     ],
   ])('a picture with %s gets its text', (_name, html, title, want) => {
-    expect(sanitizeRichText(html, 'http://h/s/', title)).toContain(want)
+    expect(sanitizeRichText(html, 'http://h/s/', title).html).toContain(want)
   })
 
   it('gives an empty text for what is not text', () => {
-    expect(sanitizeRichText(null, staticUrl)).toBe('')
-    expect(sanitizeRichText(42, staticUrl)).toBe('')
+    expect(sanitizeRichText(null, staticUrl)).toEqual({ html: '', styles: [] })
+    expect(sanitizeRichText(42, staticUrl)).toEqual({ html: '', styles: [] })
   })
 })
 
@@ -136,6 +176,18 @@ describe('RichText', () => {
     await wrapper.find('#w').trigger('click')
     await wrapper.find('#j').trigger('click')
     expect(host.device.runtime.opened).toEqual(['https://example.com/'])
+  })
+
+  it('sets the allowed styles on the drawn elements, again when the markup changes', async () => {
+    const wrapper = mount(RichText, {
+      props: { html: '<h2 style="text-align:center;color:red">标题</h2><img style="width:50%" src="a.jpg">' },
+    })
+    const heading = wrapper.find('h2').element as HTMLElement
+    expect([heading.style.textAlign, heading.style.color]).toEqual(['center', 'red'])
+    expect((wrapper.find('img').element as HTMLElement).style.width).toBe('50%')
+    expect(wrapper.element.querySelectorAll('[data-kv-style]')).toHaveLength(0)
+    await wrapper.setProps({ html: '<p style="font-weight:bold">新</p>' })
+    expect((wrapper.find('p').element as HTMLElement).style.fontWeight).toBe('bold')
   })
 
   it('renders nothing hostile into the document', () => {

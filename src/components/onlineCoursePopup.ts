@@ -32,6 +32,16 @@ export function hasOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'>)
   return ids !== null && ids !== undefined && String(ids) !== ''
 }
 
+export const NO_ONLINE_COURSE = '暂无线上课程'
+
+/**
+ * A list row that says the outlet has no online course. A row without the field says nothing;
+ * the outlet's detail decides then.
+ */
+export function lacksOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'>): boolean {
+  return 'onlineCourseIds' in outlet && !hasOnlineCourse(outlet)
+}
+
 export interface OutletRecords {
   courseInfo?: NetworkCourse
   networkInfo?: ServiceNetwork

@@ -54,6 +54,15 @@ export function stopPullDownRefresh(): void {
   for (const page of activeNavigator()?.pages() ?? []) page.stopPullDownRefresh()
 }
 
+/**
+ * The calling page's scroll mover (call during setup). A list that starts again from its
+ * first page moves back to the top with it, so the end of the list is reached again.
+ */
+export function usePageScroll(): (top: number) => void {
+  const page = usePage()
+  return (top) => page?.scrollTo(top)
+}
+
 /** Sets the host title of the calling page (during setup) or else of the page on top. */
 export function setTitle(text: string): void {
   const page = usePage() ?? activeNavigator()?.current()

@@ -61,6 +61,8 @@ export class PageContext {
   }
   /** where the page's container was scrolled when it was last hidden */
   scrollTop = 0
+  /** set by the host's frame: moves the page's container */
+  scroller: ((top: number) => void) | null = null
   private phase: Phase = 'new'
   private visible = false
 
@@ -118,6 +120,12 @@ export class PageContext {
 
   stopPullDownRefresh(): void {
     this.refreshing.value = false
+  }
+
+  /** moves the page to `top`, now when it is drawn, else when it is shown again */
+  scrollTo(top: number): void {
+    this.scrollTop = top
+    this.scroller?.(top)
   }
 
   reachBottom(): void {

@@ -62,6 +62,17 @@ export function isCompleteOrder(order: Partial<OrderData> | null | undefined): o
   return isPrice(courseInfo.price)
 }
 
+/**
+ * Why an order cannot be confirmed, for the customer: an online order from an outlet that
+ * sells no online course says exactly that, anything else asks for a fresh choice.
+ */
+export function incompleteReason(order: Partial<OrderData> | null | undefined): string {
+  const online = order?.isOnline && order.courseInfo && order.networkInfo
+  if (online && !(order.onlineCourseInfo as { price?: unknown } | undefined))
+    return '该网点暂无线上课程，请返回选择其他网点。'
+  return '课程或网点信息不完整，请返回重新选择后再购买。'
+}
+
 export function priceCourseOrder(order: CompleteOrder): CoursePricing {
   const unitPrice = order.courseInfo.price
   const gross = order.num * unitPrice

@@ -2,7 +2,9 @@
 // answers) is written in an editor we do not control. It is shown only after this pass: no
 // script of any kind, no handler attributes, no frames or forms, no <base>/<meta> that could
 // redirect the page, and links and pictures limited to http(s). Relative picture paths are the
-// server's static-file paths and are resolved against the static area.
+// server's static-file paths and are resolved against the static area. The page's security
+// policy allows no inline style attributes, so the declarations that pass are handed out
+// beside the markup, to be set through each element's style object, which the policy allows.
 import DOMPurify from 'dompurify'
 
 const FORBID_TAGS = [
@@ -61,34 +63,71 @@ export function resolvePicture(src: string, staticBase: string): string | null {
   return staticBase + value
 }
 
-function cleanStyle(style: string): string {
-  return style
-    .split(';')
-    .map((decl) => decl.trim())
-    .filter((decl) => {
-      const colon = decl.indexOf(':')
-      if (colon <= 0 || DISGUISED.test(decl)) return false
-      const prop = decl.slice(0, colon).trim()
-      const value = decl.slice(colon + 1)
-      return !BLOCKED_STYLE_PROPS.test(prop) && !BLOCKED_STYLE_VALUE.test(value)
-    })
-    .join('; ')
+/**
+ * The attribute server style attributes are renamed to before any parse. The page's policy
+ * applies inside parsed documents too: a style attribute parsed there is refused with a
+ * console error each time, even though nothing of it would be drawn.
+ */
+export const RAW_STYLE = 'kv-raw-style'
+
+/** Renames the style attributes inside the tags of `html` to RAW_STYLE; text is left alone. */
+export function renameStyleAttributes(html: string): string {
+  return html.replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(/([\s/])style(\s*=)/gi, `$1${RAW_STYLE}$2`))
+}
+
+/** One CSS declaration that passed: property, value and priority ('' or 'important'). */
+export type StyleDeclaration = [property: string, value: string, priority: string]
+
+/** The attribute that ties an element of the markup to its declarations. */
+export const STYLE_MARK = 'data-kv-style'
+
+function cleanStyle(style: string): StyleDeclaration[] {
+  const kept: StyleDeclaration[] = []
+  for (const raw of style.split(';')) {
+    const decl = raw.trim()
+    const colon = decl.indexOf(':')
+    if (colon <= 0 || DISGUISED.test(decl)) continue
+    const prop = decl.slice(0, colon).trim().toLowerCase()
+    let value = decl.slice(colon + 1).trim()
+    if (BLOCKED_STYLE_PROPS.test(prop) || BLOCKED_STYLE_VALUE.test(value)) continue
+    let priority = ''
+    const important = /!\s*important\s*$/i.exec(value)
+    if (important) {
+      priority = 'important'
+      value = value.slice(0, important.index).trim()
+    }
+    if (value) kept.push([prop, value, priority])
+  }
+  return kept
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 let hookBase = ''
 let hookAlt = ''
+let hookStyles: StyleDeclaration[][] = []
+const rawStyles = new WeakMap<Element, string>()
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(window)
+  // the renamed style goes before the attribute pass, which would drop an unknown attribute
+  p.addHook('beforeSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (!el.getAttribute || !el.hasAttribute(RAW_STYLE)) return
+    rawStyles.set(el, el.getAttribute(RAW_STYLE) ?? '')
+    el.removeAttribute(RAW_STYLE)
+  })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (!el.getAttribute) return
-    if (el.hasAttribute('style')) {
-      const style = cleanStyle(el.getAttribute('style') ?? '')
-      if (style) el.setAttribute('style', style)
-      else el.removeAttribute('style')
+    const raw = [rawStyles.get(el), el.getAttribute('style')].filter((v) => v != null).join(';')
+    if (raw !== '') {
+      const style = cleanStyle(raw)
+      el.removeAttribute('style')
+      if (style.length > 0) {
+        el.setAttribute(STYLE_MARK, String(hookStyles.length))
+        hookStyles.push(style)
+      }
     }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href') ?? ''
@@ -116,21 +155,41 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   return p
 }
 
+export interface SafeRichText {
+  /** markup without style attributes; a styled element carries STYLE_MARK, its index in styles */
+  html: string
+  styles: StyleDeclaration[][]
+}
+
 /**
- * Sanitised HTML for display; '' for anything that is not text. Pictures without a text of
- * their own get `imageAlt` (the record's title); with none they are marked as decoration
- * rather than read out by their file name.
+ * Sanitised HTML for display and its allowed styles; empty for anything that is not text.
+ * Pictures without a text of their own get `imageAlt` (the record's title); with none they
+ * are marked as decoration rather than read out by their file name.
  */
-export function sanitizeRichText(html: unknown, staticBase: string, imageAlt = ''): string {
-  if (typeof html !== 'string' || !html) return ''
+export function sanitizeRichText(html: unknown, staticBase: string, imageAlt = ''): SafeRichText {
+  if (typeof html !== 'string' || !html) return { html: '', styles: [] }
   const p = getPurifier()
   hookBase = staticBase
   hookAlt = imageAlt.trim()
-  return p.sanitize(html, {
+  hookStyles = []
+  const out = p.sanitize(renameStyleAttributes(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR: ['srcset', 'formaction', 'action', 'xlink:href', 'ping', 'background'],
+    // the markup's own data attributes go, so no element can claim another's styles
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   }) as string
+  const styles = hookStyles
+  hookStyles = []
+  return { html: out, styles }
+}
+
+/** Sets the declarations on the marked elements under `root` and removes the marks. */
+export function applyRichTextStyles(root: Element, styles: readonly StyleDeclaration[][]): void {
+  for (const el of root.querySelectorAll<HTMLElement>(`[${STYLE_MARK}]`)) {
+    const declarations = styles[Number(el.getAttribute(STYLE_MARK))] ?? []
+    el.removeAttribute(STYLE_MARK)
+    for (const [prop, value, priority] of declarations) el.style.setProperty(prop, value, priority)
+  }
 }

@@ -18,8 +18,8 @@ async function signInHangzhouCustomer(
   const token = await newCustomerToken(server, phone, {
     name: '测试用户',
     area: '杭州',
-    fullAddress: '西湖区文三路',
-    diagnosisUnit: '浙大儿院',
+    fullAddress: '西湖区示例路1号',
+    diagnosisUnit: '示例儿童医院',
   })
   await openApp(page, server, settings)
   await signInWithToken(page, server, token, phone)
@@ -43,7 +43,14 @@ test('the online course from the home tab: outlet, a spine picture, the note, th
   await expect(outlets).toBeVisible()
   await outlets.getByRole('button', { name: '下一步' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '请选择网点' })).toBeVisible()
-  // the second Hangzhou outlet offers the online course (the first has none in the seed)
+  // the second Hangzhou outlet offers the online course; the first has none in the seed and
+  // says so, and cannot be taken
+  const without = outlets.locator('.course-popup__outlet').nth(0)
+  await expect(without).toContainText('暂无线上课程')
+  // a disabled-looking row still takes a tap, which says why it cannot be chosen
+  await without.click({ force: true })
+  await expect(page.locator('.van-toast').filter({ hasText: '暂无线上课程' })).toBeVisible()
+  await expect(without).toHaveAttribute('aria-pressed', 'false')
   const chosen = outlets.locator('.course-popup__outlet').nth(1)
   const outletName = (await chosen.locator('.course-popup__name').textContent())?.trim() ?? ''
   expect(outletName).toContain('杭州')

@@ -113,7 +113,7 @@ test.describe('mall', () => {
     await address.fill('')
     await confirm.getByRole('button', { name: '确认支付' }).click()
     await expect(page.locator('.van-toast')).toContainText('请填写配送地址')
-    await address.fill('浙江省宁波市海曙区中山西路 1 号')
+    await address.fill('浙江省宁波市海曙区示例路 1 号')
     await expect(confirm).toContainText('实付：￥538.2')
     await confirm.getByRole('button', { name: '确认支付' }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
@@ -123,7 +123,7 @@ test.describe('mall', () => {
       orderAmount: 538.2,
       downPayment: 0,
       remark: '598,0.9,538.2',
-      courierAddress: '浙江省宁波市海曙区中山西路 1 号',
+      courierAddress: '浙江省宁波市海曙区示例路 1 号',
       deliveryMethod: 1,
     })
   })

@@ -97,7 +97,7 @@ test.describe('my courses', () => {
     await before.locator('.detail__tile[data-kind="video"]').first().click()
     const video = page.locator('.detail__video video')
     await expect(video).toBeVisible()
-    await expect(video).toHaveAttribute('src', /\/file\/statics\/video\/demo-1\.mp4$/)
+    await expect(video).toHaveAttribute('src', /\/file\/statics\/video\/training-before\.mp4$/)
     // the file has arrived and the element has its picture size: the popup holds a playable video
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
     // a tap outside closes it

@@ -55,7 +55,7 @@ test.describe('outlets and course orders', () => {
     await expectRoute(page, '/pages/network/detail')
 
     const detail = top(page)
-    await expect(detail.locator('.kv-rich-text h3')).toHaveText('Kelvora宁波海曙天一网点')
+    await expect(detail.locator('.kv-rich-text h3')).toHaveText('Kelvora宁波海曙网点')
     // the opening picture paragraph keeps its class through the sanitiser
     await expect(detail.locator('.kv-rich-text p.img-box > img')).toHaveCount(1)
     await detail.getByRole('button', { name: '线下课程购买' }).click()

@@ -110,8 +110,8 @@ const fillProfile = step('fill the profile', async ({ page }) => {
   await picker.locator('.van-picker-column__item').first().click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(fill.getByPlaceholder('请选择地区')).not.toHaveValue('')
-  await fill.getByPlaceholder('请填写详细地址').fill('海曙区中山西路1号')
-  await fill.getByPlaceholder('请填写诊断单位').fill('宁波市妇女儿童医院')
+  await fill.getByPlaceholder('请填写详细地址').fill('海曙区示例路1号')
+  await fill.getByPlaceholder('请填写诊断单位').fill('示例儿童医院')
 })
 const saveProfile = step('tap 确认', async ({ page }) => {
   await top(page).locator('.fill__foot').getByRole('button', { name: '确认' }).click()

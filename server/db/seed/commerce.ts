@@ -51,7 +51,7 @@ const EXPERTS = [
   ['王思远', '运动训练专家', '负责课程动作设计与线下网点教练培训。'],
 ]
 
-const CORE_ACTIONS = [
+export const CORE_ACTIONS = [
   '骨盆中立位',
   '腹式呼吸',
   '旋转呼吸',
@@ -67,7 +67,7 @@ const CORE_ACTIONS = [
   '姿势再教育',
 ]
 
-interface ProductSeed {
+export interface ProductSeed {
   name: string
   type: number
   method: string
@@ -78,7 +78,8 @@ interface ProductSeed {
   promo?: { discount: number; giveaway: boolean }
 }
 
-function productSeeds(): ProductSeed[] {
+/** The mall's products. Each names pictures of its own, drawn with its name (scripts/make-assets.mjs). */
+export function productSeeds(): ProductSeed[] {
   const desc = (pic: string, text: string) => `<p><img src="/file/statics/${pic}"></p><p>${text}</p>`
   return [
     {
@@ -143,9 +144,9 @@ function productSeeds(): ProductSeed[] {
       name: '儿童姿势矫正背带',
       type: 3,
       method: '12',
-      pic: 'product/brace-2.jpg',
-      album: 'product/brace-album-2.jpg',
-      desc: desc('product/brace-detail-2.jpg', '日常提醒挺胸收肩，加强款带背部支撑板。'),
+      pic: 'product/posture-1.jpg',
+      album: 'product/posture-album-1.jpg',
+      desc: desc('product/posture-detail-1.jpg', '日常提醒挺胸收肩，加强款带背部支撑板。'),
       skus: [
         [['黑色', 'S', '标准款'], 168, 0],
         [['黑色', 'M', '标准款'], 168, 0],
@@ -160,7 +161,7 @@ function productSeeds(): ProductSeed[] {
       method: '2',
       pic: 'product/course-1.jpg',
       album: 'product/course-album-1.jpg',
-      desc: desc('course/offline.jpg', '到网点参加专业老师指导的矫正训练课程。'),
+      desc: desc('product/course-detail-1.jpg', '到网点参加专业老师指导的矫正训练课程。'),
       skus: [[['线下'], 99.9, 0]],
     },
     {
@@ -169,7 +170,7 @@ function productSeeds(): ProductSeed[] {
       method: '2',
       pic: 'product/course-2.jpg',
       album: 'product/course-album-2.jpg',
-      desc: desc('course/online.jpg', '居家跟练的分型矫正视频课程。'),
+      desc: desc('product/course-detail-2.jpg', '居家跟练的分型矫正视频课程。'),
       skus: [[['线上'], 299, 0]],
     },
   ]
@@ -254,38 +255,66 @@ interface CourseIds {
   offline: number
 }
 
+/** The courses: [kind, name, picture (drawn with the name), price, introduction]. */
+export const COURSES: [
+  kind: 'online' | 'offline',
+  name: string,
+  pic: string,
+  price: number,
+  intro: string,
+][] = [
+  [
+    'online',
+    'Kelvora 线上矫正课程',
+    'course/online.jpg',
+    299,
+    '按侧弯分型匹配的居家矫正视频课程，购买后可随时观看。',
+  ],
+  [
+    'online',
+    'Kelvora 线上矫正课程（进阶）',
+    'course/online-2.jpg',
+    399,
+    '进阶动作与呼吸训练，适合训练三个月以上的学员。',
+  ],
+  ['offline', '脊柱侧弯线下矫正课程', 'course/offline.jpg', 99.9, '网点专业老师一对一指导的矫正训练课。'],
+]
+
 function seedCourses(db: Db, now: number): CourseIds {
-  const add = (kind: string, name: string, pic: string, price: number, intro: string) =>
+  const ids = COURSES.map(([kind, name, pic, price, intro]) =>
     Number(
       db
         .prepare('INSERT INTO courses (kind, name, pic, price, intro, create_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(kind, name, pic, price, intro, now).lastInsertRowid,
-    )
-  const online = [
-    add(
-      'online',
-      'Kelvora 线上矫正课程',
-      'course/online.jpg',
-      299,
-      '按侧弯分型匹配的居家矫正视频课程，购买后可随时观看。',
     ),
-    add(
-      'online',
-      'Kelvora 线上矫正课程（进阶）',
-      'course/online-2.jpg',
-      399,
-      '进阶动作与呼吸训练，适合训练三个月以上的学员。',
-    ),
-  ]
-  const offline = add(
-    'offline',
-    '脊柱侧弯线下矫正课程',
-    'course/offline.jpg',
-    99.9,
-    '网点专业老师一对一指导的矫正训练课。',
   )
-  return { online, offline }
+  return {
+    online: ids.filter((_, i) => COURSES[i][0] === 'online'),
+    offline: ids[COURSES.findIndex((c) => c[0] === 'offline')],
+  }
 }
+
+/** The lessons of every curve type; the last one is filmed upright. */
+export const LESSONS = ['呼吸与放松', '核心激活', '矫正动作跟练', '靠墙站立跟练'] as const
+
+/** A curve type's lesson k (from 0): its title, and its clip and cover, which show that title. */
+export function courseVideo(
+  type: string,
+  t: number,
+  k: number,
+): { title: string; video: string; cover: string } {
+  const base = k === LESSONS.length - 1 ? `video/portrait-${t + 1}` : `video/course-${t + 1}-${k + 1}`
+  return { title: `${type}型 第${k + 1}课 ${LESSONS[k]}`, video: `${base}.mp4`, cover: `${base}.jpg` }
+}
+
+/** Core video i (from 0): its clip, which shows the action's name. */
+export const coreVideo = (i: number) => `video/core-${i + 1}.mp4`
+
+/** The clips of a finished place's training record, before and after. */
+export const TRAINING_CLIPS = {
+  before: 'video/training-before.mp4',
+  after: 'video/training-after.mp4',
+} as const
 
 function seedOutletOffers(db: Db, courses: CourseIds, outletIds: number[], offset = 0): void {
   outletIds.forEach((snId, i) => {
@@ -336,25 +365,15 @@ function seedCatalogue(db: Db): void {
     'INSERT INTO course_videos (title, type, cover, video, remark, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
   CURVE_TYPES.forEach((type, t) => {
-    ;['呼吸与放松', '核心激活', '矫正动作跟练'].forEach((lesson, k) => {
-      insertVideo.run(
-        `${type}型 第${k + 1}课 ${lesson}`,
-        type,
-        `course/cover-${t + 1}.jpg`,
-        `video/demo-${(k % 4) + 1}.mp4`,
-        `本节课程针对${type}型侧弯，练习${lesson}，每天跟练一次，动作要慢、呼吸要稳。`,
-        k,
-      )
+    LESSONS.forEach((lesson, k) => {
+      const { title, video, cover } = courseVideo(type, t, k)
+      // the last lesson is filmed upright, so the player's full screen is seen in both orientations
+      const remark =
+        k === LESSONS.length - 1
+          ? `本节课程针对${type}型侧弯，靠墙站立找回中立位，竖屏跟练，每天一次。`
+          : `本节课程针对${type}型侧弯，练习${lesson}，每天跟练一次，动作要慢、呼吸要稳。`
+      insertVideo.run(title, type, cover, video, remark, k)
     })
-    // one lesson filmed upright, so the player's full screen is seen in both orientations
-    insertVideo.run(
-      `${type}型 第4课 靠墙站立跟练`,
-      type,
-      'video/portrait-1.jpg',
-      'video/portrait-1.mp4',
-      `本节课程针对${type}型侧弯，靠墙站立找回中立位，竖屏跟练，每天一次。`,
-      3,
-    )
   })
   CORE_ACTIONS.forEach((name, i) => {
     db.prepare(
@@ -363,7 +382,7 @@ function seedCatalogue(db: Db): void {
       name,
       '核心动作',
       `core-course/${i + 1}.jpg`,
-      `video/demo-${(i % 4) + 1}.mp4`,
+      coreVideo(i),
       `${name}：矫正训练的基础动作，建议每组 8–12 次，每天 2–3 组。`,
       i,
     )
@@ -462,7 +481,7 @@ function demoOrder(c: DemoCtx, o: DemoOrder): number {
       productType: sku.sku_data,
       productNum: o.product.num,
       method: o.product.method,
-      courier: o.product.method === 1 ? '浙江省宁波市鄞州区天童南路 588 号 3 幢 1202 室' : '',
+      courier: o.product.method === 1 ? '浙江省宁波市鄞州区示例路 88 号 3 幢 1202 室' : '',
     }
   } else throw new Error('demo order needs a course or a product')
 
@@ -600,8 +619,8 @@ function demoPlaces(
       date,
       period,
       address,
-      finished ? 'training/before-1.jpg,training/before-2.jpg,video/demo-1.mp4' : '',
-      finished ? 'training/after-1.jpg,training/after-2.jpg,video/demo-2.mp4' : '',
+      finished ? `training/before-1.jpg,training/before-2.jpg,${TRAINING_CLIPS.before}` : '',
+      finished ? `training/after-1.jpg,training/after-2.jpg,${TRAINING_CLIPS.after}` : '',
       status === '3' || finished ? c.clock.now() - 5 * DAY_MS : null,
       finished ? c.clock.now() - 4 * DAY_MS : null,
       p.reserve_id,

@@ -61,7 +61,7 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
     news.run(n.type, n.title, cover, n.source, n.profile, html, at, at)
   })
   // One draft, to show that only published news is listed.
-  news.run(1, '（草稿）下月网点活动预告', 'news/news-1.jpg', 'Kelvora', '', '<p>待审核</p>', now, now)
+  news.run(1, '（草稿）下月网点活动预告', 'news/type-1.jpg', 'Kelvora', '', '<p>待审核</p>', now, now)
   db.prepare("UPDATE news SET status = '1' WHERE news_id = last_insert_rowid()").run()
 
   const notice = db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)')
@@ -129,13 +129,13 @@ function seedPeople(db: Db, settings: Settings, clock: Clock, outletIds: number[
       age: '11',
       birthday: '2015-04-18',
       avatar: 'avatar/avatar-1.png',
-      school: '宁波市鄞州区实验小学',
+      school: '鄞州示例小学',
       clazz: '五年级3班',
       area: '宁波',
-      full_address: '浙江省宁波市鄞州区天童南路588号',
-      diagnosis_unit: '宁波市第六医院',
+      full_address: '浙江省宁波市鄞州区示例路88号',
+      diagnosis_unit: '宁波示例医院',
       type: '胸左',
-      image: 'spine/sample-1.jpg,spine/sample-2.jpg',
+      image: 'spine/sample-1.jpg,spine/sample-5.jpg',
     },
   })
   const noName = createUser(db, clock, { phone: settings.demoCustomerNoName, passwordHash })

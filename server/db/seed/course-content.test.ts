@@ -64,7 +64,7 @@ describe('course content of the demo seed', () => {
       (await call(s.app, 'GET', '/course/app/video/list', token)).data as { data: { cover: string }[] }
     ).data
     expect(mine.some((v) => v.cover.startsWith('video/portrait-'))).toBe(true)
-    expect(mine.some((v) => v.cover.startsWith('course/'))).toBe(true)
+    expect(mine.some((v) => v.cover.startsWith('video/course-'))).toBe(true)
   })
 
   it('serves videos in byte ranges, so the player can seek', async () => {

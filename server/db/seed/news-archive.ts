@@ -1,5 +1,6 @@
 // Older 资讯 and 科普 articles, so that both lists run to three pages of ten, as a customer
-// who has used the service for a while would see them. Each reuses a cover of its type.
+// who has used the service for a while would see them. Each has the picture of its type,
+// which carries no headline, so no article shows another one's title.
 import type { SeedNews } from './core-content'
 
 type Entry = [title: string, profile: string, paragraph: string]
@@ -11,12 +12,12 @@ const NEWS_ENTRIES: Entry[] = [
     '会议总结了去年校园筛查的组织经验，提出筛查、转诊、随访一体化的工作思路。',
   ],
   [
-    '宁波市首批“脊柱健康示范学校”名单公布',
-    '十所中小学入选，将推广课间体态操。',
-    '入选学校将在课间推广体态操，并定期开展脊柱健康知识讲座。',
+    'Kelvora合作学校首批“脊柱健康示范班”名单公布',
+    '十个班级入选，将推广课间体态操。',
+    '入选班级将在课间推广体态操，并定期开展脊柱健康知识讲座。',
   ],
   [
-    '杭州多所小学引入可调节课桌椅',
+    '示例小学引入可调节课桌椅',
     '桌椅高度随身高调整，减少低头弯腰。',
     '可调节课桌椅可以根据学生身高调整，帮助孩子保持正确坐姿。',
   ],
@@ -26,19 +27,19 @@ const NEWS_ENTRIES: Entry[] = [
     '初筛只能发现可疑情况，是否为脊柱侧弯需要拍摄全脊柱X线片后由医生判断。',
   ],
   [
-    'Kelvora鄞州万达网点新增周末早班',
+    'Kelvora宁波鄞州网点新增周末早班',
     '周六周日上午8点起即可到店训练。',
     '为方便上学的孩子，网点新增周末早班，家长可在App中预约上课时间。',
   ],
   [
-    '温州启动青少年体态健康进社区活动',
+    'Kelvora温州网点开展体态健康进社区活动',
     '社区卫生服务中心提供免费咨询。',
     '活动期间，各社区卫生服务中心为家长提供体态健康咨询和居家训练指导。',
   ],
   [
-    '春季学期体育课将增加核心力量练习',
-    '多地教育部门发布体育课程指导意见。',
-    '指导意见建议在体育课中加入平板支撑、仰卧起坐等核心力量练习。',
+    '示例学校体育课将增加核心力量练习',
+    '学校体育组发布新的课堂练习安排。',
+    '练习安排建议在体育课中加入平板支撑、仰卧起坐等核心力量练习。',
   ],
   [
     '家长课堂：如何看懂孩子的脊柱X光片',
@@ -56,32 +57,32 @@ const NEWS_ENTRIES: Entry[] = [
     '调查显示多数学生午休时趴在课桌上，专家建议学校提供午休垫或靠枕。',
   ],
   [
-    '绍兴市开展学生体质健康抽测',
+    '示例学校开展学生体质健康抽测',
     '脊柱形态首次纳入抽测项目。',
     '本次抽测首次加入脊柱形态检查，抽测结果将用于改进学校体育工作。',
   ],
   [
-    '暑期防控：孩子玩手机时的正确姿势',
+    '假期提醒：孩子玩手机时的正确姿势',
     '手机举到与眼睛平齐，每二十分钟起身活动。',
     '暑假期间孩子使用电子产品的时间增加，家长应提醒孩子保持抬头挺胸的姿势。',
   ],
   [
-    'Kelvora与市儿童医院开展转诊合作',
+    'Kelvora与示例儿童医院开展转诊合作',
     '中重度侧弯的孩子可直接转诊就医。',
     '合作开通后，网点评估发现的中重度侧弯学员可以通过绿色通道转诊。',
   ],
   [
-    '台州两所中学开设脊柱健康选修课',
+    '两所示例中学开设脊柱健康选修课',
     '课程包括理论讲解和实操训练。',
     '选修课每周一次，由专业老师带领学生学习正确的站姿、坐姿和训练动作。',
   ],
   [
-    '第三届青少年脊柱健康论坛在杭州举行',
+    '第三届Kelvora青少年脊柱健康论坛举行',
     '来自医院、学校和康复机构的专家参会。',
     '论坛围绕早期筛查、运动干预和家校协作展开讨论，并发布了科普读本。',
   ],
   [
-    '冬季训练提示：热身比平时更重要',
+    '天冷训练提示：热身比平时更重要',
     '天气寒冷，训练前请充分活动关节。',
     '冬季肌肉和关节更僵硬，训练前的热身可以减少运动损伤。',
   ],
@@ -91,12 +92,12 @@ const NEWS_ENTRIES: Entry[] = [
     '开放周期间，家长可直接带孩子到店进行体态评估，老师现场讲解结果。',
   ],
   [
-    '新学期体检新增脊柱侧弯检查项目',
+    '示例学校体检新增脊柱侧弯检查项目',
     '检查结果将记入学生健康档案。',
     '按照新学期体检安排，脊柱侧弯检查结果将记入学生健康档案，便于跟踪。',
   ],
   [
-    '湖州市为中小学配备体态筛查仪',
+    '示例学校配备体态筛查仪',
     '筛查效率提高，结果更加客观。',
     '筛查仪通过三维扫描测量背部形态，帮助校医更快发现可疑情况。',
   ],
@@ -106,7 +107,7 @@ const NEWS_ENTRIES: Entry[] = [
     '年度培训邀请康复专家授课，教练们系统学习了最新的训练方法。',
   ],
   [
-    '儿童节特别活动：脊柱健康知识竞赛',
+    'Kelvora亲子活动：脊柱健康知识竞赛',
     '答题赢取体态评估体验券。',
     '儿童节期间，各网点举办知识竞赛，孩子们在游戏中学习脊柱健康知识。',
   ],
@@ -220,16 +221,16 @@ const SCIENCE_ENTRIES: Entry[] = [
   ],
 ]
 
-function build(type: number, entries: Entry[], firstCover: number): SeedNews[] {
+function build(type: number, entries: Entry[]): SeedNews[] {
   return entries.map(([title, profile, paragraph], i) => ({
     type,
     title,
     source: type === 1 ? 'Kelvora健康编辑部' : 'Kelvora医学顾问团',
     profile,
-    cover: `news/news-${firstCover + (i % 4)}.jpg`,
+    cover: `news/type-${type}.jpg`,
     daysAgo: 60 + i * 6,
     body: [paragraph, '[img]', profile],
   }))
 }
 
-export const ARCHIVE_NEWS: SeedNews[] = [...build(1, NEWS_ENTRIES, 1), ...build(2, SCIENCE_ENTRIES, 5)]
+export const ARCHIVE_NEWS: SeedNews[] = [...build(1, NEWS_ENTRIES), ...build(2, SCIENCE_ENTRIES)]

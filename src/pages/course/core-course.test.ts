@@ -66,6 +66,20 @@ describe('core course: pictures', () => {
     expect(m.wrapper.findAll('.core-course__picture')).toHaveLength(13)
     expect(m.wrapper.find('.core-course__pictures').attributes('style')).toContain('display: none')
   })
+
+  it('the video tab opens at its top after the pictures were scrolled; the pictures come back where they were', async () => {
+    const m = await open({ type: '胸左' })
+    await m.scroll(2400)
+    m.page.scrollTop = 2400
+    await videoTab(m)
+    expect(m.page.scrollTop).toBe(0)
+    await m.scroll(120)
+    await m.wrapper.findAll('[role="tab"]')[0].trigger('click')
+    await flushPromises()
+    expect(m.page.scrollTop).toBe(2400)
+    await videoTab(m)
+    expect(m.page.scrollTop).toBe(120)
+  })
 })
 
 describe('core course: videos by the stored curve type', () => {

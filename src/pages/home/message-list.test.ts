@@ -61,6 +61,29 @@ describe('notice list', () => {
     expect(items(m)[1].find('.message-list__dot').exists()).toBe(false)
   })
 
+  it('reset to page 1 it goes back to the top, and the end of the list asks for page 2 again', async () => {
+    const m = await open(25)
+    await m.reachBottom()
+    await m.reachBottom()
+    // read a notice from the end of the list: the host keeps the offset under the detail page
+    m.page.scrollTop = 1900
+    await m.hide()
+    await m.show()
+    expect(items(m)).toHaveLength(11)
+    expect(m.page.scrollTop).toBe(0)
+    await m.reachBottom()
+    expect(pages()).toEqual([1, 2, 3, 1, 2])
+    expect(items(m)).toHaveLength(22)
+  })
+
+  it('a page-1 list shown again keeps its place', async () => {
+    const m = await open(8)
+    m.page.scrollTop = 300
+    await m.hide()
+    await m.show()
+    expect(m.page.scrollTop).toBe(300)
+  })
+
   it('shows "暂无消息" while empty', async () => {
     const m = await open(0)
     const empty = m.wrapper.find('.van-empty')

@@ -45,6 +45,42 @@ describe('news list', () => {
     expect(m.wrapper.findAll('.news-row').at(-1)?.text()).toContain('标题25')
   })
 
+  it('marks the end with 没有更多了 only once the last page is on screen', async () => {
+    const m = await open('1')
+    const end = () => m.wrapper.find('.news-list__end')
+    expect(end().exists()).toBe(false)
+    await m.reachBottom()
+    await m.reachBottom()
+    expect(end().text()).toBe('没有更多了')
+  })
+
+  it('a search without matches shows 没搜索到内容; a search with matches hides it again', async () => {
+    const m = await open('1')
+    const empty = () => m.wrapper.find('.van-empty')
+    host.http.on('GET', '/news/news/list', okRows([], 0))
+    await m.wrapper.find('input').setValue('无此内容')
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(empty().text()).toContain('没搜索到内容')
+    expect(empty().find('img').attributes('src')).toMatch(/\/file\/image\/icon_no_search\.png$/)
+    expect(m.wrapper.find('.news-list__end').exists()).toBe(false)
+    host.http.on('GET', '/news/news/list', okRows([newsItem(99, 1)], 1))
+    await m.wrapper.find('input').setValue('侧弯')
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(empty().exists()).toBe(false)
+    expect(shown(m)).toBe(1)
+  })
+
+  it('a refused search says nothing about matches', async () => {
+    const m = await open('1')
+    host.http.on('GET', '/news/news/list', refused())
+    await m.wrapper.find('input').setValue('侧弯')
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(m.wrapper.find('.van-empty').exists()).toBe(false)
+  })
+
   it('a search restarts from page 1 and replaces the list', async () => {
     const m = await open('2')
     await m.reachBottom()

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { resourceUrl } from '@/config'
+import { resourceUrl, serviceContactMobile } from '@/config'
 import { AndroidPermission } from '@/platform'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
@@ -154,5 +154,13 @@ describe('customer service', () => {
     expect(m.wrapper.find('.service__line').text()).toMatch(/^\S+ {2}1\d{10}$/)
     expect(m.wrapper.find('img').attributes('src')).toBe(`${resourceUrl}/file/image/customer-qrcode.png`)
     expect(host.http.requests).toHaveLength(0)
+  })
+
+  it('the number dials when tapped', async () => {
+    host = installFakeHost({ systemInfo: { platform: 'ios', osName: 'iOS' } })
+    const m = await mountPage(CustomerService, { route: '/pages/my/customer-service' })
+    await m.wrapper.find('.service__number').trigger('click')
+    await flushPromises()
+    expect(host.device.dialler.calls).toEqual([serviceContactMobile])
   })
 })

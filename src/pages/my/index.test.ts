@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { type FakeHost, installFakeHost } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
@@ -35,6 +36,7 @@ describe('My tab: profile summary', () => {
 
   it('shows name, type and phone, and reads the store again on every show', async () => {
     const m = await open(JSON.stringify({ name: '小明', type: 'C型', phoneNumber: '13800000001' }))
+    // the server's copy never arrives here: the stored one stays on screen
     expect(head(m).find('.my__name').text()).toBe('小明')
     // named by what it shows, the name first, not by a label that hides it
     expect(head(m).attributes('aria-label')).toBeUndefined()
@@ -45,7 +47,41 @@ describe('My tab: profile summary', () => {
     await m.show()
     expect(head(m).find('.my__name').text()).toBe('小红')
     expect(head(m).find('img').attributes('src')).toBe(`${location.origin}/file/statics/upload/new.png`)
-    expect(host.http.requests).toEqual([])
+    expect(host.http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/system\/\/user\/profile$/),
+      expect.stringMatching(/\/system\/\/user\/profile$/),
+    ])
+  })
+})
+
+describe('My tab: the server profile', () => {
+  const STORED = { name: '小明', phoneNumber: '13800000004' }
+  const line = (m: MountedPage) => head(m).find('.my__line').text().replace(/\s+/g, ' ')
+
+  it('a curve type staff set shows on the next show, and is stored', async () => {
+    const m = await open(JSON.stringify(STORED))
+    host.http.on('GET', '/system//user/profile', { data: { code: 200, data: STORED } })
+    await flushPromises()
+    expect(line(m)).toBe('类型 暂无|手机号13800000004')
+    await m.hide()
+    host.http.on('GET', '/system//user/profile', { data: { code: 200, data: { ...STORED, type: '胸左型' } } })
+    await m.show()
+    await flushPromises()
+    expect(line(m)).toBe('类型 胸左型|手机号13800000004')
+    expect(JSON.parse(String(host.storage.get('userInfo'))).type).toBe('胸左型')
+  })
+
+  it.each([
+    ['a failure code', { data: { code: 500, msg: '系统繁忙' } }],
+    ['a malformed reply', { data: '<html>502</html>' }],
+    ['a profile that is not a record', { data: { code: 200, data: ['x'] } }],
+  ])('%s keeps the stored profile on screen and in store', async (_label, reply) => {
+    host = installFakeHost({ storage: { userInfo: JSON.stringify({ ...STORED, type: 'C型' }) } })
+    host.http.on('GET', '/system//user/profile', reply)
+    const m = await mountPage(My, { route: '/pages/my/index' })
+    await flushPromises()
+    expect(line(m)).toBe('类型 C型|手机号13800000004')
+    expect(JSON.parse(String(host.storage.get('userInfo'))).type).toBe('C型')
   })
 })
 

@@ -96,6 +96,28 @@ describe('message form', () => {
     expect(host.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
+  it('counts the text towards the limit of 2000; a longer one is marked, kept and not sent', async () => {
+    const m = await open()
+    const count = () => m.wrapper.find('[data-test="count"]')
+    expect(count().text()).toBe('0/2000')
+    host.http.on('POST', '/aftersale/ticket', { data: { code: 200, msg: '提交成功' } })
+    await input(m, '标题').setValue('预约时间能改吗')
+    const long = '改'.repeat(2001)
+    await input(m, '留言内容').setValue(long)
+    expect(count().text()).toBe('2001/2000')
+    expect(count().classes()).toContain('note-form__count--over')
+    await button(m, '提交')?.trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()?.text).toBe('留言内容不能超过2000字')
+    expect(input(m, '留言内容').element.value).toBe(long)
+    expect(host.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+    await input(m, '留言内容').setValue('改'.repeat(2000))
+    expect(count().classes()).not.toContain('note-form__count--over')
+    await button(m, '提交')?.trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
+  })
+
   it('a double tap sends one message; success says so and goes back', async () => {
     const m = await open()
     let answer: (v: ScriptedReply) => void = () => {}
@@ -158,6 +180,43 @@ describe('message detail', () => {
     const m = await mountPage(MessageDetail, { route: '/pages/my/online-message-detail', query: { id: '4' } })
     expect(m.wrapper.find('[data-test="time"]').text()).toBe('2026-11-28 19:42:07')
     expect(m.wrapper.text()).toContain('预约时间能改吗')
+    expect(m.wrapper.findAll('[data-test="reply"]')).toHaveLength(0)
+  })
+
+  const replies = (m: MountedPage) =>
+    m.wrapper.findAll('[data-test="reply"]').map((r) =>
+      [r.find('.message__reply-who'), r.find('.message__reply-time'), r.find('.message__reply-text')]
+        .map((e) => e.text())
+        .join(' ')
+        .trim(),
+    )
+
+  it.each([
+    [
+      'a list of replies',
+      {
+        replyContent: '可以的',
+        replyTime: '2026-11-29 10:00:00',
+        replies: [
+          { replyPerson: 'Kelvora客服', replyContent: '您好，可以改期', createTime: '2026-11-29 09:00:00' },
+          { replyPerson: 'Kelvora客服', replyContent: '已为您改到周日', createTime: '2026-11-29 10:00:00' },
+        ],
+      },
+      ['Kelvora客服 2026-11-29 09:00:00 您好，可以改期', 'Kelvora客服 2026-11-29 10:00:00 已为您改到周日'],
+    ],
+    [
+      'one reply text and its time',
+      { replyContent: '可以的，请提前一天告知', replyTime: '2026-11-29 10:00:00' },
+      ['客服回复 2026-11-29 10:00:00 可以的，请提前一天告知'],
+    ],
+    ['an empty reply text', { replyContent: '', replyTime: null, replies: [] }, []],
+    ['replies that are not records', { replies: ['x', null, { replyContent: 3 }] }, ['客服回复  3']],
+  ])('shows %s under the message', async (_label, extra, shown) => {
+    host.http.on('GET', '/aftersale/ticket/4', {
+      data: { code: 200, msg: '', data: { ...TICKET, status: 1, ...extra } },
+    })
+    const m = await mountPage(MessageDetail, { route: '/pages/my/online-message-detail', query: { id: '4' } })
+    expect(replies(m)).toEqual(shown)
   })
 })
 
@@ -204,5 +263,24 @@ describe('chat', () => {
     )
     expect(host.device.media.imagePicks).toEqual([{ count: 1 }])
     expect(host.device.media.videoPicks).toHaveLength(1)
+  })
+
+  it('a picked picture and video join the conversation on the right; a cancelled pick adds nothing', async () => {
+    const m = await mountPage(Chat, { route: '/pages/my/chat' })
+    const sent = () => m.wrapper.findAll('[data-test="message"]')
+    host.ui.chooseAction(0, 1, 0)
+    host.device.media.queueImages('blob:local-1')
+    host.device.media.queueVideo('blob:local-2')
+    for (let i = 0; i < 3; i++) {
+      await m.wrapper.find('.chat__plus').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(sent()).toHaveLength(2)
+    expect(sent().every((s) => s.classes().includes('chat__msg--mine'))).toBe(true)
+    expect(sent()[0].find('.chat__thumb img').attributes('src')).toBe('blob:local-1')
+    expect(sent()[1].find('video').attributes('src')).toBe('blob:local-2')
+    await sent()[0].find('.chat__thumb').trigger('click')
+    expect(host.device.media.previews).toEqual([{ urls: ['blob:local-1'], current: 0 }])
+    expect(host.http.requests).toHaveLength(0)
   })
 })

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AndroidPermission } from '@/platform'
 import { type FakeHost, installFakeHost } from '@/platform/fake'
@@ -86,6 +87,22 @@ describe('profile page: fields', () => {
     await m.show()
     expect(rowText(m)).toContain('学校 实验小学')
     expect(rowText(m)).toContain('地区 浙江')
+  })
+
+  it('each show takes the server profile: the type and images staff set appear and are stored', async () => {
+    const m = await open({ ...PROFILE, type: '', image: '' })
+    expect(rowText(m)).toContain('类型 暂无')
+    await m.hide()
+    const fresh = { ...PROFILE, type: '胸左型', image: 'staff/1.jpg,staff/2.jpg' }
+    host.http.on('GET', '/system//user/profile', { data: { code: 200, data: fresh } })
+    await m.show()
+    await flushPromises()
+    expect(rowText(m)).toContain('类型 胸左型')
+    expect(m.wrapper.findAll('.pinfo__thumb img').map((i) => i.attributes('src'))).toEqual([
+      `${location.origin}/file/statics/staff/1.jpg`,
+      `${location.origin}/file/statics/staff/2.jpg`,
+    ])
+    expect(stored()).toEqual(fresh)
   })
 })
 

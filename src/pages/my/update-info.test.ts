@@ -18,8 +18,10 @@ const PROFILE = {
 const ok = (data: unknown = null) => ({ data: { code: 200, msg: '修改成功', data } })
 let host: FakeHost
 
-async function open(key: string, profile: object = PROFILE) {
+/** `server` is the profile the server holds, the stored copy's by default. */
+async function open(key: string, profile: object = PROFILE, server: object = profile) {
   host = installFakeHost({ storage: { access_token: 'tok', userInfo: JSON.stringify(profile) } })
+  host.http.on('GET', '/system//user/profile', () => ok(server))
   host.http.on(
     'GET',
     '/system/dict/data/type/network_location',
@@ -200,6 +202,73 @@ describe('editor: spine images', () => {
     await flushPromises()
     expect(puts()[0].data).toEqual({ ...PROFILE, image: 'spine/b.jpg' })
     expect(stored().image).toBe('spine/b.jpg')
+  })
+
+  it('staff images uploaded after sign-in show when they arrive, and a save keeps them', async () => {
+    // the device's copy is from sign-in; staff have uploaded two images since
+    const m = await open('image', { ...PROFILE, image: '' }, { ...PROFILE, image: 'staff/1.jpg,staff/2.jpg' })
+    await flushPromises()
+    expect(tiles(m)).toEqual([
+      `${location.origin}/file/statics/staff/1.jpg`,
+      `${location.origin}/file/statics/staff/2.jpg`,
+    ])
+    host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, msg: '上传成功', data: { fileUrl: 'upload/mine.jpg' } }),
+    }))
+    host.device.media.queueImages('local://1')
+    await m.wrapper.find('[aria-label="上传分型影像"]').trigger('click')
+    await flushPromises()
+    host.http.on('PUT', '/system/user/profile', ok())
+    await save(m)
+    await flushPromises()
+    expect(puts()[0].data).toMatchObject({ image: 'staff/1.jpg,staff/2.jpg,upload/mine.jpg' })
+    expect(stored().image).toBe('staff/1.jpg,staff/2.jpg,upload/mine.jpg')
+  })
+
+  it('a save replays the deletions and additions on the list the server holds at that moment', async () => {
+    const m = await open('image')
+    await flushPromises()
+    host.ui.answerModal(true)
+    await m.wrapper.find('[aria-label="删除第1张影像"]').trigger('click')
+    await flushPromises()
+    // meanwhile staff added one more on their device
+    host.http.on(
+      'GET',
+      '/system//user/profile',
+      ok({ ...PROFILE, image: 'spine/a.jpg,spine/b.jpg,staff/3.jpg' }),
+    )
+    host.http.on('PUT', '/system/user/profile', ok())
+    await save(m)
+    await flushPromises()
+    expect(puts()[0].data).toMatchObject({ image: 'spine/b.jpg,staff/3.jpg' })
+    expect(tiles(m)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a failure code', () => ({ data: { code: 500, msg: '系统繁忙' } })],
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a malformed reply', () => ({ data: '<html>502</html>' })],
+  ])('without the server list (%s) nothing is saved, the grid stays and a retry saves', async (_l, reply) => {
+    const m = await open('image')
+    await flushPromises()
+    host.http.on('GET', '/system//user/profile', reply)
+    host.http.on('PUT', '/system/user/profile', ok())
+    await save(m)
+    await flushPromises()
+    expect(puts()).toEqual([])
+    expect(tiles(m)).toHaveLength(2)
+    expect(host.ui.loadingVisible).toBe(false)
+    host.http.on('GET', '/system//user/profile', () => ok(PROFILE))
+    await save(m)
+    await flushPromises()
+    expect(puts()[0].data).toMatchObject({ image: 'spine/a.jpg,spine/b.jpg' })
   })
 
   it('with every image deleted the save says 请上传分型影像 and sends nothing', async () => {

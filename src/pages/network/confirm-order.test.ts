@@ -191,4 +191,25 @@ describe('the course order confirmation', () => {
     expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
     expect(host.http.requests).toEqual([])
   })
+
+  it.each([
+    [
+      'an online order from an outlet without an online course',
+      online({ onlineCourseInfo: undefined }),
+      '该网点暂无线上课程，请返回选择其他网点。',
+    ],
+    [
+      'an online record whose online course never arrived',
+      online({ onlineCourseInfo: {} }),
+      '课程或网点信息不完整，请返回重新选择后再购买。',
+    ],
+    [
+      'a record without its course',
+      offline({ courseInfo: undefined }),
+      '课程或网点信息不完整，请返回重新选择后再购买。',
+    ],
+  ])('%s says why without blaming loading', async (_name, order, text) => {
+    const m = await open(order)
+    expect(m.wrapper.find('.confirm__missing-text').text()).toBe(text)
+  })
 })

@@ -41,6 +41,19 @@ async function startServer(
 }
 
 export const test = base.extend<object, { server: RefServer }>({
+  // Every road also checks that the app asked no host but its own: fonts, pictures and
+  // scripts all come from the app's build and its server.
+  page: async ({ page, server }, use) => {
+    const own = new URL(server.url).origin
+    const foreign: string[] = []
+    page.on('request', (r) => {
+      const url = r.url()
+      if (/^(data|blob):/.test(url)) return
+      if (new URL(url).origin !== own) foreign.push(url)
+    })
+    await use(page)
+    expect(foreign, 'requests to hosts other than the app').toEqual([])
+  },
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
