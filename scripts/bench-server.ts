@@ -239,7 +239,8 @@ async function measure(
       text('write-turns', '1'),
     ],
     nodeArgs: profDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profDir)] : [],
-    env: { NODE_ENV: 'development' },
+    // one account creates the orders of the whole run: the per-account write limit is lifted
+    env: { NODE_ENV: 'development', ORDERS_PER_MINUTE: '1000000000' },
     tmpPrefix: 'kelvora-bench-',
     stderr: 'inherit',
     // seeding at a large --scale takes as long as it takes

@@ -41,13 +41,13 @@ describe('JSON requests without a body', () => {
     })
     expect(empty.status).toBe(400)
     expect(empty.body.code).toBe(400)
-    expect(empty.body.msg).toMatch(/^请求内容/)
+    expect(empty.body.msg).toBe('提交的内容不完整，请检查后重试')
     const broken = await api(s.app, 'POST', '/order/paymentstatement/finalPayment', {
       token: s.tokens.customerA,
       headers: json,
       body: '{"orderId":',
     })
-    expect(broken.body).toEqual({ code: 400, msg: '请求内容不是有效的 JSON' })
+    expect(broken.body).toEqual({ code: 400, msg: '提交的内容格式不正确，请重试' })
     const poisoned = await api(s.app, 'POST', '/order/paymentstatement/finalPayment', {
       token: s.tokens.customerA,
       headers: json,
@@ -72,7 +72,7 @@ describe('JSON requests without a body', () => {
   test('a number too large to be finite is refused, not passed on', async () => {
     const r = await api(s.app, 'GET', '/news/news/list?pageNum=1e309')
     expect(r.status).toBe(400)
-    expect(r.body).toEqual({ code: 400, msg: '请求参数“pageNum”超出范围' })
+    expect(r.body).toEqual({ code: 400, msg: '页码超出范围' })
   })
 })
 

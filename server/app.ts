@@ -19,6 +19,7 @@ import Fastify, {
 } from 'fastify'
 import { runSeed } from './db/seed/index'
 import { type AuthLevel, bearerOf, checkAccess, resolveUser } from './domain/auth'
+import { startHousekeeping } from './domain/housekeeping'
 import { checkpointInBackground } from './lib/checkpointer'
 import { type Clock, systemClock } from './lib/clock'
 import type { RouteModule, ServerContext } from './lib/context'
@@ -26,7 +27,7 @@ import { allowAppShell } from './lib/cors'
 import { type Db, openDb } from './lib/db'
 import { ApiError, badRequest, fail } from './lib/envelope'
 import { isProduction, loadSettings, type Settings } from './lib/settings'
-import { validationMessage } from './lib/validation'
+import { fieldLabel, validationMessage } from './lib/validation'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
 import courseRoutes from './routes/course'
@@ -51,6 +52,47 @@ function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
     if (found !== null) return found
   }
   return null
+}
+
+const MAX_JSON_DEPTH = 32
+
+/** How deep the arrays and objects of a JSON text nest (strings skipped), without parsing it. */
+function jsonDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      depth++
+      if (depth > deepest) deepest = depth
+      if (deepest > MAX_JSON_DEPTH) return deepest
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return deepest
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Whether any text (key or value) of a parsed body holds half of a surrogate pair. */
+function hasLoneSurrogate(value: unknown): boolean {
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const v = pending.pop()
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return true
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return true
+        pending.push(child)
+      }
+    }
+  }
+  return false
 }
 
 /** Whether a route's schema names a number anywhere (only those can be handed Infinity). */
@@ -106,7 +148,8 @@ function appPagePolicy(file: string, stat: fs.Stats): string {
     "object-src 'self' blob:",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
+    // nobody frames the app (a page that could would lay its own buttons over it)
+    "frame-ancestors 'none'",
   ].join('; ')
   policyOfPage.set(source, { mtimeMs: stat.mtimeMs, policy })
   return policy
@@ -139,6 +182,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** checkpoint the database file from a worker thread (a served file database; not tests) */
   backgroundCheckpoint?: boolean
+  /** run the timers that close overdue orders and purge what is past (a served server; not tests) */
+  housekeeping?: boolean
 }
 
 /** One API route as registered: what the access and input tests walk over. */
@@ -190,6 +235,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     logger: logging ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    // Off unless TRUST_PROXY says which proxies to believe: otherwise anyone could name
+    // their own address in X-Forwarded-For and escape the per-address limits.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     // Addresses and queries are text, so their numbers are read from it; a JSON body keeps
@@ -225,12 +276,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   // The app sends "content-type: application/json" on every PUT and POST, also on those
   // without data (the redemption, the watch-time report): an empty body is no body.
   // Anything else goes to Fastify's own parser, which also refuses "__proto__" keys.
+  // No body of the app nests deeper than a few levels; a deeper one only costs stack (a
+  // reply hashed for an Idempotency-Key ran out of it), so it is refused before parsing.
+  // A text with half of a surrogate pair cannot be stored as sent: refused too.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     const body = String(text)
     if (body.trim() === '') return done(null, undefined)
-    parseJson(req, body, done)
+    if (jsonDepth(body) > MAX_JSON_DEPTH) return done(badRequest('提交的内容层级过多，请检查后重试'))
+    parseJson(req, body, (err, value) => {
+      if (err) return done(err)
+      if (hasLoneSurrogate(value)) return done(badRequest('提交的内容含有无法识别的字符，请删除后重试'))
+      done(null, value)
+    })
   })
 
   // Each API route gets its own guard when it is registered, so that a request does no
@@ -262,7 +321,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     if (takesNumbers(route.schema)) {
       const finite: preHandlerHookHandler = (req, _reply, done) => {
         const field = nonFiniteField(req.params) ?? nonFiniteField(req.query) ?? nonFiniteField(req.body)
-        done(field === null ? undefined : badRequest(`请求参数${field ? `“${field}”` : ''}超出范围`))
+        done(field === null ? undefined : badRequest(`${fieldLabel(field)}超出范围`))
       }
       route.preHandler = [finite, ...hooksOf(route.preHandler)]
     }
@@ -272,8 +331,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
 
   // No reply is ever to be read as another type than the one it is sent with: an upload
   // that passed as a picture stays a picture.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  // Nothing of this server is framed by another site: the app's own pages may show the
+  // resource area's policy pages in a frame, nothing else is framed at all. Addresses are
+  // not handed on to the web pages a web view opens. Served over TLS (HTTPS=1, or a trusted
+  // proxy that says so), browsers are told to keep to it.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', req.url.startsWith('/file/') ? 'SAMEORIGIN' : 'DENY')
+    reply.header('referrer-policy', 'no-referrer')
+    if (settings.https || req.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
     done(null, payload)
   })
 
@@ -282,9 +349,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     const fe = err as FastifyError
     if (fe.validation) return reply.status(400).send(fail(fe.message, 400))
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413)
-      return reply.status(413).send(fail('请求内容过大', 413))
+      return reply.status(413).send(fail('提交的内容过大', 413))
     if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
-      return reply.status(400).send(fail('请求内容不是有效的 JSON', 400))
+      return reply.status(400).send(fail('提交的内容格式不正确，请重试', 400))
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.status(415).send(fail('不支持的请求格式', 415))
     // The static areas refuse paths that leave their folder (../, encoded or absolute) with
@@ -367,7 +434,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     })
   }
 
+  const stopHousekeeping = options.housekeeping
+    ? startHousekeeping(ctx, (err) => app.log.error({ err }, 'housekeeping failed'))
+    : null
   app.addHook('onClose', async () => {
+    stopHousekeeping?.()
     await stopCheckpoints?.()
     db.close()
   })

@@ -84,6 +84,8 @@ function check(r: Sent) {
   expect(typeof body.msg, r.what).toBe('string')
   if (body.code !== 200) expect(body.msg, r.what).not.toBe('')
   if (r.status >= 400) expect(body.code, r.what).not.toBe(200)
+  // A refusal of the input tells a person what to change, in words: no field names of the code.
+  if (r.status === 400) expect(body.msg, r.what).not.toMatch(/[A-Za-z_]{2,}/)
 }
 
 /** The row's request split into its path template, query and body. */

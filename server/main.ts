@@ -32,7 +32,7 @@ if (wanted.workers > 1 && cluster.isPrimary) {
       setTimeout(() => process.exit(0), 1000).unref()
     })
 } else if (cluster.isWorker) {
-  const app = await buildServer({ seed: false, backgroundCheckpoint: true })
+  const app = await buildServer({ seed: false, backgroundCheckpoint: true, housekeeping: true })
   await app.listen({ host: app.ctx.settings.host, port: app.ctx.settings.port })
   for (const sig of ['SIGINT', 'SIGTERM'] as const)
     process.on(sig, () => void app.close().then(() => process.exit(0)))
@@ -51,7 +51,7 @@ async function freePort(host: string): Promise<number> {
 }
 
 async function single() {
-  const app = await buildServer({ backgroundCheckpoint: true })
+  const app = await buildServer({ backgroundCheckpoint: true, housekeeping: true })
   const { settings } = app.ctx
   await app.listen({ host: settings.host, port: settings.port })
   const addr = app.server.address()

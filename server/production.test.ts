@@ -11,7 +11,12 @@ import { FakeClock } from './lib/clock'
 import { loadSettings, productionRefusal } from './lib/settings'
 import { api, makeServer, type TestServer } from './test/helpers'
 
-const LIVE_KEYS = { PAYMENT_KEY: 'live-pay', ONECLICK_KEY: 'live-oc' }
+const LIVE_KEYS = {
+  PAYMENT_KEY: 'live-payment-key-of-this-deployment',
+  ONECLICK_KEY: 'live-one-click-key-of-this-deployment',
+  SMS_PROVIDER_URL: 'https://sms.example.test/send',
+  SMS_PROVIDER_KEY: 'live-sms-key',
+}
 
 async function productionServer(env: NodeJS.ProcessEnv, logStream?: Writable): Promise<KelvoraServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-prod-'))

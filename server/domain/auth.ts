@@ -115,6 +115,11 @@ export function revokeTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
+/** Ends one token (signing out); an unknown or empty token changes nothing. */
+export function revokeToken(db: Db, token: string): void {
+  if (token) stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+}
+
 export function bearerOf(req: FastifyRequest): string {
   const h = req.headers.authorization
   if (typeof h !== 'string') return ''

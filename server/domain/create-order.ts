@@ -6,7 +6,7 @@ import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { inTransaction, stmt } from '../lib/sql'
-import { paidCourseOrdersAt } from './orders'
+import { holdsOnlineCourse, paidCourseOrdersAt } from './orders'
 import { recordPayment, signPayment } from './payments'
 import { offlineCourseAmount, productAmounts, sameAmount } from './pricing'
 
@@ -164,6 +164,18 @@ function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full
   })
 }
 
+/**
+ * How many classes a course type stands for, or null when the buyer chooses the quantity.
+ * The fourth and fifth types are bought by the class (the order page shows a quantity box
+ * for them); every other type is its value's number of classes, a trial lesson ("1") one.
+ * A value of "0" or one that is not a number leaves the quantity open.
+ */
+function classesOf(types: { dict_value: string }[], at: number): number | null {
+  if (at === 3 || at === 4) return null
+  const n = Number(types[at].dict_value)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
 export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBody): string {
   const { db } = ctx
   const outlet = outletOf(db, body.snId)
@@ -190,6 +202,8 @@ export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBod
     const course = firstOnlineCourse(db, idsOf(outlet.online_course_ids))
     if (!course) throw new ApiError('该网点暂无线上课程')
     if (body.courseNum !== 1) throw new ApiError('线上课程每次只能购买一份')
+    if (holdsOnlineCourse(db, userId, course.course_id))
+      throw new ApiError('您已购买该线上课程，无需重复购买')
     if (!sameAmount(body.orderAmount, course.price)) throw amountRefusal(course.price)
     const cn =
       body.courseNetworksId != null
@@ -225,10 +239,13 @@ export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBod
   if (!cn) throw new ApiError('该网点暂无此线下课程')
   const types = stmt(
     db,
-    "SELECT dict_label FROM dict_data WHERE dict_type = 'course_count' ORDER BY dict_sort, dict_code",
-  ).all() as { dict_label: string }[]
+    "SELECT dict_label, dict_value FROM dict_data WHERE dict_type = 'course_count' ORDER BY dict_sort, dict_code",
+  ).all() as { dict_label: string; dict_value: string }[]
   const at = types.findIndex((t) => t.dict_label === body.courseType)
   if (at < 0) throw new ApiError('课程类型不存在，请重新选择')
+  const classes = classesOf(types, at)
+  if (classes !== null && body.courseNum !== classes)
+    throw new ApiError(`“${body.courseType}”的购买数量应为${classes}，请重新选择`)
   // The last course type is offered to returning buyers only.
   if (types.length > 1 && at === types.length - 1 && !returning)
     throw new ApiError('该课程类型仅限老学员购买')

@@ -21,11 +21,55 @@ export function idempotencyKeyOf(req: FastifyRequest): string | null {
   return key
 }
 
-const hashOf = (body: unknown) =>
-  crypto
-    .createHash('sha256')
-    .update(JSON.stringify(body ?? null))
-    .digest('hex')
+/**
+ * The body as one text with every object's keys in sorted order, built without recursion:
+ * the same request sent with its keys in another order is the same request, and no body
+ * can run the stack out.
+ */
+export function canonicalJson(body: unknown): string {
+  const out: string[] = []
+  // What is left to write, last first: values, and pieces of text already made.
+  const todo: (Piece | unknown)[] = [body ?? null]
+  while (todo.length > 0) {
+    const v = todo.pop()
+    if (v instanceof Piece) {
+      out.push(v.text)
+      continue
+    }
+    if (v === null || v === undefined || typeof v !== 'object') {
+      out.push(v === undefined ? 'null' : JSON.stringify(v))
+      continue
+    }
+    const next: unknown[] = []
+    if (Array.isArray(v)) {
+      next.push(new Piece('['))
+      v.forEach((item, i) => {
+        if (i > 0) next.push(new Piece(','))
+        next.push(item)
+      })
+      next.push(new Piece(']'))
+    } else {
+      const record = v as Record<string, unknown>
+      next.push(new Piece('{'))
+      Object.keys(record)
+        .filter((k) => record[k] !== undefined)
+        .sort()
+        .forEach((k, i) => {
+          next.push(new Piece(`${i > 0 ? ',' : ''}${JSON.stringify(k)}:`))
+          next.push(record[k])
+        })
+      next.push(new Piece('}'))
+    }
+    for (let i = next.length - 1; i >= 0; i--) todo.push(next[i])
+  }
+  return out.join('')
+}
+
+class Piece {
+  constructor(readonly text: string) {}
+}
+
+const hashOf = (body: unknown) => crypto.createHash('sha256').update(canonicalJson(body)).digest('hex')
 
 /**
  * `create`'s reply, or the kept reply of the first request with the same key. Runs in one

@@ -5,7 +5,7 @@
 // counted like known ones, so the limits tell nothing about who has an account.
 import type { ServerContext } from '../lib/context'
 import { ApiError } from '../lib/envelope'
-import { stmt } from '../lib/sql'
+import { inTransaction, stmt } from '../lib/sql'
 
 type Scope = 'phone' | 'address'
 
@@ -51,39 +51,51 @@ export function beginPasswordAttempt(ctx: ServerContext, phone: string, address:
     ['phone', phone],
     ['address', address],
   ]
-  db.transaction(() => {
-    for (const [scope, key] of keys) {
-      const r = rowOf(ctx, scope, key)
-      if (r && r.locked_until > now) throw refusal(scope, r.locked_until - now)
-    }
-    for (const [scope, key] of keys) {
-      const r = rowOf(ctx, scope, key)
-      const failures = (r && now - r.last_failure < FORGET_AFTER_MS ? r.failures : 0) + 1
-      const limit = limitOf(ctx, scope)
-      const lockedUntil =
-        failures >= limit ? now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - limit)) : 0
-      stmt(
-        db,
-        `INSERT INTO login_failures (scope, key, failures, last_failure, locked_until) VALUES (?, ?, ?, ?, ?)
+  // A write transaction from the start: attempts at once (on any process) are counted one
+  // after the other instead of failing on the lock when their reads turn into writes.
+  const locked = inTransaction(
+    db,
+    () => {
+      for (const [scope, key] of keys) {
+        const r = rowOf(ctx, scope, key)
+        if (r && r.locked_until > now) return refusal(scope, r.locked_until - now)
+      }
+      for (const [scope, key] of keys) {
+        const r = rowOf(ctx, scope, key)
+        const failures = (r && now - r.last_failure < FORGET_AFTER_MS ? r.failures : 0) + 1
+        const limit = limitOf(ctx, scope)
+        const lockedUntil =
+          failures >= limit ? now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - limit)) : 0
+        stmt(
+          db,
+          `INSERT INTO login_failures (scope, key, failures, last_failure, locked_until) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
            last_failure = excluded.last_failure, locked_until = excluded.locked_until`,
-      ).run(scope, key, failures, now, lockedUntil)
-    }
-  })()
+        ).run(scope, key, failures, now, lockedUntil)
+      }
+      return null
+    },
+    true,
+  )
+  if (locked) throw locked
 }
 
 /** A correct password: the number starts again from nothing, the address gets its attempt back. */
 export function passwordAttemptSucceeded(ctx: ServerContext, phone: string, address: string): void {
   const { db } = ctx
-  db.transaction(() => {
-    stmt(db, "DELETE FROM login_failures WHERE scope = 'phone' AND key = ?").run(phone)
-    stmt(
-      db,
-      `UPDATE login_failures SET failures = MAX(failures - 1, 0),
+  inTransaction(
+    db,
+    () => {
+      stmt(db, "DELETE FROM login_failures WHERE scope = 'phone' AND key = ?").run(phone)
+      stmt(
+        db,
+        `UPDATE login_failures SET failures = MAX(failures - 1, 0),
          locked_until = CASE WHEN failures - 1 >= ? THEN locked_until ELSE 0 END
        WHERE scope = 'address' AND key = ?`,
-    ).run(limitOf(ctx, 'address'), address)
-  })()
+      ).run(limitOf(ctx, 'address'), address)
+    },
+    true,
+  )
 }
 
 /** Forgets failures older than a day (they no longer count). */

@@ -144,7 +144,15 @@ describe('a refund request', () => {
     const orderId = await buyOfflineCourse(f, f.ids.customer, f.outlets[0], 3)
     const plan = upcomingPlan(f.outlets[0])
     const [bookedPlace, freePlace] = placesOf(f.db, orderId)
+    const seats = () =>
+      (
+        f.db.prepare('SELECT residue_number AS n FROM course_plans WHERE plan_id = ?').get(plan.plan_id) as {
+          n: number
+        }
+      ).n
+    const before = seats()
     expect((await book(f.ids.customer, bookedPlace.reserve_id, plan.plan_id)).code).toBe(200)
+    expect(seats()).toBe(before - 1)
 
     expect(await refund(f.ids.customer, orderId)).toMatchObject({ code: 200, msg: '申请退款成功' })
     expect((await book(f.ids.customer, freePlace.reserve_id, plan.plan_id)).msg).toBe(
@@ -158,7 +166,13 @@ describe('a refund request', () => {
       f.token(f.ids.customer),
     )
     expect(code).toMatchObject({ code: 500, msg: '该课程正在退款，券码已失效' })
-    expect(placesOf(f.db, orderId).map((p) => p.status)).toEqual(['2', '1', '1'])
+    // The class time booked for the refunded course goes back to the others.
+    expect(placesOf(f.db, orderId).map((p) => [p.status, p.plan_date])).toEqual([
+      ['1', ''],
+      ['1', ''],
+      ['1', ''],
+    ])
+    expect(seats()).toBe(before)
 
     f.db.prepare('UPDATE orders SET status = 6, refund_status = 3 WHERE order_id = ?').run(orderId)
     expect((await scan(bookedPlace.reserve_no)).msg).toBe('该券码所属订单已退款，不能核销')
@@ -249,7 +263,7 @@ describe('JSON bodies keep their types', () => {
     const before = count('SELECT COUNT(*) AS n FROM after_sales')
     const r = await api(f.app, 'POST', '/order/aftersale', { token: f.token(f.ids.customer), body })
     expect(r.status).toBe(400)
-    expect(r.body.msg).toMatch(/^请求内容“(orderId|refundReason)”的类型不正确$/)
+    expect(r.body.msg).toMatch(/^(订单编号|退款原因)格式不正确$/)
     expect(count('SELECT COUNT(*) AS n FROM after_sales')).toBe(before)
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_id = 1 AND status = 2')).toBe(1)
   })

@@ -1,4 +1,4 @@
-// Orders as the app reads them, and the lazy expiry of unpaid orders.
+// Orders as the app reads them, and the expiry of unpaid orders.
 import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import type { Settings } from '../lib/settings'
@@ -92,20 +92,45 @@ export function orderRecord(r: OrderRow | OrderWithBuyer) {
 }
 
 /**
- * Unpaid orders older than the payment window become "超时取消". Evaluated before every
- * read or payment of orders, so nobody can see or pay an order past its window; the
- * partial index keeps this to the few unpaid rows.
+ * An unpaid order past its payment window reads as "超时取消" at once, whether or not the
+ * timer has closed it in the table yet: nobody sees or pays an order past its window, and
+ * no read writes.
  */
-export function expireUnpaid(db: Db, settings: Settings, clock: Clock): number {
-  const now = clock.now()
-  return stmt(db, 'UPDATE orders SET status = 5, update_time = ? WHERE status = 1 AND create_time <= ?').run(
-    now,
-    now - settings.unpaidTimeoutMs,
-  ).changes
+export function asOfNow<T extends Pick<OrderRow, 'status' | 'create_time'>>(
+  row: T,
+  settings: Settings,
+  now: number,
+): T {
+  return row.status === ORDER_UNPAID && row.create_time <= now - settings.unpaidTimeoutMs
+    ? { ...row, status: ORDER_TIMED_OUT }
+    : row
 }
 
-export function findOrder(db: Db, orderId: number): OrderWithBuyer | undefined {
-  return stmt(db, `${ORDER_WITH_BUYER_SQL} WHERE o.order_id = ?`).get(orderId) as OrderWithBuyer | undefined
+/**
+ * Closes unpaid orders past their payment window, at most `batch` of them in one short
+ * write (the partial index finds them), so that a backlog is worked off a batch per timer
+ * tick instead of one long write that every request waits for. Returns how many it closed.
+ */
+export function closeOverdueOrders(db: Db, settings: Settings, clock: Clock, batch = 200): number {
+  const now = clock.now()
+  return stmt(
+    db,
+    `UPDATE orders SET status = 5, update_time = ? WHERE order_id IN (
+       SELECT order_id FROM orders WHERE status = 1 AND create_time <= ? LIMIT ?)`,
+  ).run(now, now - settings.unpaidTimeoutMs, batch).changes
+}
+
+/** The order as it stands now (an overdue unpaid one reads as timed out). */
+export function findOrder(
+  db: Db,
+  settings: Settings,
+  clock: Clock,
+  orderId: number,
+): OrderWithBuyer | undefined {
+  const row = stmt(db, `${ORDER_WITH_BUYER_SQL} WHERE o.order_id = ?`).get(orderId) as
+    | OrderWithBuyer
+    | undefined
+  return row && asOfNow(row, settings, clock.now())
 }
 
 /** Whether the customer has paid for a course at this outlet before (returning buyer). */
@@ -115,4 +140,18 @@ export function paidCourseOrdersAt(db: Db, userId: number, snId: number): OrderR
     `SELECT * FROM orders WHERE user_id = ? AND sn_id = ? AND order_type = 1 AND status IN (2, 3, 4)
       ORDER BY order_id DESC`,
   ).all(userId, snId) as OrderRow[]
+}
+
+// Online course access comes with a paid order and ends when that order's refund is granted.
+const OPEN_COURSES_SQL = `SELECT 1 FROM user_online_courses c LEFT JOIN orders o ON o.order_id = c.order_id
+  WHERE c.user_id = ? AND (o.order_id IS NULL OR (o.status <> 6 AND o.refund_status <> 3))`
+
+/** Whether the customer may watch the online videos (any online course not refunded). */
+export function hasOpenOnlineCourse(db: Db, userId: number): boolean {
+  return stmt(db, `${OPEN_COURSES_SQL} LIMIT 1`).get(userId) !== undefined
+}
+
+/** Whether the customer holds this online course already (bought and not refunded). */
+export function holdsOnlineCourse(db: Db, userId: number, courseId: number): boolean {
+  return stmt(db, `${OPEN_COURSES_SQL} AND c.course_id = ? LIMIT 1`).get(userId, courseId) !== undefined
 }

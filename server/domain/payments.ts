@@ -37,9 +37,8 @@ import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
-import { stmt } from '../lib/sql'
+import { inTransaction, stmt } from '../lib/sql'
 import {
-  expireUnpaid,
   ORDER_DEPOSIT_PAID,
   ORDER_PAID,
   ORDER_REST_PAID,
@@ -209,28 +208,36 @@ interface PaymentRow {
 export function settleNotify(db: Db, settings: Settings, clock: Clock, body: NotifyBody): string {
   const parsed = verifyPaymentString(settings, paymentStringOf(settings, body))
   if (!parsed) throw new ApiError('支付信息校验失败')
-  return db.transaction(() => {
-    expireUnpaid(db, settings, clock)
-    const pay = stmt(db, 'SELECT * FROM payments WHERE payment_id = ?').get(parsed.paymentId) as
-      | PaymentRow
-      | undefined
-    if (
-      !pay ||
-      pay.order_id !== parsed.orderId ||
-      pay.kind !== parsed.kind ||
-      pay.amount_fen !== parsed.amountFen
-    )
-      throw new ApiError('支付信息校验失败')
-    const now = clock.now()
-    const claimed = stmt(
-      db,
-      `UPDATE payments SET status = 'paid', paid_time = ?, provider = ?
+  return inTransaction(
+    db,
+    () => {
+      // An order past its payment window is closed now, whether or not the timer has got to it.
+      stmt(
+        db,
+        'UPDATE orders SET status = 5, update_time = ? WHERE order_id = ? AND status = 1 AND create_time <= ?',
+      ).run(clock.now(), parsed.orderId, clock.now() - settings.unpaidTimeoutMs)
+      const pay = stmt(db, 'SELECT * FROM payments WHERE payment_id = ?').get(parsed.paymentId) as
+        | PaymentRow
+        | undefined
+      if (
+        !pay ||
+        pay.order_id !== parsed.orderId ||
+        pay.kind !== parsed.kind ||
+        pay.amount_fen !== parsed.amountFen
+      )
+        throw new ApiError('支付信息校验失败')
+      const now = clock.now()
+      const claimed = stmt(
+        db,
+        `UPDATE payments SET status = 'paid', paid_time = ?, provider = ?
         WHERE payment_id = ? AND status = 'pending' AND amount_fen = ?`,
-    ).run(now, body.provider === 'wxpay' ? 'wxpay' : 'alipay', pay.payment_id, parsed.amountFen)
-    if (claimed.changes === 0) return '订单已支付'
-    applyPaid(db, clock, pay)
-    return '支付成功'
-  })()
+      ).run(now, body.provider === 'wxpay' ? 'wxpay' : 'alipay', pay.payment_id, parsed.amountFen)
+      if (claimed.changes === 0) return '订单已支付'
+      applyPaid(db, clock, pay)
+      return '支付成功'
+    },
+    true,
+  )
 }
 
 const NEXT_STATUS: Record<PaymentKind, { from: number; to: number }> = {

@@ -144,3 +144,24 @@ export function unusedPlaces(db: Db, orderId: number): { unused: number; all: nu
        FROM reservations WHERE order_id = ?`,
   ).get(orderId) as { unused: number; all: number }
 }
+
+/**
+ * Gives back the class times booked by an order's places (a refund was asked for): each
+ * plan gets its place back and the place is bought-but-unbooked again, so a refund that is
+ * turned down leaves a place that can be booked anew. Runs inside the refund's transaction.
+ */
+export function releaseBookedSeats(db: Db, orderId: number, now: number): number {
+  const booked = stmt(
+    db,
+    "SELECT reserve_id, plan_id FROM reservations WHERE order_id = ? AND status = '2' AND plan_id IS NOT NULL",
+  ).all(orderId) as { reserve_id: number; plan_id: number }[]
+  for (const b of booked) {
+    stmt(db, 'UPDATE course_plans SET residue_number = residue_number + 1 WHERE plan_id = ?').run(b.plan_id)
+    stmt(
+      db,
+      `UPDATE reservations SET status = '1', plan_id = NULL, plan_date = '', time_period = '', place = '',
+         update_time = ? WHERE reserve_id = ?`,
+    ).run(now, b.reserve_id)
+  }
+  return booked.length
+}

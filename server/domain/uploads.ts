@@ -13,6 +13,7 @@ import path from 'node:path'
 import type { ServerContext } from '../lib/context'
 import { ApiError } from '../lib/envelope'
 import { stmt } from '../lib/sql'
+import { chinaDayStart } from '../lib/time'
 
 const splitPaths = (text: string | null | undefined) =>
   (text ?? '')
@@ -60,7 +61,7 @@ const NAMING_COLUMNS: [table: string, column: string][] = [
 ]
 
 /** Whether any record still names the file. */
-export function isNamed(ctx: ServerContext, p: string): boolean {
+function isNamed(ctx: ServerContext, p: string): boolean {
   return NAMING_COLUMNS.some(
     ([table, column]) =>
       stmt(
@@ -71,11 +72,115 @@ export function isNamed(ctx: ServerContext, p: string): boolean {
 }
 
 /** Deletes the uploads among `paths` that no record names any more; seed pictures stay. */
-export function removeUnnamedUploads(ctx: ServerContext, paths: string[]): void {
+export function removeUnnamedUploads(ctx: ServerContext, paths: string[]): number {
+  let removed = 0
   for (const p of new Set(paths)) {
     const file = fileOf(ctx, p)
     if (!file || isNamed(ctx, p)) continue
     fs.rmSync(file, { force: true })
     stmt(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(p)
+    removed++
   }
+  return removed
+}
+
+/**
+ * Every upload path that goes with an account: the files it sent, and those sent about it
+ * (its profile and spine pictures, the agreement photos of its orders, its refund pictures,
+ * the training media of its places).
+ */
+export function filesOfAccount(ctx: ServerContext, userId: number): string[] {
+  const { db } = ctx
+  const texts = [
+    ...(stmt(db, 'SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]),
+    ...(stmt(db, "SELECT avatar || ',' || image FROM users WHERE user_id = ?")
+      .pluck()
+      .all(userId) as string[]),
+    ...(stmt(db, 'SELECT agreement_photo FROM orders WHERE user_id = ?').pluck().all(userId) as string[]),
+    ...(stmt(db, 'SELECT refund_pics FROM after_sales WHERE user_id = ?').pluck().all(userId) as string[]),
+    ...(stmt(db, "SELECT before_files || ',' || after_files FROM reservations WHERE user_id = ?")
+      .pluck()
+      .all(userId) as string[]),
+  ]
+  return [...new Set(texts.flatMap(splitPaths))]
+}
+
+/** The paths `before` named that `after` no longer does (a replaced picture list). */
+export function dropped(before: string | string[], after: string | string[]): string[] {
+  const kept = new Set(typeof after === 'string' ? splitPaths(after) : after)
+  return (typeof before === 'string' ? splitPaths(before) : before).filter((p) => !kept.has(p))
+}
+
+const DAY_MS = 24 * 3600_000
+/** where the sweep of unnamed uploads stopped, per database: it goes on from there */
+const sweepCursor = new WeakMap<object, { at: number; path: string }>()
+
+/**
+ * Uploads that no record has named a day after they came are removed, a batch at a time
+ * (an upload is named by the save that follows it within moments). Returns how many went.
+ */
+export function sweepUnnamedUploads(ctx: ServerContext, batch = 200): number {
+  const { db, clock } = ctx
+  const from = sweepCursor.get(db) ?? { at: -1, path: '' }
+  const rows = stmt(
+    db,
+    `SELECT path, created_at FROM uploads WHERE created_at < ? AND (created_at > ? OR (created_at = ? AND path > ?))
+      ORDER BY created_at, path LIMIT ?`,
+  ).all(clock.now() - DAY_MS, from.at, from.at, from.path, batch) as { path: string; created_at: number }[]
+  const last = rows.at(-1)
+  // At the end the next sweep starts again from the oldest.
+  if (last && rows.length === batch) sweepCursor.set(db, { at: last.created_at, path: last.path })
+  else sweepCursor.delete(db)
+  const removed = removeUnnamedUploads(
+    ctx,
+    rows.map((r) => r.path),
+  )
+  // Parts of uploads cut off by a stop of the server.
+  const tmp = path.join(ctx.settings.dataDir, 'tmp')
+  if (fs.existsSync(tmp))
+    for (const name of fs.readdirSync(tmp)) {
+      const file = path.join(tmp, name)
+      const st = fs.statSync(file, { throwIfNoEntry: false })
+      if (st?.isFile() && st.mtimeMs < Date.now() - DAY_MS) fs.rmSync(file, { force: true })
+    }
+  return removed
+}
+
+// The daily budget is held in the database and taken from while a file streams: bytes are
+// reserved a block at a time by one conditional statement, so parallel uploads (on any
+// process) together never pass the budget. A refused or failed upload gives its bytes back.
+export const RESERVE_BLOCK = 1024 * 1024
+
+/** Budget of the account's day: its row, started from what the day's uploads already hold. */
+export function openUploadBudget(ctx: ServerContext, userId: number, day: number): void {
+  stmt(
+    ctx.db,
+    `INSERT INTO upload_budget (user_id, day_start, bytes)
+       SELECT ?, ?, COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at >= ?
+     ON CONFLICT (user_id, day_start) DO NOTHING`,
+  ).run(userId, day, userId, day)
+}
+
+/** Takes `bytes` from the day's budget; false (and nothing taken) when they do not fit. */
+export function reserveUploadBytes(ctx: ServerContext, userId: number, day: number, bytes: number): boolean {
+  return (
+    stmt(
+      ctx.db,
+      'UPDATE upload_budget SET bytes = bytes + ? WHERE user_id = ? AND day_start = ? AND bytes + ? <= ?',
+    ).run(bytes, userId, day, bytes, ctx.settings.uploadBytesPerDay).changes === 1
+  )
+}
+
+export function giveBackUploadBytes(ctx: ServerContext, userId: number, day: number, bytes: number): void {
+  if (bytes > 0)
+    stmt(
+      ctx.db,
+      'UPDATE upload_budget SET bytes = MAX(bytes - ?, 0) WHERE user_id = ? AND day_start = ?',
+    ).run(bytes, userId, day)
+}
+
+/** Forgets the budgets of days that are over. */
+export function purgeUploadBudgets(ctx: ServerContext): number {
+  return stmt(ctx.db, 'DELETE FROM upload_budget WHERE day_start < ?').run(chinaDayStart(ctx.clock.now()))
+    .changes
 }

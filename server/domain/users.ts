@@ -283,7 +283,9 @@ export function deleteUserData(db: Db, userId: number): void {
     }
     throw new ApiError('账号仍有关联记录，暂时无法注销，请联系客服')
   })
-  run()
+  // It reads before it writes: a write transaction from the start waits for other writers
+  // instead of failing on the lock.
+  run.immediate()
 }
 
 export function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
@@ -293,10 +295,4 @@ export function recordUpload(db: Db, filePath: string, userId: number, at: numbe
     at,
     size,
   )
-}
-
-/** The uploads among `paths` that this account sent itself. */
-export function ownedUploads(db: Db, userId: number, paths: string[]): string[] {
-  const mine = stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
-  return paths.filter((p) => mine.get(p, userId) !== undefined)
 }

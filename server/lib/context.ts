@@ -14,9 +14,13 @@ export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerCo
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
-/** Whether a request came from this machine (the socket's address; no proxy headers are read). */
+/**
+ * Whether a request came from this machine: the client's address, which is the socket's
+ * unless TRUST_PROXY names a proxy in front (then every request arrives from the proxy's
+ * socket, often this machine, and the client is the address the proxy reports).
+ */
 export const fromLoopback = (req: import('fastify').FastifyRequest) =>
-  LOOPBACK.test(req.socket.remoteAddress ?? req.ip ?? '')
+  LOOPBACK.test(req.ip || req.socket.remoteAddress || '')
 
 /**
  * Refuses callers on other machines unless the settings open the development tools to them

@@ -54,6 +54,26 @@ export interface Settings {
   uploadBytesPerDay: number
   /** server processes sharing the port and the database (main.ts only); 1 = no workers */
   workers: number
+  /** writes one account may make per minute, by kind (orders, messages, bookings, uploads, watch reports) */
+  ordersPerMinute: number
+  ticketsPerMinute: number
+  bookingsPerMinute: number
+  uploadsPerMinute: number
+  watchReportsPerMinute: number
+  /** SMS sign-in and the other SMS codes (SMS_LOGIN=0 switches them off) */
+  smsEnabled: boolean
+  /** the SMS provider's HTTP endpoint, key, signature and template (all empty: no provider) */
+  smsProviderUrl: string
+  smsProviderKey: string
+  smsSignature: string
+  smsTemplate: string
+  /** served over TLS (HTTPS=1), so browsers are told to keep to it */
+  https: boolean
+  /**
+   * which proxies to believe about the client's address: false (the socket's address), a
+   * number of proxy hops in front of the server, or a comma-separated list of their addresses
+   */
+  trustProxy: false | number | string
 }
 
 // The development keys are in the source, so anyone could sign payment strings or one-click
@@ -62,6 +82,17 @@ const DEV_PAYMENT_KEY = 'kelvora-sandbox-payment-key'
 const DEV_ONECLICK_KEY = 'kelvora-sandbox-oneclick-key'
 // Printed in the README for the demo accounts, so it protects nothing.
 const DEV_DEMO_PASSWORD = 'Kelvora2026'
+/** A signing key shorter than this can be guessed or is a placeholder. */
+const MIN_KEY_BYTES = 32
+
+function trustProxyOf(value: string | undefined): false | number | string {
+  const v = (value ?? '').trim()
+  if (v === '' || v === '0' || v.toLowerCase() === 'false') return false
+  // "1" (or "true") is the one proxy in front of the server: its X-Forwarded-For entry is believed, nothing further left.
+  if (v.toLowerCase() === 'true') return 1
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
+}
 
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -73,8 +104,12 @@ export function loadSettings(
   overrides: Partial<Settings> = {},
 ): Settings {
   const root = path.resolve(import.meta.dirname, '..', '..')
+  // "Production", "PRODUCTION" and " production" are production too: a start that misspells the
+  // case must not come up with the sandbox providers and the demo accounts.
+  const mode = (env.NODE_ENV ?? 'development').trim().toLowerCase() || 'development'
+  const production = mode === 'production'
   const s: Settings = {
-    env: env.NODE_ENV ?? 'development',
+    env: mode,
     host: env.HOST ?? '127.0.0.1',
     port: num(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
@@ -96,32 +131,56 @@ export function loadSettings(
     demoCustomerNoName: env.DEMO_CUSTOMER_NONAME ?? '13800000002',
     demoStaff: env.DEMO_STAFF ?? '13900000001',
     demoManager: env.DEMO_MANAGER ?? '13900000002',
-    oneClickSandbox:
-      env.ONECLICK_SANDBOX === '1' ||
-      ((env.NODE_ENV ?? 'development') !== 'production' && env.ONECLICK_SANDBOX !== '0'),
-    paySandbox:
-      env.PAY_SANDBOX === '1' ||
-      ((env.NODE_ENV ?? 'development') !== 'production' && env.PAY_SANDBOX !== '0'),
+    oneClickSandbox: env.ONECLICK_SANDBOX === '1' || (!production && env.ONECLICK_SANDBOX !== '0'),
+    paySandbox: env.PAY_SANDBOX === '1' || (!production && env.PAY_SANDBOX !== '0'),
     seedScale: Math.max(1, Math.floor(num(env.SEED_SCALE, 1))),
     loginFailuresPerPhone: Math.max(1, num(env.LOGIN_FAILURES_PER_PHONE, 5)),
     loginFailuresPerAddress: Math.max(1, num(env.LOGIN_FAILURES_PER_ADDRESS, 30)),
-    demoAccounts: (env.NODE_ENV ?? 'development') !== 'production' || env.DEMO_ACCOUNTS === '1',
+    demoAccounts: !production || env.DEMO_ACCOUNTS === '1',
     devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
     uploadBytesPerDay: num(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
+    ordersPerMinute: Math.max(1, num(env.ORDERS_PER_MINUTE, 20)),
+    ticketsPerMinute: Math.max(1, num(env.TICKETS_PER_MINUTE, 10)),
+    bookingsPerMinute: Math.max(1, num(env.BOOKINGS_PER_MINUTE, 20)),
+    uploadsPerMinute: Math.max(1, num(env.UPLOADS_PER_MINUTE, 60)),
+    watchReportsPerMinute: Math.max(1, num(env.WATCH_REPORTS_PER_MINUTE, 30)),
+    smsEnabled: env.SMS_LOGIN !== '0',
+    smsProviderUrl: (env.SMS_PROVIDER_URL ?? '').trim(),
+    smsProviderKey: env.SMS_PROVIDER_KEY ?? '',
+    smsSignature: env.SMS_SIGNATURE ?? '',
+    smsTemplate: env.SMS_TEMPLATE ?? '',
+    https: env.HTTPS === '1',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     ...overrides,
   }
   return s
 }
 
-export const isProduction = (s: Settings) => s.env === 'production'
+export const isProduction = (s: Settings) => s.env.trim().toLowerCase() === 'production'
+
+/** Whether an SMS provider is configured (its endpoint and key at least). */
+export const hasSmsProvider = (s: Settings) => s.smsProviderUrl !== '' && s.smsProviderKey !== ''
+
+/** Why a signing key must not be used in production, or null. */
+function keyProblem(name: string, value: string, devDefault: string): string | null {
+  if (value === devDefault) return `${name} must be set in production (the development key is public)`
+  if (Buffer.byteLength(value) < MIN_KEY_BYTES)
+    return `${name} must be at least ${MIN_KEY_BYTES} bytes long in production`
+  return null
+}
 
 /** Why these settings must not serve in production, or null. */
 export function productionRefusal(s: Settings): string | null {
   if (!isProduction(s)) return null
-  if (s.paymentKey === DEV_PAYMENT_KEY) return 'PAYMENT_KEY must be set in production'
-  if (s.oneClickKey === DEV_ONECLICK_KEY) return 'ONECLICK_KEY must be set in production'
+  const key =
+    keyProblem('PAYMENT_KEY', s.paymentKey, DEV_PAYMENT_KEY) ??
+    keyProblem('ONECLICK_KEY', s.oneClickKey, DEV_ONECLICK_KEY)
+  if (key) return key
   if (s.demoAccounts && s.demoPassword === DEV_DEMO_PASSWORD)
     return 'DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production'
+  // Codes that go nowhere while the reply says they were sent lock everyone out.
+  if (s.smsEnabled && !hasSmsProvider(s))
+    return 'SMS_PROVIDER_URL and SMS_PROVIDER_KEY must be set in production (or SMS_LOGIN=0 to switch SMS codes off)'
   return null
 }

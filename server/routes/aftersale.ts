@@ -1,6 +1,7 @@
 // Help centre, hotlines and the customers' message board.
 import { userOf } from '../domain/auth'
 import { ownAccount } from '../domain/users'
+import { countWrite } from '../domain/write-limits'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okRows } from '../lib/envelope'
 import { type PageQuery, pageOf, pagingProps } from '../lib/paging'
@@ -151,6 +152,7 @@ const routes: RouteModule = (app, ctx) => {
       const content = (b.ticketContent ?? '').trim()
       if (!title) throw new ApiError('请填写标题')
       if (!content) throw new ApiError('请填写留言内容')
+      countWrite(ctx, me.user_id, 'ticket')
       const r = stmt(
         db,
         `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)

@@ -406,7 +406,12 @@ describe('outside development', () => {
     const s = await makeServer({ env: { NODE_ENV: 'production' } })
     try {
       expect(s.app.ctx.settings.env).toBe('production')
-      expect((await requestCode(s, '13800000001')).body.code).toBe(200)
+      // Without a provider nothing can be sent, and the reply does not pretend it was.
+      expect((await requestCode(s, '13800000001')).body).toMatchObject({
+        code: 500,
+        msg: '短信服务暂不可用，请稍后再试',
+      })
+      expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
       const box = await api(s.app, 'GET', '/dev/sms-outbox?phoneNumber=13800000001')
       expect(box.status).toBe(404)
       const sandbox = await api(s.app, 'POST', '/sandbox/oneclick/authorize', {

@@ -1,16 +1,25 @@
 // Sign-in in its four forms (SMS code, password, one-click, registration), SMS codes,
 // password reset and account deregistration.
 import type { FastifyRequest } from 'fastify'
-import { hashPasswordAsync, issueToken, revokeTokens, userOf, verifyPassword } from '../domain/auth'
+import {
+  bearerOf,
+  hashPasswordAsync,
+  issueToken,
+  revokeToken,
+  revokeTokens,
+  userOf,
+  verifyPassword,
+} from '../domain/auth'
 import { beginPasswordAttempt, passwordAttemptSucceeded } from '../domain/login-limits'
 import { authorizeNumber, redeemTicket } from '../domain/oneclick'
 import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from '../domain/rules'
 import { forgetSmsCodes, sendSmsCode, verifySmsCode } from '../domain/sms'
-import { removeUnnamedUploads } from '../domain/uploads'
+import { filesOfAccount, removeUnnamedUploads } from '../domain/uploads'
 import { createUser, deleteUserData, userByPhone, userRow } from '../domain/users'
 import { devToolGuard, type RouteModule, type ServerContext } from '../lib/context'
 import { ApiError, ok } from '../lib/envelope'
 import { text } from '../lib/schemas'
+import { inTransaction } from '../lib/sql'
 
 const loginBody = {
   type: 'object',
@@ -151,7 +160,7 @@ const routes: RouteModule = (app, ctx) => {
       schema: { querystring: { type: 'object', properties: { phoneNumber: text(32) } } },
     },
     async (req) => {
-      sendSmsCode(ctx, req.query.phoneNumber ?? '', clientAddress(req))
+      await sendSmsCode(ctx, req.query.phoneNumber ?? '', clientAddress(req))
       return ok(undefined, { msg: '验证码已发送' })
     },
   )
@@ -177,13 +186,17 @@ const routes: RouteModule = (app, ctx) => {
       const user = userByPhone(ctx.db, phone)
       if (!user) throw new ApiError('该手机号尚未注册，请先注册')
       const passwordHash = await hashPasswordAsync(password)
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE user_id = ?')
-          .run(passwordHash, ctx.clock.now(), user.user_id)
-        // Whoever knew the old password is signed out everywhere.
-        revokeTokens(ctx.db, user.user_id)
-      })()
+      inTransaction(
+        ctx.db,
+        () => {
+          ctx.db
+            .prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE user_id = ?')
+            .run(passwordHash, ctx.clock.now(), user.user_id)
+          // Whoever knew the old password is signed out everywhere.
+          revokeTokens(ctx.db, user.user_id)
+        },
+        true,
+      )
       return ok(undefined, { msg: '密码修改成功' })
     },
   )
@@ -212,12 +225,22 @@ const routes: RouteModule = (app, ctx) => {
       const given = (b.phoneNumber ?? '').trim()
       if (given && given !== user.phone_number) throw new ApiError('手机号与当前账号不一致')
       verifySmsCode(ctx, user.phone_number, b.smsCode ?? '')
+      // Every file the account sent, and every file sent about it (the client's spine
+      // pictures, training media of its places, its orders' agreement photos), goes with it.
+      const files = filesOfAccount(ctx, user.user_id)
       deleteUserData(ctx.db, user.user_id)
       forgetSmsCodes(ctx, user.phone_number)
-      removeUnnamedUploads(ctx, [user.avatar, ...user.image.split(',')].filter(Boolean))
+      removeUnnamedUploads(ctx, files)
       return ok(undefined, { msg: '注销成功' })
     },
   )
+
+  // Signing out ends the token the app held: a copy of it (a lost phone, a shared device)
+  // no longer signs in. Every process forgets it, as after a password reset.
+  app.post('/auth/logout', { config: { auth: 'public' } }, async (req) => {
+    revokeToken(ctx.db, bearerOf(req))
+    return ok(undefined, { msg: '退出成功' })
+  })
 
   // The app has no picture captcha: SMS codes and their limits take its place.
   app.get('/code', { config: { auth: 'public' } }, async () => ok(undefined, { captchaEnabled: false }))

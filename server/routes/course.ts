@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { userOf } from '../domain/auth'
 import { firstOnlineCourse } from '../domain/create-order'
-import { paidCourseOrdersAt } from '../domain/orders'
+import { hasOpenOnlineCourse, paidCourseOrdersAt } from '../domain/orders'
 import {
   PLACE_BOOKED,
   PLACE_BOUGHT,
@@ -13,12 +13,13 @@ import {
   placeRecord,
   refundFreeze,
 } from '../domain/reservations'
+import { countWrite } from '../domain/write-limits'
 import type { RouteModule } from '../lib/context'
 import type { Db } from '../lib/db'
 import { ApiError, notFound, ok, okMsg, okRows } from '../lib/envelope'
 import { watchedCache } from '../lib/reply-cache'
 import { idParams, intId, paging, snIdParams } from '../lib/schemas'
-import { addChinaMonths, chinaClock, chinaDate, pageWindow, stmt } from '../lib/sql'
+import { addChinaMonths, chinaClock, chinaDate, inTransaction, pageWindow, stmt } from '../lib/sql'
 
 interface VideoRow {
   video_id: number
@@ -53,9 +54,6 @@ const expertRecord = (e: ExpertRow) => ({
   expertInfo: e.expert_info,
   expertIntro: e.expert_intro,
 })
-
-const hasOnlineCourse = (db: Db, userId: number): boolean =>
-  stmt(db, 'SELECT 1 FROM user_online_courses WHERE user_id = ? LIMIT 1').get(userId) !== undefined
 
 interface ClientRow {
   type: string
@@ -107,7 +105,8 @@ function qrPngBase64(text: string): Promise<string> {
   return drawing
 }
 
-const routes: RouteModule = async (app, { db, clock }) => {
+const routes: RouteModule = async (app, ctx) => {
+  const { db, clock } = ctx
   /** Class times still ahead: later days, or today's that have not started (one reading of the clock). */
   const upcoming = (): [string, string, string] => {
     const now = clock.now()
@@ -222,7 +221,7 @@ const routes: RouteModule = async (app, { db, clock }) => {
   // ---- online videos ---------------------------------------------------------------
   app.get('/course/app/video/list', { config: { auth: 'user' } }, async (req) => {
     const user = userOf(req)
-    if (!hasOnlineCourse(db, user.userId)) return ok({ code: '400', msg: '暂无线上课程', data: [] })
+    if (!hasOpenOnlineCourse(db, user.userId)) return ok({ code: '400', msg: '暂无线上课程', data: [] })
     const client = clientOf(db, user.userId)
     if (!client?.type) return ok({ code: '300', msg: '未设置侧弯分型', data: [] })
     const rows = stmt(db, 'SELECT * FROM course_videos WHERE type = ? ORDER BY sort, video_id').all(
@@ -235,7 +234,7 @@ const routes: RouteModule = async (app, { db, clock }) => {
     '/course/app/video/:id',
     { config: { auth: 'user' }, schema: { params: idParams } },
     async (req) => {
-      if (!hasOnlineCourse(db, userOf(req).userId)) throw new ApiError('请先购买线上课程')
+      if (!hasOpenOnlineCourse(db, userOf(req).userId)) throw new ApiError('请先购买线上课程')
       const v = stmt(db, 'SELECT * FROM course_videos WHERE video_id = ?').get(req.params.id) as
         | VideoRow
         | undefined
@@ -248,10 +247,14 @@ const routes: RouteModule = async (app, { db, clock }) => {
     '/course/app/course/setWatchVideoTime/:id',
     { config: { auth: 'user' }, schema: { params: idParams } },
     async (req) => {
+      const userId = userOf(req).userId
+      // Only what the customer may watch is recorded as watched, and at a bounded rate.
+      if (!hasOpenOnlineCourse(db, userId)) throw new ApiError('请先购买线上课程')
       const exists = stmt(db, 'SELECT 1 FROM course_videos WHERE video_id = ?').get(req.params.id)
       if (!exists) throw notFound('视频不存在')
+      countWrite(ctx, userId, 'watch')
       stmt(db, 'INSERT INTO video_watches (user_id, video_id, watched_at) VALUES (?, ?, ?)').run(
-        userOf(req).userId,
+        userId,
         req.params.id,
         clock.now(),
       )
@@ -420,37 +423,44 @@ const routes: RouteModule = async (app, { db, clock }) => {
     async (req) => {
       const userId = userOf(req).userId
       const { planId, reserveId } = req.body
-      db.transaction(() => {
-        const place = ownPlace(db, userId, 'r.reserve_id', reserveId)
-        const frozen = refundFreeze(db, place.order_id, 'book')
-        if (frozen) throw new ApiError(frozen)
-        if (place.status !== PLACE_BOUGHT)
-          throw new ApiError(
-            place.status === PLACE_BOOKED ? '该课程已预约，请勿重复预约' : '该课程当前不能预约',
-          )
-        const plan = stmt(db, 'SELECT * FROM course_plans WHERE plan_id = ?').get(planId) as
-          | { plan_id: number; sn_id: number; plan_date: string; time_period: string }
-          | undefined
-        if (!plan || plan.sn_id !== place.sn_id) throw new ApiError('上课时间不存在，请重新选择')
-        const [today, , time] = upcoming()
-        if (plan.plan_date < today || (plan.plan_date === today && plan.time_period.slice(0, 5) <= time))
-          throw new ApiError('该上课时间已过，请重新选择')
-        // The last place goes to exactly one customer: the decrement only happens while places remain.
-        const took = stmt(
-          db,
-          'UPDATE course_plans SET residue_number = residue_number - 1 WHERE plan_id = ? AND residue_number > 0',
-        ).run(planId)
-        if (took.changes === 0) throw new ApiError('该时间段已约满，请选择其他时间')
-        const outlet = stmt(db, 'SELECT sn_address FROM outlets WHERE sn_id = ?').get(place.sn_id) as
-          | { sn_address: string }
-          | undefined
-        const booked = stmt(
-          db,
-          `UPDATE reservations SET status = '2', plan_id = ?, plan_date = ?, time_period = ?, place = ?, update_time = ?
+      // One write transaction from the read of the place to the booking, so that bookings at
+      // once (on any process) wait for one another instead of failing on the lock.
+      inTransaction(
+        db,
+        () => {
+          const place = ownPlace(db, userId, 'r.reserve_id', reserveId)
+          const frozen = refundFreeze(db, place.order_id, 'book')
+          if (frozen) throw new ApiError(frozen)
+          if (place.status !== PLACE_BOUGHT)
+            throw new ApiError(
+              place.status === PLACE_BOOKED ? '该课程已预约，请勿重复预约' : '该课程当前不能预约',
+            )
+          const plan = stmt(db, 'SELECT * FROM course_plans WHERE plan_id = ?').get(planId) as
+            | { plan_id: number; sn_id: number; plan_date: string; time_period: string }
+            | undefined
+          if (!plan || plan.sn_id !== place.sn_id) throw new ApiError('上课时间不存在，请重新选择')
+          const [today, , time] = upcoming()
+          if (plan.plan_date < today || (plan.plan_date === today && plan.time_period.slice(0, 5) <= time))
+            throw new ApiError('该上课时间已过，请重新选择')
+          // The last place goes to exactly one customer: the decrement only happens while places remain.
+          const took = stmt(
+            db,
+            'UPDATE course_plans SET residue_number = residue_number - 1 WHERE plan_id = ? AND residue_number > 0',
+          ).run(planId)
+          if (took.changes === 0) throw new ApiError('该时间段已约满，请选择其他时间')
+          const outlet = stmt(db, 'SELECT sn_address FROM outlets WHERE sn_id = ?').get(place.sn_id) as
+            | { sn_address: string }
+            | undefined
+          const booked = stmt(
+            db,
+            `UPDATE reservations SET status = '2', plan_id = ?, plan_date = ?, time_period = ?, place = ?, update_time = ?
             WHERE reserve_id = ? AND status = '1'`,
-        ).run(planId, plan.plan_date, plan.time_period, outlet?.sn_address ?? '', clock.now(), reserveId)
-        if (booked.changes === 0) throw new ApiError('该课程已预约，请勿重复预约')
-      })()
+          ).run(planId, plan.plan_date, plan.time_period, outlet?.sn_address ?? '', clock.now(), reserveId)
+          if (booked.changes === 0) throw new ApiError('该课程已预约，请勿重复预约')
+          countWrite(ctx, userId, 'booking')
+        },
+        true,
+      )
       return ok(undefined, { msg: '预约成功' })
     },
   )

@@ -9,12 +9,18 @@ import { finished } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { userOf } from '../domain/auth'
-import { removeUnnamedUploads } from '../domain/uploads'
+import {
+  giveBackUploadBytes,
+  openUploadBudget,
+  RESERVE_BLOCK,
+  removeUnnamedUploads,
+  reserveUploadBytes,
+} from '../domain/uploads'
 import { recordUpload, userRow } from '../domain/users'
+import { countWrite } from '../domain/write-limits'
 import type { RouteModule, ServerContext } from '../lib/context'
 import { ApiError, ok } from '../lib/envelope'
 import { looksLikeMarkup, MARKUP_SCAN_BYTES, type MediaKind, SNIFF_BYTES, sniffMedia } from '../lib/media'
-import { stmt } from '../lib/sql'
 import { chinaDayStart, datePath } from '../lib/time'
 
 const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
@@ -35,8 +41,17 @@ async function receive(
   field: string,
   accept: ReadonlyArray<MediaKind['kind']>,
 ): Promise<Stored> {
+  const userId = userOf(req).userId
+  // A refusal for too many uploads still reads the file through, like the other refusals.
+  let limited: ApiError | null = null
   try {
-    return await receiveFile(ctx, req, field, accept, userOf(req).userId)
+    countWrite(ctx, userId, 'upload')
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err
+    limited = err
+  }
+  try {
+    return await receiveFile(ctx, req, field, accept, userId, limited)
   } catch (err) {
     if (err instanceof ApiError) throw err
     const status = (err as { statusCode?: number }).statusCode
@@ -45,20 +60,13 @@ async function receive(
   }
 }
 
-function uploadedToday(ctx: ServerContext, userId: number): number {
-  const { n } = stmt(
-    ctx.db,
-    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND created_at >= ?',
-  ).get(userId, chinaDayStart(ctx.clock.now())) as { n: number }
-  return n
-}
-
 async function receiveFile(
   ctx: ServerContext,
   req: FastifyRequest,
   field: string,
   accept: ReadonlyArray<MediaKind['kind']>,
   userId: number,
+  refused: ApiError | null,
 ): Promise<Stored> {
   const { settings, clock } = ctx
   if (!req.isMultipart()) throw new ApiError('请以表单方式上传文件', 400, 400)
@@ -66,7 +74,7 @@ async function receiveFile(
   if (!file) throw new ApiError('请选择要上传的文件', 400, 400)
   if (file.fieldname !== field) {
     file.file.resume()
-    throw new ApiError(`请在“${field}”字段中上传文件`, 400, 400)
+    throw new ApiError('上传内容不正确，请重新选择文件', 400, 400)
   }
 
   const limitOf = (m: MediaKind) => (m.kind === 'image' ? settings.imageMaxBytes : settings.videoMaxBytes)
@@ -83,7 +91,7 @@ async function receiveFile(
   let media: MediaKind | null | undefined
   let markupChecked = false
   let size = 0
-  let problem: ApiError | null = null
+  let problem: ApiError | null = refused
   const judge = () => {
     media = sniffMedia(head)
     if (!media || !accept.includes(media.kind)) problem = new ApiError(refuseType, 415, 415)
@@ -93,11 +101,21 @@ async function receiveFile(
     if (looksLikeMarkup(head)) problem = new ApiError(refuseType, 415, 415)
   }
   // Today's uploads of the account count against its daily budget.
-  const spent = uploadedToday(ctx, userId)
-  const budgetLeft = settings.uploadBytesPerDay - spent
+  const day = chinaDayStart(clock.now())
+  openUploadBudget(ctx, userId, day)
+  let reserved = 0
   const overBudget = () =>
     new ApiError(`今日上传已达上限（${mb(settings.uploadBytesPerDay)}），请明天再试`, 413, 413)
-  if (budgetLeft <= 0) problem = overBudget()
+  /** Reserves budget up to `size`: a block ahead when it fits, else exactly what is missing. */
+  const cover = (needed: number): boolean => {
+    if (needed <= reserved) return true
+    const block = Math.max(needed - reserved, RESERVE_BLOCK)
+    if (reserveUploadBytes(ctx, userId, day, block)) reserved += block
+    else if (reserveUploadBytes(ctx, userId, day, needed - reserved)) reserved = needed
+    else return false
+    return true
+  }
+  if (!problem && !cover(1)) problem = overBudget()
   try {
     // Read the whole part even after a refusal, so the client gets the answer instead of
     // a reset connection; nothing more is written once the file is refused.
@@ -109,7 +127,7 @@ async function receiveFile(
         if (media === undefined && head.length >= SNIFF_BYTES) judge()
         if (!problem && head.length >= MARKUP_SCAN_BYTES) checkMarkup()
       }
-      if (!problem && size > budgetLeft) problem = overBudget()
+      if (!problem && !cover(size)) problem = overBudget()
       if (!problem && media && size > limitOf(media))
         problem = new ApiError(
           `文件过大，${media.kind === 'image' ? '图片' : '视频'}不能超过${mb(limitOf(media))}`,
@@ -130,12 +148,16 @@ async function receiveFile(
   } catch (err) {
     out.destroy()
     fs.rmSync(tmp, { force: true })
+    giveBackUploadBytes(ctx, userId, day, reserved)
     throw err
   }
   if (problem || !media) {
     fs.rmSync(tmp, { force: true })
+    giveBackUploadBytes(ctx, userId, day, reserved)
     throw problem ?? new ApiError(refuseType, 415, 415)
   }
+  // What was reserved ahead and not used goes back.
+  giveBackUploadBytes(ctx, userId, day, reserved - size)
   const folder = path.posix.join('upload', datePath(clock.now()))
   const name = `${crypto.randomBytes(16).toString('hex')}.${media.ext}`
   const dir = path.join(settings.dataDir, 'statics', ...folder.split('/'))

@@ -10,7 +10,7 @@ import {
 } from '../domain/create-order'
 import { idempotencyKeyOf, once } from '../domain/idempotency'
 import {
-  expireUnpaid,
+  asOfNow,
   findOrder,
   ORDER_DEPOSIT_PAID,
   ORDER_PAID,
@@ -23,14 +23,15 @@ import {
 } from '../domain/orders'
 import { createPayment } from '../domain/payments'
 import { toFen } from '../domain/pricing'
-import { unusedPlaces } from '../domain/reservations'
-import { checkNamedFiles } from '../domain/uploads'
+import { releaseBookedSeats, unusedPlaces } from '../domain/reservations'
+import { checkNamedFiles, dropped, removeUnnamedUploads } from '../domain/uploads'
+import { countWrite } from '../domain/write-limits'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okMsg } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
 import { replyBytes, replyCache } from '../lib/reply-cache'
 import { idParams, intId, text } from '../lib/schemas'
-import { isSafeRelativePathList, stmt } from '../lib/sql'
+import { inTransaction, isSafeRelativePathList, stmt } from '../lib/sql'
 import { batchedWrite } from '../lib/write-batch'
 
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
@@ -42,8 +43,7 @@ const routes: RouteModule = (app, ctx) => {
 
   /** The customer's own order; someone else's is reported as missing. */
   const ownOrder = (req: FastifyRequest, orderId: number): OrderWithBuyer => {
-    expireUnpaid(db, settings, clock)
-    const order = findOrder(db, orderId)
+    const order = findOrder(db, settings, clock, orderId)
     if (!order || order.user_id !== userOf(req).userId) throw notFound('订单不存在')
     return order
   }
@@ -72,9 +72,10 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => {
       const key = idempotencyKeyOf(req)
       return batchedWrite(db, () =>
-        once(ctx, userOf(req).userId, key, 'course', req.body, () =>
-          okMsg(createCourseOrder(ctx, userOf(req).userId, req.body)),
-        ),
+        once(ctx, userOf(req).userId, key, 'course', req.body, () => {
+          countWrite(ctx, userOf(req).userId, 'order')
+          return okMsg(createCourseOrder(ctx, userOf(req).userId, req.body))
+        }),
       )
     },
   )
@@ -108,9 +109,10 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => {
       const key = idempotencyKeyOf(req)
       return batchedWrite(db, () =>
-        once(ctx, userOf(req).userId, key, 'product', req.body, () =>
-          okMsg(createProductOrder(ctx, userOf(req).userId, req.body)),
-        ),
+        once(ctx, userOf(req).userId, key, 'product', req.body, () => {
+          countWrite(ctx, userOf(req).userId, 'order')
+          return okMsg(createProductOrder(ctx, userOf(req).userId, req.body))
+        }),
       )
     },
   )
@@ -123,10 +125,11 @@ const routes: RouteModule = (app, ctx) => {
     const now = clock.now()
     let body = myOrders.get(userId, now)
     if (body === undefined) {
-      expireUnpaid(db, settings, clock)
-      const rows = stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT 500').all(
-        userId,
-      ) as OrderRow[]
+      const rows = (
+        stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT 500').all(
+          userId,
+        ) as OrderRow[]
+      ).map((o) => asOfNow(o, settings, now))
       const unpaid = rows
         .filter((o) => o.status === ORDER_UNPAID)
         .map((o) => o.create_time + settings.unpaidTimeoutMs)
@@ -145,7 +148,6 @@ const routes: RouteModule = (app, ctx) => {
     async (req) => {
       const outlets = staffOutletIds(db, userOf(req))
       if (outlets.length === 0) return ok([])
-      expireUnpaid(db, settings, clock)
       const kw = req.query.keyw?.trim() ? containsPattern(req.query.keyw.trim()) : null
       // Product orders bought for pick-up at the staff's outlets; unpaid and timed-out ones carry no agreement.
       const rows = stmt(
@@ -177,8 +179,7 @@ const routes: RouteModule = (app, ctx) => {
     { config: { auth: 'user' }, schema: { params: idParams } },
     async (req) => {
       const user = userOf(req)
-      expireUnpaid(db, settings, clock)
-      const order = findOrder(db, req.params.id)
+      const order = findOrder(db, settings, clock, req.params.id)
       const allowed =
         order &&
         (user.isStaff
@@ -216,6 +217,7 @@ const routes: RouteModule = (app, ctx) => {
         clock.now(),
         orderId,
       )
+      removeUnnamedUploads(ctx, dropped(order.agreement_photo, agreementPhoto))
       return ok(undefined, { msg: '保存成功' })
     },
   )
@@ -226,20 +228,31 @@ const routes: RouteModule = (app, ctx) => {
       config: { auth: 'customer' },
       schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: intId } } },
     },
-    async (req) => {
-      const order = ownOrder(req, req.body.orderId)
-      if (order.status !== ORDER_DEPOSIT_PAID) throw new ApiError('该订单无需支付尾款')
-      // Several taps hand out the same open remainder payment instead of piling up new ones.
-      const open = stmt(
+    async (req) =>
+      // Several taps hand out the same open remainder payment instead of piling up new ones:
+      // the look for an open one and the new one are one write transaction, so taps at once
+      // (on any process) make one payment.
+      inTransaction(
         db,
-        "SELECT pay_str FROM payments WHERE order_id = ? AND kind = 'rest' AND status = 'pending' ORDER BY create_time DESC LIMIT 1",
-      ).get(order.order_id) as { pay_str: string } | undefined
-      if (open) return okMsg(open.pay_str)
-      const restFen = toFen(order.order_amount) - toFen(order.down_payment)
-      return okMsg(
-        createPayment(db, settings, clock, { orderId: order.order_id, amount: restFen / 100, kind: 'rest' }),
-      )
-    },
+        () => {
+          const order = ownOrder(req, req.body.orderId)
+          if (order.status !== ORDER_DEPOSIT_PAID) throw new ApiError('该订单无需支付尾款')
+          const open = stmt(
+            db,
+            "SELECT pay_str FROM payments WHERE order_id = ? AND kind = 'rest' AND status = 'pending' ORDER BY create_time DESC LIMIT 1",
+          ).get(order.order_id) as { pay_str: string } | undefined
+          if (open) return okMsg(open.pay_str)
+          const restFen = toFen(order.order_amount) - toFen(order.down_payment)
+          return okMsg(
+            createPayment(db, settings, clock, {
+              orderId: order.order_id,
+              amount: restFen / 100,
+              kind: 'rest',
+            }),
+          )
+        },
+        true,
+      ),
   )
 
   app.post<{
@@ -277,46 +290,52 @@ const routes: RouteModule = (app, ctx) => {
       checkNamedFiles(ctx, userOf(req).userId, pics, [])
       // One write transaction from the count of used places to the refund, so no place is
       // redeemed in between by another process.
-      db.transaction(() => {
-        const paid = order.status === ORDER_DEPOSIT_PAID ? order.down_payment : order.order_amount
-        // Places already redeemed (or finished) were used: only the unused ones are refunded,
-        // at their share of what was paid; an order with none left is not refundable.
-        const places = order.order_type === 1 && !order.is_online ? unusedPlaces(db, order.order_id) : null
-        if (places && places.all > 0 && places.unused === 0)
-          throw new ApiError('该订单的课程已全部使用，不能申请退款')
-        const refundable =
-          places && places.all > 0 && places.unused < places.all
-            ? Math.floor((toFen(paid) * places.unused) / places.all) / 100
-            : paid
-        const asked =
-          req.body.refundAmount === undefined || req.body.refundAmount === ''
-            ? refundable
-            : Number(req.body.refundAmount)
-        if (!Number.isFinite(asked) || asked < 0 || asked > paid + 1e-6)
-          throw new ApiError('退款金额不能超过实付金额')
-        if (places && asked > refundable + 1e-6)
-          throw new ApiError(
-            `该订单已使用${places.all - places.unused}次课程，最多可退${refundable.toFixed(2)}元`,
-          )
-        const moved = stmt(
-          db,
-          'UPDATE orders SET status = 7, refund_status = 1, update_time = ? WHERE order_id = ? AND status IN (2, 3, 4)',
-        ).run(clock.now(), order.order_id)
-        if (moved.changes === 0) throw new ApiError('该订单当前不能申请售后')
-        stmt(
-          db,
-          `INSERT INTO after_sales (order_id, user_id, refund_amount, refund_reason, refund_describe, refund_pics, create_time)
+      inTransaction(
+        db,
+        () => {
+          const paid = order.status === ORDER_DEPOSIT_PAID ? order.down_payment : order.order_amount
+          // Places already redeemed (or finished) were used: only the unused ones are refunded,
+          // at their share of what was paid; an order with none left is not refundable.
+          const places = order.order_type === 1 && !order.is_online ? unusedPlaces(db, order.order_id) : null
+          if (places && places.all > 0 && places.unused === 0)
+            throw new ApiError('该订单的课程已全部使用，不能申请退款')
+          const refundable =
+            places && places.all > 0 && places.unused < places.all
+              ? Math.floor((toFen(paid) * places.unused) / places.all) / 100
+              : paid
+          const asked =
+            req.body.refundAmount === undefined || req.body.refundAmount === ''
+              ? refundable
+              : Number(req.body.refundAmount)
+          if (!Number.isFinite(asked) || asked < 0 || asked > paid + 1e-6)
+            throw new ApiError('退款金额不能超过实付金额')
+          if (places && asked > refundable + 1e-6)
+            throw new ApiError(
+              `该订单已使用${places.all - places.unused}次课程，最多可退${refundable.toFixed(2)}元`,
+            )
+          const moved = stmt(
+            db,
+            'UPDATE orders SET status = 7, refund_status = 1, update_time = ? WHERE order_id = ? AND status IN (2, 3, 4)',
+          ).run(clock.now(), order.order_id)
+          if (moved.changes === 0) throw new ApiError('该订单当前不能申请售后')
+          stmt(
+            db,
+            `INSERT INTO after_sales (order_id, user_id, refund_amount, refund_reason, refund_describe, refund_pics, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          order.order_id,
-          order.user_id,
-          asked,
-          req.body.refundReason ?? '',
-          req.body.refundDescribe ?? '',
-          pics,
-          clock.now(),
-        )
-      }).immediate()
+          ).run(
+            order.order_id,
+            order.user_id,
+            asked,
+            req.body.refundReason ?? '',
+            req.body.refundDescribe ?? '',
+            pics,
+            clock.now(),
+          )
+          // A booked class time of a course being refunded is given back to the others.
+          if (order.order_type === 1) releaseBookedSeats(db, order.order_id, clock.now())
+        },
+        true,
+      )
       return ok(undefined, { msg: '申请退款成功' })
     },
   )

@@ -32,18 +32,23 @@ describe('redemption path', () => {
     expect(r.body).toMatchObject({ code: 500, msg: '券码不存在，请核对后重试' })
   })
 
-  it('a booked code with blanks around it is not the code: blanks are part of what was sent', async () => {
+  it('a booked code with blanks around it is the code: a pasted code is redeemed once', async () => {
     const place = db()
       .prepare("SELECT reserve_no FROM reservations WHERE status = '2' AND sn_id = 1 LIMIT 1")
       .get() as { reserve_no: string }
-    const padded = await api(s.app, 'PUT', `/course/app/scan/${encodeURIComponent(` ${place.reserve_no}`)}`, {
+    const padded = await api(
+      s.app,
+      'PUT',
+      `/course/app/scan/${encodeURIComponent(` ${place.reserve_no}\t`)}`,
+      {
+        token: staff,
+      },
+    )
+    expect(padded.body).toMatchObject({ code: 200, msg: '核销成功' })
+    const again = await api(s.app, 'PUT', `/course/app/scan/${encodeURIComponent(place.reserve_no)}`, {
       token: staff,
     })
-    expect(padded.body.code).toBe(500)
-    const exact = await api(s.app, 'PUT', `/course/app/scan/${encodeURIComponent(place.reserve_no)}`, {
-      token: staff,
-    })
-    expect(exact.body).toMatchObject({ code: 200, msg: '核销成功' })
+    expect(again.body).toMatchObject({ code: 500, msg: '该券码已核销，请勿重复核销' })
   })
 })
 

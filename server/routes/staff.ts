@@ -13,13 +13,13 @@ import {
   refundFreeze,
   staffPlaceRecord,
 } from '../domain/reservations'
-import { checkNamedFiles } from '../domain/uploads'
+import { checkNamedFiles, dropped, removeUnnamedUploads } from '../domain/uploads'
 import type { RouteModule } from '../lib/context'
 import { ApiError, notFound, ok, okRows } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
 import { replyBytes, replyCache, watchedCache } from '../lib/reply-cache'
 import { idParams, intId, paging, text } from '../lib/schemas'
-import { isSafeRelativePathList, pageWindow, stmt } from '../lib/sql'
+import { inTransaction, isSafeRelativePathList, pageWindow, stmt } from '../lib/sql'
 
 const REFUSAL_BY_STATUS: Record<string, string> = {
   [PLACE_BOUGHT]: '该课程尚未预约上课时间，暂不能核销',
@@ -57,7 +57,8 @@ const routes: RouteModule = async (app, ctx) => {
     },
     async (req) => {
       const user = userOf(req)
-      const code = req.params.code
+      // A code typed or pasted with blanks around it is the same code.
+      const code = req.params.code.trim()
       if (code === '') throw new ApiError('请输入券码')
       const place = stmt(
         db,
@@ -204,18 +205,26 @@ const routes: RouteModule = async (app, ctx) => {
       checkNamedFiles(ctx, userOf(req).userId, before, place.before_files, 'file')
       checkNamedFiles(ctx, userOf(req).userId, after, place.after_files, 'file')
       const now = clock.now()
-      db.transaction(() => {
-        stmt(
-          db,
-          'UPDATE reservations SET before_files = ?, after_files = ?, update_time = ? WHERE reserve_id = ?',
-        ).run(before, after, now, place.reserve_id)
-        // After-training media close a redeemed place, once: a later save finds it finished already.
-        if (after !== '')
+      inTransaction(
+        db,
+        () => {
           stmt(
             db,
-            "UPDATE reservations SET status = '4', finish_time = ? WHERE reserve_id = ? AND status = '3'",
-          ).run(now, place.reserve_id)
-      })()
+            'UPDATE reservations SET before_files = ?, after_files = ?, update_time = ? WHERE reserve_id = ?',
+          ).run(before, after, now, place.reserve_id)
+          // After-training media close a redeemed place, once: a later save finds it finished already.
+          if (after !== '')
+            stmt(
+              db,
+              "UPDATE reservations SET status = '4', finish_time = ? WHERE reserve_id = ? AND status = '3'",
+            ).run(now, place.reserve_id)
+        },
+        true,
+      )
+      removeUnnamedUploads(ctx, [
+        ...dropped(place.before_files, before),
+        ...dropped(place.after_files, after),
+      ])
       return ok(undefined, { msg: '上传成功' })
     },
   )

@@ -2,7 +2,7 @@
 // latest app version, and the staff tools over their outlets' clients.
 import { CUSTOMER_ROLE, staffOutletIds, userOf } from '../domain/auth'
 import { CURVE_TYPES } from '../domain/rules'
-import { checkNamedFiles } from '../domain/uploads'
+import { checkNamedFiles, dropped, removeUnnamedUploads } from '../domain/uploads'
 import { ownAccount, profileOf, type UserRow, userRow } from '../domain/users'
 import type { RouteModule } from '../lib/context'
 import { ApiError, forbidden, notFound, ok, okRows } from '../lib/envelope'
@@ -136,7 +136,10 @@ const routes: RouteModule = (app, ctx) => {
         args.push(clock.now(), user.user_id)
         db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE user_id = ?`).run(...args)
       }
-      return ok(profileOf(db, ownAccount(db, user.user_id)), { msg: '修改成功' })
+      const now = ownAccount(db, user.user_id)
+      // Pictures this save replaced go once nothing names them any more.
+      removeUnnamedUploads(ctx, [...dropped(user.image, now.image), ...dropped([user.avatar], [now.avatar])])
+      return ok(profileOf(db, now), { msg: '修改成功' })
     },
   )
 
@@ -302,6 +305,7 @@ const routes: RouteModule = (app, ctx) => {
       db.prepare(
         'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?',
       ).run(type, image, image === u.image ? u.image_time : now, now, u.user_id)
+      removeUnnamedUploads(ctx, dropped(u.image, image))
       return ok(undefined, { msg: '修改成功' })
     },
   )

@@ -486,6 +486,9 @@ export const ROUTES: Record<string, RouteCase> = {
     path: () => '/course/app/course/addTrainFiles',
     body: (r) => ({ reserveId: r.redeemedPlace, beforeFiles: 'training/before-1.jpg', afterFiles: '' }),
   },
+
+  // Last: signing out ends the caller's token, which the rows above still use.
+  'POST /prod-api/auth/logout': { access: 'public', path: () => '/auth/logout' },
 }
 
 /** `METHOD /path` of every registered API route. */

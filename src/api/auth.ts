@@ -1,7 +1,8 @@
 // Sign-in, registration, SMS codes, password reset, the user's own profile, deregistration.
-import type { HttpReply } from '@/platform'
+import { networkTimeout } from '@/config'
+import { type HttpReply, http } from '@/platform'
 import { encodeArgument } from '@/utils/encode'
-import { RequestClient } from '@/utils/request'
+import { baseURL, RequestClient } from '@/utils/request'
 import type {
   DeregisterRecord,
   LoginRecord,
@@ -36,6 +37,24 @@ export function getUserInfo2(): ApiReply<UserInfo> {
 /** The profile comes at the top level under `user`, not in `data`. */
 export function getUserInfo(): Promise<HttpReply<ResponseEnvelope<unknown> & UserInfoExtra>> {
   return client.get('/system/user/getInfo')
+}
+
+/**
+ * Asks the server to end `token` on logout, and waits for nothing: the local logout goes on
+ * whatever comes back. It bypasses the request client on purpose, so that no failure is
+ * shown and no 401 sends anyone anywhere (an older server without the route answers 404).
+ */
+export function revokeToken(token: string): void {
+  if (!token) return
+  void http
+    .request({
+      url: `${baseURL}/auth/logout`,
+      method: 'POST',
+      header: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      dataType: 'json',
+      timeout: networkTimeout,
+    })
+    .catch(() => undefined)
 }
 
 export function getDeregisterApi(record: DeregisterRecord): ApiReply<unknown> {

@@ -354,7 +354,7 @@ describe('the endpoint catalogue', () => {
   })
 
   it.each([
-    ['auth', 12],
+    ['auth', 13],
     ['common', 4],
     ['product', 6],
     ['outlet', 4],
@@ -366,7 +366,8 @@ describe('the endpoint catalogue', () => {
   ] as const)('%s exports its %i functions, each with a row above', (name, count) => {
     const exported = Object.entries(modules[name]).filter(([, v]) => typeof v === 'function')
     expect(exported).toHaveLength(count)
-    const covered = new Set(rows.map((r) => r.fn))
+    // revokeToken hands nothing back (it is fired and forgotten): its own test is below
+    const covered = new Set<unknown>([...rows.map((r) => r.fn), auth.revokeToken])
     for (const [fnName, fn] of exported) expect(covered.has(fn), `${name}.${fnName} has a row`).toBe(true)
   })
 
@@ -378,6 +379,32 @@ describe('the endpoint catalogue', () => {
   it('passes a transport failure through unchanged', async () => {
     failure = { errMsg: 'request:fail timeout' }
     await expect(order.getOrderList()).rejects.toBe(failure)
+  })
+})
+
+describe('revokeToken', () => {
+  it('sends POST /auth/logout with the token it is given, outside the request client', async () => {
+    const toast = vi.spyOn(recordingHost.ui, 'toast')
+    reply = { statusCode: 404, data: { code: 404, msg: '接口不存在' }, header: {} }
+    expect(auth.revokeToken('old-token')).toBeUndefined()
+    await Promise.resolve()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${baseURL}/auth/logout`,
+      header: { Authorization: 'Bearer old-token' },
+    })
+    // a failure code is not shown: the user is logging out anyway
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  // An unhandled rejection would fail the run: the failure must be caught inside.
+  it('swallows a transport failure and sends nothing without a token', async () => {
+    failure = { errMsg: 'request:fail' }
+    auth.revokeToken('old-token')
+    auth.revokeToken('')
+    await new Promise((done) => setTimeout(done, 0))
+    expect(sent).toHaveLength(1)
   })
 })
 

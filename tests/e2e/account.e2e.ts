@@ -1,5 +1,13 @@
 import { expect, expectRoute, openApp, test } from './support/fixtures'
-import { appKeys, DEMO_CUSTOMER, loginByPassword, push, signInNewCustomer, top } from './support/signin'
+import {
+  appKeys,
+  appValue,
+  DEMO_CUSTOMER,
+  loginByPassword,
+  push,
+  signInNewCustomer,
+  top,
+} from './support/signin'
 
 async function agreeOnIos(page: import('@playwright/test').Page): Promise<void> {
   await page
@@ -20,12 +28,17 @@ test.describe('leaving the account', () => {
     await expectRoute(page, '/pages/home/index')
     await push(page, '/pages/manage/setting')
     await expectRoute(page, '/pages/manage/setting')
+    const token = String(await appValue(page, 'access_token'))
+    const signedIn = () => server.api<{ code: number }>('GET', '/system/user/getInfo', undefined, token)
+    expect((await signedIn()).code).toBe(200)
     await top(page).getByRole('button', { name: '退出登录' }).click()
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('是否登出？')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expectRoute(page, '/pages/login/index')
     await expect(page.locator('.van-toast').filter({ hasText: '登出成功' })).toBeVisible()
+    // the server has ended the token: a copy of it signs nobody in
+    await expect.poll(async () => (await signedIn()).code).toBe(401)
     expect(await appKeys(page)).toEqual(['agreePolicy', 'phoneNumber'])
     await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue(DEMO_CUSTOMER)
     await expect(page.locator('section.kv-page')).toHaveCount(1)

@@ -84,7 +84,39 @@ describe('settings: logout', () => {
     expect(host.storage.keys().sort()).toEqual(['agreePolicy', 'core-course-detail', 'phoneNumber'])
     expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
     expect(host.ui.lastToast()).toMatchObject({ text: '登出成功', icon: 'success' })
-    expect(host.http.requests).toEqual([])
+  })
+
+  // Unscripted, the fake host fails the request as a transport failure.
+  it.each([
+    ['answers', { statusCode: 200, data: { code: 200, msg: '退出成功' } }],
+    [
+      'has no such route',
+      { statusCode: 404, data: { code: 404, msg: '接口不存在：POST /prod-api/auth/logout' } },
+    ],
+    ['answers 401', { statusCode: 401, data: { code: 401, msg: '登录状态已过期，请重新登录' } }],
+    ['cannot be reached', null],
+  ])('asks the server to end the token, and logs out all the same when it %s', async (_what, reply) => {
+    const m = await open()
+    if (reply) host.http.on('POST', '/auth/logout', reply)
+    host.ui.answerModal(true)
+    await row(m, '退出登录').trigger('click')
+    await flushPromises()
+    expect(host.http.requests).toHaveLength(1)
+    expect(host.http.requests[0]).toMatchObject({ method: 'POST', header: { Authorization: 'Bearer tok' } })
+    expect(host.http.requests[0].url).toMatch(/\/prod-api\/+auth\/logout$/)
+    expect(host.storage.keys().sort()).toEqual(['agreePolicy', 'core-course-detail', 'phoneNumber'])
+    expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
+    expect(host.ui.toasts().map((t) => t.text)).toEqual(['登出成功'])
+  })
+
+  it('does not wait for the server: the login screen comes while the request is still out', async () => {
+    const m = await open()
+    host.http.on('POST', '/auth/logout', () => new Promise(() => {}))
+    host.ui.answerModal(true)
+    await row(m, '退出登录').trigger('click')
+    await flushPromises()
+    expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
+    expect(host.ui.lastToast()).toMatchObject({ text: '登出成功', icon: 'success' })
   })
 
   it('also removes the course-code pictures kept for offline use', async () => {
@@ -103,6 +135,7 @@ describe('settings: logout', () => {
     await flushPromises()
     expect(host.storage.keys()).toHaveLength(9)
     expect(m.nav.calls).toEqual([])
+    expect(host.http.requests).toEqual([])
   })
 })
 

@@ -14,7 +14,15 @@ export interface RefServer {
 async function startServer(
   env: Record<string, string> = {},
 ): Promise<{ server: RefServer; stop(): Promise<void> }> {
-  const { url, dataDir, stop } = await startRefServer({ env, tmpPrefix: 'kelvora-e2e-' })
+  // The roads walk the same accounts far faster than a person would: the per-account write
+  // limits are raised, so they refuse nothing here (their own tests are the server's).
+  const lifted = Object.fromEntries(
+    ['ORDERS', 'TICKETS', 'BOOKINGS', 'UPLOADS', 'WATCH_REPORTS'].map((k) => [`${k}_PER_MINUTE`, '100000']),
+  )
+  const { url, dataDir, stop } = await startRefServer({
+    env: { ...lifted, ...env },
+    tmpPrefix: 'kelvora-e2e-',
+  })
   const api = async <T>(method: string, apiPath: string, body?: unknown, token?: string): Promise<T> => {
     const res = await fetch(`${url}/prod-api${apiPath}`, {
       method,
