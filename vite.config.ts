@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import pxtorem from 'postcss-pxtorem'
 import Components from 'unplugin-vue-components/vite'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -14,8 +14,8 @@ const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 // The first screen is the entry page and then, for a new install, the login page. Both are
 // lazy chunks found only after the main chunk runs; announcing them in the HTML lets the phone
 // fetch them in the same round trip as the main chunk instead of two round trips later. The
-// home tab of a returning customer is not announced: every login start would pay for it, and
-// the start fetches it as soon as the store names a customer (see main.ts).
+// home tab of a returning customer is not announced here, as every login start would pay for
+// it: the start hints below announce it from the device's store.
 const FIRST_PAGES = [/src\/pages\/login\/transition-page\.vue$/, /src\/pages\/login\/index\.vue$/]
 
 // The reference server sends these side files as they are (no compression work per request),
@@ -55,6 +55,93 @@ const FIRST_SCREEN = [
   /static\/imgs\/logo\.png/,
 ]
 
+// A returning user's first page, with the small modules only it and its kin need, goes out as
+// one file too: the start asks for it the moment the main chunk runs, and each further file
+// would queue behind the others on the phone's few connections.
+const HOME_START = [
+  /src\/pages\/home\/index\.vue/,
+  // the tab bar shows first under the home; a new install's login has none
+  /src\/platform\/host\/(TabBar\.vue|tabIcons\.ts)/,
+  /src\/components\/news\/(NewsRow|SectionHead)\.vue/,
+  /src\/components\/onlineCoursePopup\.ts/,
+  /src\/utils\/(thumbs|news|lazyImage)\.ts/,
+]
+
+// Where a returning user's start goes (the home tab, or the staff home) is known only from the
+// device's store, which the HTML cannot read, and the main chunk that reads it takes the
+// first round trips to arrive. A few lines of script beside it, fetched in the same round trip,
+// read the stored role and announce that page's files, so they arrive with the main chunk
+// instead of after it. A new install finds no role and announces nothing.
+// `pictures`: the page's large pictures at the top (public/), which would otherwise start only
+// once the page is drawn; the home's promotion and banner are the start's largest paint.
+const RETURNING_PAGES: { role: 'customer' | 'staff'; page: RegExp; pictures: string[] }[] = [
+  {
+    role: 'customer',
+    page: /src\/pages\/home\/index\.vue$/,
+    pictures: ['static/imgs/online_course_ad.svg', 'static/imgs/core_course_banner.svg'],
+  },
+  { role: 'staff', page: /src\/pages\/manage\/index\.vue$/, pictures: [] },
+]
+const START_HINTS = 'start-hints.js'
+
+/** The chunks holding the pages, with everything they import statically and their styles. */
+function pageFiles(
+  bundle: NonNullable<IndexHtmlTransformContext['bundle']>,
+  pages: RegExp[],
+  skip: Set<string>,
+): { js: string[]; css: string[] } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || skip.has(fileName) || js.has(fileName)) return
+    js.add(fileName)
+    for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
+    for (const dep of chunk.imports) visit(dep)
+  }
+  for (const [fileName, chunk] of Object.entries(bundle))
+    if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => pages.some((re) => re.test(id))))
+      visit(fileName)
+  return { js: [...js], css: [...css] }
+}
+
+function startHints(storageKey: string, customerRole: number): Plugin {
+  let script = ''
+  return {
+    name: 'kelvora-start-hints',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const bundle = ctx.bundle ?? {}
+      // what the HTML already announces for every start is left out
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const html = pageFiles(
+        bundle,
+        FIRST_PAGES,
+        new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []),
+      )
+      const skip = new Set([
+        ...(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []),
+        ...html.js,
+      ])
+      const files: Record<string, { js: string[]; css: string[] }> = {}
+      for (const { role, page } of RETURNING_PAGES) {
+        const found = pageFiles(bundle, [page], skip)
+        files[role] = { js: found.js, css: found.css.filter((c) => !html.css.includes(c)) }
+      }
+      // Plain script (no module, no eval), kept short: every start fetches it. Scripts and
+      // styles are announced in the request mode of the page's own loads (crossorigin), the
+      // pictures in that of an <img> (none), or the page would fetch each a second time.
+      const pictures = Object.fromEntries(RETURNING_PAGES.map((r) => [r.role, r.pictures]))
+      const customer = JSON.stringify(String(customerRole))
+      script = `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(pictures)},r;try{r=JSON.parse(localStorage.getItem(${JSON.stringify(`${storageKey}role`)})||'null')}catch(e){return}r=r&&r.v;if(r===undefined||r===null||r==='')return;var k=String(r)===${customer}?'customer':'staff',h=document.head,n,a;if(k==='customer'){try{n=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(`${storageKey}userInfo`)})||'null').v).name}catch(e){}if(!n)return}a=function(rel,as,href){var l=document.createElement('link');l.rel=rel;l.href='./'+href;if(as==='image'){l.as=as;l.fetchPriority='high'}else{if(as)l.as=as;l.crossOrigin=''}h.appendChild(l)};f[k].js.forEach(function(x){a('modulepreload','',x)});f[k].css.forEach(function(x){a('preload','style',x)});p[k].forEach(function(x){a('preload','image',x)})})();\n`
+      return [{ tag: 'script', attrs: { src: `./${START_HINTS}`, async: true }, injectTo: 'head' }]
+    },
+    writeBundle(options) {
+      if (script) fs.writeFileSync(path.join(options.dir ?? 'dist', START_HINTS), script)
+    },
+  }
+}
+
 function preloadFirstPages(): Plugin {
   return {
     name: 'kelvora-preload-first-pages',
@@ -85,9 +172,9 @@ function preloadFirstPages(): Plugin {
       })
       return [
         ...[...css].map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
+        // The login screen's logo is not announced: a returning start, which shows no logo, would
+        // fetch it all the same; the login screen's own picture asks for it.
         ...[...js].map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
-        // the logo comes early too, but behind the scripts and styles the first paint waits for
-        link({ rel: 'preload', as: 'image', href: './static/imgs/logo.png', fetchpriority: 'low' }),
       ]
     },
   }
@@ -124,6 +211,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFromBuild(),
     preloadFirstPages(),
+    startHints('kelvora:', 1000),
     precompress(),
   ],
   // Text sizes go out in rem so the browser's and the phone's text size setting reaches them;
@@ -170,6 +258,11 @@ export default defineConfig({
             {
               name: 'first-screen',
               test: (id: string) => FIRST_SCREEN.some((re) => re.test(id)),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'home',
+              test: (id: string) => HOME_START.some((re) => re.test(id)),
               includeDependenciesRecursively: false,
             },
           ],

@@ -8,7 +8,11 @@
 // - late requests: scripts and styles of the first screen that start only after the file
 //   holding the login page has arrived, i.e. that wait on another file (the target is none);
 // - phone field painted, Slow 4G + 4× CPU, median of the runs (fresh context each run);
-// - push → rendered at 4× CPU, assets local as inside the phone host.
+// - push → rendered at 4× CPU, assets local as inside the phone host;
+// - a returning customer (signed in, cold cache), Slow 4G + 4× CPU: the home tab's largest
+//   paint and every cover in view drawn, with the waterfall of the median run;
+// - first and repeat visits of the other tabs (tap → content) at 4× CPU.
+// Each figure is printed with its target; `OVER` marks one that misses it.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -24,9 +28,11 @@ import {
   phoneContext,
   root,
   runsArg,
+  signIn,
   throttle,
 } from './lib/bench'
 import { startRefServer } from './lib/ref-server'
+import { printWaterfall, returningStart, tabVisits } from './lib/returning'
 
 const RUNS = runsArg()
 // a page that needs no sign-in: the benchmark pushes it from the login screen, where a page that
@@ -38,6 +44,10 @@ const FIELD = 'input[placeholder="请输入手机号"]'
 const LOGIN_MODULE = 'src/pages/login/index.vue'
 
 const TARGET_MS = 900
+const TARGET_HOME_LCP = 1000
+const TARGET_COVERS = 1400
+const TARGET_TAB_FIRST = 100
+const TARGET_TAB_REPEAT = 50
 const TARGET_BROTLI = 50 * 1024
 const PAGE_BUDGET = 15 * 1024
 
@@ -144,6 +154,11 @@ async function main() {
     const push = await measurePush(page2, PUSH_URL, { runs: RUNS })
     await ctx2.close()
 
+    // The returning customer: the home tab on the throttled phone, then the other tabs.
+    const account = await signIn(server.url)
+    const back = await returningStart(browser, appUrl, account, RUNS)
+    const tabs = await tabVisits(browser, appUrl, account, RUNS)
+
     const size = (f: string) => gzipSize(fs.readFileSync(path.join(root, 'dist', f)))
     const loginEntry = Object.values(manifest).find((e) => e.file === loginChunk)
     const loginCss = (loginEntry?.css ?? []).reduce((s, c) => s + size(c), 0)
@@ -169,6 +184,29 @@ async function main() {
     console.log(
       `push → rendered (${PUSH_URL}), 4× CPU: first ${push.first.toFixed(1)} ms (loads the chunk), then median ${push.median.toFixed(1)} ms of ${RUNS}`,
     )
+    const over = (x: number, target: number) => (x > target ? '  OVER' : '')
+    const lcp = median(back.lcps)
+    const drawn = median(back.drawn)
+    console.log(`returning customer → home, Slow 4G + 4× CPU, median of ${RUNS}:`)
+    console.log(
+      `  LCP ${lcp.toFixed(0)} ms (target ≤ ${TARGET_HOME_LCP} ms)${over(lcp, TARGET_HOME_LCP)}  (runs: ${back.lcps.map((x) => x.toFixed(0)).join(', ')}; ${back.lcpElement})`,
+    )
+    console.log(
+      `  every cover in view drawn ${drawn.toFixed(0)} ms (target ≤ ${TARGET_COVERS} ms)${over(drawn, TARGET_COVERS)}  (runs: ${back.drawn.map((x) => x.toFixed(0)).join(', ')})`,
+    )
+    console.log(
+      '  waterfall of the median run (start → end from the document request, priority, bytes on the wire):',
+    )
+    printWaterfall(back.waterfall, drawn)
+    console.log(
+      `tab visits, tap → content, 4× CPU (first after the start went idle; repeat: median of ${RUNS}):`,
+    )
+    for (const t of tabs) {
+      const repeat = median(t.repeat)
+      console.log(
+        `  ${t.route.padEnd(22)} first: frame ${t.firstFrame.toFixed(0)} ms, content ${t.first.toFixed(0)} ms (target ≤ ${TARGET_TAB_FIRST} ms)${over(t.first, TARGET_TAB_FIRST)}; repeat ${repeat.toFixed(0)} ms (target ≤ ${TARGET_TAB_REPEAT} ms)${over(repeat, TARGET_TAB_REPEAT)}`,
+      )
+    }
   } finally {
     await browser.close()
     await server.stop()

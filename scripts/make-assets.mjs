@@ -630,6 +630,11 @@ async function main() {
   }
   await browser.close()
   writeCaptions()
+  // the lists' display-size thumbnails follow the pictures just drawn
+  const thumbs = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'make-thumbs.mjs')], {
+    stdio: 'inherit',
+  })
+  if (thumbs.status !== 0) throw new Error('make-thumbs.mjs failed')
   console.log('assets written under server/assets/')
 }
 

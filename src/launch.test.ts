@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { resetStore, store } from '@/store'
+import { dropEarly, takeEarlyNews, takeEarlyNotices } from '@/utils/homeStart'
 import { getUserInfo, setUserInfo } from '@/utils/localStore'
 import { checkVersion, getSystemInfo, onLaunch } from './launch'
 
@@ -12,7 +13,10 @@ beforeEach(() => {
   resetStore()
   host = installFakeHost({ version: '1.2.23', systemInfo: { platform: 'ios', statusBarHeight: 24 } })
 })
-afterEach(() => resetStore())
+afterEach(() => {
+  resetStore()
+  dropEarly()
+})
 
 const latest = (data: unknown, code = 200) =>
   host.http.on('GET', '/system/version/app', { data: { code, msg: code === 200 ? '' : '服务维护中', data } })
@@ -68,6 +72,51 @@ describe('launch hook', () => {
     answer({ data: { code: 200, data: '1.2.24' } })
     await flushPromises()
     expect(store.state.versionInfo.needUpdate).toBe(true)
+  })
+})
+
+describe('start that opens the home', () => {
+  const customer = { role: 1000, userInfo: JSON.stringify({ name: '小明' }) }
+  const asked = () => host.http.requests.map((r) => r.url.replace(/^.*\/prod-api\/+/, '/').split('?')[0])
+
+  it.each([
+    ['a customer with a name (home tab)', customer, 5],
+    ['a customer without a name (fill-info)', { role: 1000, userInfo: '{}' }, 1],
+    ['a staff member (staff home)', { role: 2000, userInfo: JSON.stringify({ name: '王' }) }, 1],
+    ['a new install (login)', {}, 1],
+  ])('%s: asks %i request(s) at once', async (_name, storage, count) => {
+    host = installFakeHost({ version: '1.2.23', storage })
+    host.http.on('GET', '/system/version/app', () => new Promise<ScriptedReply>(() => {}))
+    onLaunch()
+    await flushPromises()
+    expect(host.http.requests).toHaveLength(count)
+    if (count > 1)
+      expect(asked().sort()).toEqual([
+        '/news/news/list',
+        '/news/news/list',
+        '/news/news/list',
+        '/notice/send/myNoticeNum',
+        '/system/version/app',
+      ])
+  })
+
+  it('hands each early reply out once; a failed one reaches the taker, not the console', async () => {
+    host = installFakeHost({ version: '1.2.23', storage: customer })
+    host.http.on('GET', '/system/version/app', { data: { code: 200, data: '1.2.23' } })
+    host.http.on('GET', '/news/news/list', () => {
+      throw httpFailure()
+    })
+    host.http.on('GET', '/notice/send/myNoticeNum', { data: { code: 200, data: 3 } })
+    onLaunch()
+    await flushPromises()
+    const first = takeEarlyNews(1)
+    expect(first).toBeDefined()
+    await expect(first).rejects.toBeTruthy()
+    expect(takeEarlyNews(1)).toBeUndefined()
+    expect((await takeEarlyNotices())?.data).toEqual({ code: 200, data: 3 })
+    expect(takeEarlyNotices()).toBeUndefined()
+    dropEarly()
+    expect(takeEarlyNews(2)).toBeUndefined()
   })
 })
 

@@ -1,8 +1,11 @@
 // The application object's launch hook: system information and the version check run side
-// by side, and the entry page opens without waiting for either.
+// by side, and the entry page opens without waiting for either. A start that opens the home
+// asks for the home's lists at the same time.
 import { getLatestVersion } from '@/api/common'
 import { device } from '@/platform'
 import { store } from '@/store'
+import { askHomeEarly } from '@/utils/homeStart'
+import { entryRoute, HOME_TAB } from '@/utils/signin'
 import { compareVersions } from '@/utils/version'
 
 export function getSystemInfo(): Promise<void> {
@@ -35,4 +38,6 @@ export function checkVersion(): Promise<void> {
 export function onLaunch(): void {
   void getSystemInfo()
   void checkVersion()
+  // the home opens first: its lists need not wait for its page file to arrive
+  if (entryRoute()?.url === HOME_TAB) askHomeEarly()
 }

@@ -21,9 +21,10 @@ function start(host: Host): void {
   const navigator = createAppNavigator()
   installNavigator(navigator)
 
-  // A returning user's first screen (the home tab, the staff home) is not announced in the HTML,
-  // which every new install would pay for: its file is asked for here, before the app mounts,
-  // and the first screen's own load finds it on its way.
+  // A returning user's first screen (the home tab, the staff home) is not in the HTML, which
+  // every new install would pay for; in a browser the start hints beside the main chunk announce
+  // it from the store. Its file is asked for here as well, before the app mounts, for the starts
+  // the hints cannot read (the phone shell keeps its store elsewhere).
   const first = entryRoute()
   if (first) void loadPage(first.url.split('?')[0]).catch(() => {})
 
@@ -31,8 +32,9 @@ function start(host: Host): void {
   installGlobals(app)
   installOverlayBack(app)
   app.mount('#app')
-  // the other pages' file table, so the first move away from the start does not wait for it
-  prefetchPageFiles()
+  // the other pages' file table and the other tabs' files, so the first move away from the
+  // start does not wait for them
+  prefetchPageFiles(currentRoute)
 
   // Read-outs for the browser roads and the frame benchmark.
   Object.assign(window, {

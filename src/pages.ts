@@ -4,6 +4,7 @@
 // per page, so a route whose file does not exist yet simply opens an empty page.
 import type { Component } from 'vue'
 import { loadWithRetry } from './platform/chunks'
+import { afterFirstScreen } from './platform/firstScreen'
 
 export interface PageMeta {
   /** route path, e.g. '/pages/network/detail' */
@@ -131,7 +132,7 @@ type PageFile = () => Promise<PageModule>
 // The pages a start can open first (a new install's entry and login pages, a returning
 // customer's home tab, the staff home) are imported from here. The files of all the others,
 // each with the list of files it needs, are a long table no start needs: it is a chunk of its
-// own, fetched on the first move to another page or once the start is over and the browser is idle.
+// own, fetched on the first move to another page or once the first screen has settled.
 const startFiles: Record<string, PageFile> = {
   '/pages/login/transition-page': () => import('./pages/login/transition-page.vue'),
   '/pages/login/index': () => import('./pages/login/index.vue'),
@@ -153,16 +154,21 @@ function pageFiles(): Promise<Record<string, PageFile>> {
   return otherFiles
 }
 
-/** Fetches the table of the other page files once the page has loaded and the browser is idle. */
-export function prefetchPageFiles(): void {
-  if (typeof window === 'undefined') return
-  const idle = () => {
-    const run = () => void pageFiles().catch(() => {})
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
-    else setTimeout(run, 1000)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+/**
+ * Once the first screen has settled and the browser is idle: fetches the table of the other
+ * page files and, when the first screen is a tab page, the other tabs' page files (their code
+ * and styles, not their data), so a first tap on a tab draws at once.
+ */
+export function prefetchPageFiles(currentRoute: () => string = () => ''): void {
+  afterFirstScreen(() => {
+    void pageFiles()
+      .then(() => {
+        const here = currentRoute()
+        if (!tabBar.list.some((t) => t.pagePath === here)) return
+        for (const t of tabBar.list) if (t.pagePath !== here) void loadPage(t.pagePath).catch(() => {})
+      })
+      .catch(() => {})
+  })
 }
 
 /** The page's component, or null when the route has no file yet (the host then shows an empty page). */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { chinaTime } from '../lib/sql'
 import {
   buyOfflineCourse,
   call,
@@ -410,6 +411,33 @@ describe('order life cycle', () => {
     expect(f.db.prepare('SELECT status FROM payments WHERE order_id = ?').get(orderId)).toEqual({
       status: 'pending',
     })
+  })
+
+  test('the order pages learn the new order, its payment deadline and what a refund returns', async () => {
+    const token = f.token(f.ids.customer)
+    const skuId = productSku({ price: 1000, deposit: 200, discount: 0.9 })
+    const r = await call(
+      f.app,
+      'POST',
+      '/order/orderinfo/createProductOrderInfo',
+      token,
+      productBody(skuId, 1, 900, 200),
+    )
+    const orderId = Number(paymentFields(r.msg).order_id)
+    const deadline = chinaTime(f.clock.now() + f.app.ctx.settings.unpaidTimeoutMs)
+    expect(r.data).toEqual({ orderId, payDeadline: deadline })
+    const detail = async () => (await call(f.app, 'GET', `/order/orderinfo/${orderId}`, token)).data
+    expect(await detail()).toMatchObject({ status: 1, payDeadline: deadline, refundAmount: null })
+    const listed = (await call(f.app, 'GET', '/order/orderinfo/getMyOrderList', token)).data as {
+      orderId: number
+    }[]
+    expect(listed.find((o) => o.orderId === orderId)).toMatchObject({ payDeadline: deadline })
+    // paid: no deadline any more; a refund of the deposit says 200, not the order's 900
+    await notifyAlipay(f.app, r.msg)
+    expect(await detail()).toMatchObject({ status: 3, payDeadline: '' })
+    const refund = await call(f.app, 'POST', '/order/aftersale', token, { orderId, refundAmount: 200 })
+    expect(refund.code).toBe(200)
+    expect(await detail()).toMatchObject({ status: 7, orderAmount: 900, refundAmount: 200 })
   })
 
   test('an after-sale request moves a paid order to 7 with refundStatus 1, once', async () => {

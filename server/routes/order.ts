@@ -31,7 +31,7 @@ import { ApiError, notFound, ok, okMsg } from '../lib/envelope'
 import { containsPattern } from '../lib/paging'
 import { replyBytes, replyCache } from '../lib/reply-cache'
 import { idParams, intId, text } from '../lib/schemas'
-import { inTransaction, isSafeRelativePathList, stmt } from '../lib/sql'
+import { chinaTime, inTransaction, isSafeRelativePathList, stmt } from '../lib/sql'
 import { batchedWrite } from '../lib/write-batch'
 
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
@@ -40,6 +40,26 @@ const MAIL = /^[\w.+-]+@[\w-]+(\.[\w-]+)*\.[A-Za-z]{2,4}$/
 
 const routes: RouteModule = (app, ctx) => {
   const { db, settings, clock } = ctx
+
+  /** When an unpaid order closes; '' once it is paid or closed. The app counts down to it. */
+  const payDeadline = (o: Pick<OrderRow, 'status' | 'create_time'>) =>
+    o.status === ORDER_UNPAID ? chinaTime(o.create_time + settings.unpaidTimeoutMs) : ''
+
+  /** A customer's order as the order pages read it: the record plus its payment deadline. */
+  const customerRecord = (o: OrderRow) => ({ ...orderRecord(o), payDeadline: payDeadline(o) })
+
+  /**
+   * A new order's payment string in `msg`, as before, and the order's number and deadline in
+   * `data`: the app asks the server for the order's state after the payment returns, and
+   * pays the same unpaid order again on a retry instead of making another one.
+   */
+  const created = (payStr: string) => {
+    const orderId = Number(/(?:^|&)order_id=(\d+)/.exec(payStr)?.[1])
+    const row = stmt(db, 'SELECT status, create_time FROM orders WHERE order_id = ?').get(orderId) as
+      | Pick<OrderRow, 'status' | 'create_time'>
+      | undefined
+    return okMsg(payStr, { data: { orderId, payDeadline: row ? payDeadline(row) : '' } })
+  }
 
   /** The customer's own order; someone else's is reported as missing. */
   const ownOrder = (req: FastifyRequest, orderId: number): OrderWithBuyer => {
@@ -74,7 +94,7 @@ const routes: RouteModule = (app, ctx) => {
       return batchedWrite(db, () =>
         once(ctx, userOf(req).userId, key, 'course', req.body, () => {
           countWrite(ctx, userOf(req).userId, 'order')
-          return okMsg(createCourseOrder(ctx, userOf(req).userId, req.body))
+          return created(createCourseOrder(ctx, userOf(req).userId, req.body))
         }),
       )
     },
@@ -111,7 +131,7 @@ const routes: RouteModule = (app, ctx) => {
       return batchedWrite(db, () =>
         once(ctx, userOf(req).userId, key, 'product', req.body, () => {
           countWrite(ctx, userOf(req).userId, 'order')
-          return okMsg(createProductOrder(ctx, userOf(req).userId, req.body))
+          return created(createProductOrder(ctx, userOf(req).userId, req.body))
         }),
       )
     },
@@ -133,7 +153,7 @@ const routes: RouteModule = (app, ctx) => {
       const unpaid = rows
         .filter((o) => o.status === ORDER_UNPAID)
         .map((o) => o.create_time + settings.unpaidTimeoutMs)
-      body = replyBytes(ok(rows.map(orderRecord)))
+      body = replyBytes(ok(rows.map(customerRecord)))
       myOrders.set(userId, body, Math.min(...unpaid))
     }
     return reply.type('application/json; charset=utf-8').send(body)
@@ -186,7 +206,12 @@ const routes: RouteModule = (app, ctx) => {
           ? order.sn_id != null && staffOutletIds(db, user).includes(order.sn_id)
           : order.user_id === user.userId)
       if (!order || !allowed) throw notFound('订单不存在')
-      return ok(orderRecord(order))
+      // An order in refund says what is being (or was) returned, which is not always its total.
+      const refund = stmt(
+        db,
+        'SELECT refund_amount FROM after_sales WHERE order_id = ? ORDER BY after_sale_id DESC LIMIT 1',
+      ).get(order.order_id) as { refund_amount: number } | undefined
+      return ok({ ...customerRecord(order), refundAmount: refund?.refund_amount ?? null })
     },
   )
 

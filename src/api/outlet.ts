@@ -2,6 +2,7 @@
 import { buildQueryString, encodeArgument } from '@/utils/encode'
 import { RequestClient } from '@/utils/request'
 import type { ApiReply, Id, PagedReply } from './types/common'
+import type { CreatedOrder } from './types/order'
 import type { CourseOrderRecord, NetworkListQuery, OnlineCourseInfo, ServiceNetwork } from './types/outlet'
 
 const client = new RequestClient()
@@ -21,6 +22,6 @@ export function getOnlineCourseInfo(onlineCourseIds: Id): ApiReply<OnlineCourseI
 }
 
 /** The payment string for the new order comes back in `msg`. */
-export function createCourseOrder(record: CourseOrderRecord): ApiReply<unknown> {
+export function createCourseOrder(record: CourseOrderRecord): ApiReply<CreatedOrder> {
   return client.post('/order/orderinfo/createCourseOrderInfo', record)
 }

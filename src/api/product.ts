@@ -2,6 +2,7 @@
 import { buildQueryString, encodeArgument } from '@/utils/encode'
 import { RequestClient } from '@/utils/request'
 import type { ApiReply, Id, PagedReply } from './types/common'
+import type { CreatedOrder } from './types/order'
 import type {
   DiscountGiveaway,
   Product,
@@ -37,6 +38,6 @@ export function getProductOtherInfo(productId: Id): ApiReply<DiscountGiveaway> {
 }
 
 /** The payment string for the new order comes back in `msg`. */
-export function getOrderInfo(record: ProductOrderRecord): ApiReply<unknown> {
+export function getOrderInfo(record: ProductOrderRecord): ApiReply<CreatedOrder> {
   return client.post('/order/orderinfo/createProductOrderInfo', record)
 }

@@ -12,6 +12,7 @@ import {
   currentRoute,
   installNavigator,
   PAGE_LOAD_FAILED_TEXT,
+  REPEAT_PUSH_MS,
 } from './navigation'
 
 const ENTRY = '/pages/login/transition-page'
@@ -109,6 +110,8 @@ describe('navigation with the page host', () => {
     expect(wrapper.find('.kv-tabbar').exists()).toBe(false)
     await navigator.switchTab(MY)
     expect(wrapper.find(`[data-route="${DETAIL}"]`).exists()).toBe(false)
+    // the tab bar's file comes with the first tab page's
+    await vi.waitFor(() => expect(wrapper.find('.kv-tabbar').exists()).toBe(true))
     await wrapper.findAll('.kv-tabbar__item')[0].trigger('click')
     await flushPromises()
     expect(shownRoute()).toEqual([HOME])
@@ -116,9 +119,12 @@ describe('navigation with the page host', () => {
     expect(log.filter((l) => l.startsWith('home/index load'))).toHaveLength(1)
     expect(log.filter((l) => l === 'home/index show')).toHaveLength(2)
     expect(wrapper.find('.kv-tabbar__item--on').text()).toBe('首页')
-    expect(wrapper.find('.kv-tabbar__item--on img').attributes('src')).toBe(
-      '/static/imgs/bottom_home_icon.png',
-    )
+    // the selected entry's icon is the filled drawing, the others the outlined ones
+    expect(wrapper.find('.kv-tabbar__item--on svg path').attributes('fill')).toBe('#43C795')
+    expect(wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg')).toHaveLength(4)
+    for (const svg of wrapper.findAll('.kv-tabbar__item:not(.kv-tabbar__item--on) svg'))
+      expect(svg.attributes('stroke')).toBe('#9B9B9B')
+    expect(wrapper.findAll('.kv-tabbar img')).toHaveLength(0)
   })
 
   it.each([
@@ -148,7 +154,7 @@ describe('navigation with the page host', () => {
     await navigator.relaunch(MY)
     expect(shownRoute()).toEqual([MY])
     expect(wrapper.findAll('.kv-page')).toHaveLength(1)
-    expect(wrapper.find('.kv-tabbar').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('.kv-tabbar').exists()).toBe(true))
     expect(wrapper.find('.kv-titlebar').exists()).toBe(false)
   })
 
@@ -157,6 +163,29 @@ describe('navigation with the page host', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await flushPromises()
     expect(shownRoute()).toEqual([ENTRY])
+  })
+
+  it('a second push of the page just pushed is dropped; other pages and later taps still open', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000)
+    const depth = () => navigator.pages().filter((p) => p.route === DETAIL).length
+    // two taps in the same frame, and a third while the page slides in
+    await Promise.all([navigator.push(`${DETAIL}?id=3`), navigator.push(`${DETAIL}?id=3`)])
+    now.mockReturnValue(1_000_000 + REPEAT_PUSH_MS - 1)
+    await navigator.push(`${DETAIL}?id=3`)
+    expect(depth()).toBe(1)
+    expect(log.filter((l) => l.startsWith('network/detail load'))).toHaveLength(1)
+    // another page, or the same page with another query, is a move of its own
+    await navigator.push(`${DETAIL}?id=4`)
+    expect(depth()).toBe(2)
+    // after the window a push of the page on top is asked for on purpose
+    now.mockReturnValue(1_000_000 + 2 * REPEAT_PUSH_MS)
+    await navigator.push(`${DETAIL}?id=4`)
+    expect(depth()).toBe(3)
+    // back, then the same tap at once: it opens again
+    await navigator.back()
+    await navigator.push(`${DETAIL}?id=4`)
+    expect(depth()).toBe(3)
+    now.mockRestore()
   })
 
   it('setTitle changes the host title of the page on top, and the document title with it', async () => {
@@ -233,6 +262,15 @@ describe('a page file that is slow or fails to load', () => {
     expect(navigator.pages().map((p) => p.route)).toEqual([MY, MALL_DETAIL])
     // a move given up because the user went elsewhere says nothing
     expect(host.ui.toasts()).toEqual([])
+  })
+
+  it('taps on a page whose file is still on its way open it once', async () => {
+    const taps = [navigator.push(DETAIL), navigator.push(DETAIL), navigator.push(DETAIL)]
+    await flushPromises()
+    held!.release()
+    await Promise.all(taps)
+    expect(navigator.pages().map((p) => p.route)).toEqual([ENTRY, ORDERS, DETAIL])
+    expect(attempts).toBe(1)
   })
 
   it('a file that fails shows the toast and is asked for again on the next tap', async () => {

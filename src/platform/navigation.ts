@@ -51,6 +51,12 @@ export interface NavigatorOptions {
 /** shown when a page file did not arrive or could not be loaded */
 export const PAGE_LOAD_FAILED_TEXT = '网络异常，请稍后重试'
 export const PAGE_LOAD_TIMEOUT_MS = 10000
+/**
+ * A push of the page that a push opened less than this long ago is a second tap of the same
+ * button (a fast double tap, or a tap while the page still slides in), not a wish for two
+ * copies of the page: it is dropped.
+ */
+export const REPEAT_PUSH_MS = 500
 
 class PageLoadTimeout extends Error {}
 
@@ -141,6 +147,27 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     return next
   }
 
+  // One tap, one page: a push of a url whose push is still on its way is the same move, and so
+  // is a push of the url just opened on top. Every page pushes through here, so no button
+  // needs a guard of its own against opening its page twice.
+  const pushing = new Map<string, Promise<void>>()
+  let lastPush = { id: 0, at: 0 }
+
+  function push(url: string): Promise<void> {
+    const key = parseUrl(url).url
+    const queued = pushing.get(key)
+    if (queued) return queued
+    const top = stack.top
+    if (top && top.id === lastPush.id && top.url === key && Date.now() - lastPush.at < REPEAT_PUSH_MS)
+      return Promise.resolve()
+    const moved = move('push', url)
+    pushing.set(key, moved)
+    void moved.then(() => {
+      if (pushing.get(key) === moved) pushing.delete(key)
+    })
+    return moved
+  }
+
   function settle(): void {
     view.topId = stack.top?.id ?? 0
     view.depth = stack.depth
@@ -152,6 +179,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     if (relaunch) {
       epoch++
       relaunches++
+      pushing.clear()
     }
     const mine = relaunch ? relaunches : epoch
     const stale = () => (relaunch ? mine !== relaunches : mine !== epoch)
@@ -172,8 +200,10 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       }
       if (stale()) return
       incoming = { component: loaded, slideIn: kind === 'push' || kind === 'replace' }
-      if (kind === 'push') stack.push(target)
-      else if (kind === 'replace') stack.replace(target)
+      if (kind === 'push') {
+        stack.push(target)
+        lastPush = { id: stack.top?.id ?? 0, at: Date.now() }
+      } else if (kind === 'replace') stack.replace(target)
       else if (relaunch) stack.relaunch(target)
       else stack.switchTab(target)
       settle()
@@ -183,12 +213,14 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   return {
     live,
     view,
-    push: (url) => move('push', url),
+    push,
     replace: (url) => move('replace', url),
     relaunch: (url) => move('relaunch', url),
     switchTab: (url) => move('switchTab', url),
     back: (delta = 1) => {
       epoch++
+      // the pushes still on their way are dropped: a push after this one is a new move
+      pushing.clear()
       if (stack.back(delta) === 'quit') options.quit()
       settle()
       return enqueue(() => {}, true)

@@ -10,6 +10,7 @@ import {
   shownList,
   shownValue,
 } from './cascader'
+import { NO_PICKUP_TEXT, pickupTreeOf } from './mall'
 
 // Regions with their outlets, as the product page builds the tree; 舟山 has no outlet.
 const keys = { valueKey: 'value', labelKey: 'label' }
@@ -120,5 +121,32 @@ describe('cascader echo before the tree arrives', () => {
       selectIndex: 1,
       isLast: true,
     })
+  })
+})
+
+describe('the pick-up tree', () => {
+  const regions = [
+    { dictLabel: '宁波市', dictValue: '01' },
+    { dictLabel: '舟山市', dictValue: '03' },
+  ]
+  const outlets = [
+    { snId: 1, snTitle: '海曙网点', snOther: '01' },
+    { snId: 9, snTitle: '外地网点', snOther: '99' },
+  ]
+
+  it('marks a region without outlets "暂无取货点"; tapping it chooses nothing and keeps the picker open', () => {
+    const pickup = pickupTreeOf(regions, outlets)
+    expect(pickup.map((n) => [n.label, n.note ?? '', (n.children ?? []).map((c) => c.label)])).toEqual([
+      ['宁波市', '', ['海曙网点']],
+      ['舟山市', NO_PICKUP_TEXT, []],
+    ])
+    const state = initialState()
+    const r = select(state, pickup, [], pickup[1], keys)
+    expect(r).toEqual({ state, path: [], close: false })
+    // a chosen outlet stays chosen when the empty region is tapped afterwards
+    const chosen = select(state, pickup, [], pickup[0], keys)
+    const outlet = select(chosen.state, pickup, chosen.path, pickup[0].children![0], keys)
+    const back = selectSwitch(outlet.state, 0)
+    expect(select(back, pickup, outlet.path, pickup[1], keys).path).toEqual(['01', 1])
   })
 })

@@ -31,6 +31,11 @@ export function initialState(): CascadeState {
   return { selectIndex: 0, isLast: false, isSwitch: false, isEcho: true }
 }
 
+/** A node marked `disabled` is shown (with its `note`) but cannot be chosen. */
+export function isDisabled(node: CascadeNode | undefined): boolean {
+  return node?.disabled === true
+}
+
 export function hasChildren(node: CascadeNode | undefined): boolean {
   return Array.isArray(node?.children) && node.children.length > 0
 }
@@ -107,6 +112,7 @@ export function select(
   item: CascadeNode,
   keys = defaultKeys,
 ): SelectResult {
+  if (isDisabled(item)) return { state, path: [...path], close: false }
   const level = shownLevel(state, list, path, keys)
   const next = [...path.slice(0, level), item[keys.valueKey] as CascadeValue]
   const leaf = !hasChildren(item)

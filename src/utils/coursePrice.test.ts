@@ -82,13 +82,20 @@ const order = (over: Partial<OrderData> = {}): OrderData => ({
 
 describe('course order pricing and body', () => {
   it.each([
-    ['offline first purchase', order(), '299.7', undefined],
-    ['offline returning buyer', order({ hasBuy: true }), '269.7', '299.70000000000005,0.9,269.7'],
+    ['offline first purchase', order(), '299.7', undefined, undefined],
+    [
+      'offline returning buyer',
+      order({ hasBuy: true }),
+      '269.7',
+      '299.70000000000005,0.9,269.7',
+      { rate: 0.9, amount: '30.0' },
+    ],
     [
       'returning buyer at a rate of 1',
       order({ hasBuy: true, networkInfo: { ...outlet, discountRate: 1 } }),
       '299.7',
       '299.70000000000005,1,299.7',
+      undefined,
     ],
     [
       'returning buyer at 0.95',
@@ -100,17 +107,20 @@ describe('course order pricing and body', () => {
       }),
       '950.0',
       '1000,0.95,950.0',
+      { rate: 0.95, amount: '50.0' },
     ],
     [
       'whole numbers go without a point',
       order({ hasBuy: true, num: 2, courseInfo: { ...course, price: 500 } }),
       '900.0',
       '1000,0.9,900.0',
+      { rate: 0.9, amount: '100.0' },
     ],
     [
       'online at its price as received',
       order({ isOnline: true, num: 1, courseCountType: '线上课程' }),
       299,
+      undefined,
       undefined,
     ],
     [
@@ -118,11 +128,16 @@ describe('course order pricing and body', () => {
       order({ isOnline: true, num: 1, hasBuy: true, courseCountType: '线上课程' }),
       299,
       '99.9,0.9,299',
+      undefined,
     ],
-  ])('%s', (_name, o, totalPrice, remark) => {
+  ])('%s', (_name, o, totalPrice, remark, saving) => {
     expect(isCompleteOrder(o)).toBe(true)
     if (!isCompleteOrder(o)) return
-    expect(priceCourseOrder(o)).toEqual(remark === undefined ? { totalPrice } : { totalPrice, remark })
+    expect(priceCourseOrder(o)).toEqual({
+      totalPrice,
+      ...(remark === undefined ? {} : { remark }),
+      ...(saving === undefined ? {} : { saving }),
+    })
     const body = courseOrderRecord(o)
     expect(body).toEqual({
       courseNetworksId: 7,

@@ -38,6 +38,8 @@ export interface CoursePricing {
   totalPrice: number | string
   /** returning buyers only: amount before the rate, the rate and the total, joined by "," */
   remark?: string
+  /** an offline course at a returning buyer's rate: the rate and what it takes off, one decimal */
+  saving?: { rate: number; amount: string }
 }
 
 /** An order record the confirmation can price and send: its course and outlet are there. */
@@ -81,7 +83,9 @@ export function priceCourseOrder(order: CompleteOrder): CoursePricing {
   if (order.isOnline) totalPrice = (order.onlineCourseInfo as { price: number }).price
   else totalPrice = oneDecimal(order.hasBuy ? gross * rate : gross)
   if (!order.hasBuy) return { totalPrice }
-  return { totalPrice, remark: [shortest(gross), shortest(rate), String(totalPrice)].join(',') }
+  const remark = [shortest(gross), shortest(rate), String(totalPrice)].join(',')
+  if (order.isOnline || rate === 1) return { totalPrice, remark }
+  return { totalPrice, remark, saving: { rate, amount: oneDecimal(gross - Number(totalPrice)) } }
 }
 
 /** The body of the course order creation. */

@@ -1,5 +1,11 @@
 // Small rules of the mall screens that more than one place reads.
+import type { DictEntry } from '@/api/types/common'
+import type { ServiceNetwork } from '@/api/types/outlet'
 import type { Product } from '@/api/types/product'
+import type { CascadeNode } from './cascader'
+
+/** what a region without outlets says in the pick-up picker */
+export const NO_PICKUP_TEXT = '暂无取货点'
 
 /** A product named as a course is bought at an outlet, not in the mall. */
 export const isCourseProduct = (p: Pick<Product, 'productName'>): boolean =>
@@ -10,4 +16,23 @@ export function deliveryModes(deliveryMethod: unknown): { express: boolean; pick
   const text =
     typeof deliveryMethod === 'string' || typeof deliveryMethod === 'number' ? String(deliveryMethod) : ''
   return { express: text.includes('1'), pickup: text.includes('2') }
+}
+
+/**
+ * The pick-up picker's tree: the regions in dictionary order, each with its outlets. A region
+ * without outlets says so and cannot be chosen (choosing it would end the path on a region,
+ * which is no pick-up point); outlets of a region the dictionary lacks are left out.
+ */
+export function pickupTreeOf(
+  regions: readonly DictEntry[],
+  outlets: readonly Pick<ServiceNetwork, 'snId' | 'snTitle' | 'snOther'>[],
+): CascadeNode[] {
+  return regions.map((r) => {
+    const children = outlets
+      .filter((o) => o.snOther === r.dictValue)
+      .map((o) => ({ label: o.snTitle, value: o.snId }))
+    return children.length > 0
+      ? { label: r.dictLabel, value: r.dictValue, children }
+      : { label: r.dictLabel, value: r.dictValue, children: [], disabled: true, note: NO_PICKUP_TEXT }
+  })
 }

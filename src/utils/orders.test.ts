@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@/api/types/order'
 import {
+  amountLines,
   invoiceProblem,
   markOrdersChanged,
   orderActions,
@@ -20,7 +21,7 @@ describe('order status and refund tables', () => {
     [2, '已付款', '#777777'],
     [3, '已付定金', '#777777'],
     [4, '已付尾款', '#777777'],
-    [5, '超时取消', '#43C795'],
+    [5, '超时取消', '#777777'], // ended, like the paid ones: nothing is left to do
     [6, '退款完成', '#43C795'],
     [7, '退款中', '#43C795'],
   ])('status %i reads %s in %s', (status, text, colour) => {
@@ -142,6 +143,9 @@ describe('order card texts', () => {
     productNum: 1,
     courseNum: 4,
     orderAmount: 900,
+    downPayment: 200,
+    orderId: 31,
+    createTime: '2026-12-20 10:00:00',
   } as const
   it.each([
     [
@@ -155,6 +159,12 @@ describe('order card texts', () => {
         photo: 'http://h/s/p/a.jpg',
         title: '定制支具',
         amount: '900',
+        number: '31',
+        time: '2026-12-20 10:00:00',
+        lines: [
+          { label: '已付定金', amount: '200' },
+          { label: '待付尾款', amount: '700' },
+        ],
         sku: 'M,蓝色',
         quantity: '1',
       },
@@ -169,7 +179,10 @@ describe('order card texts', () => {
         statusColor: '#43C795',
         photo: 'http://h/s/p/a.jpg',
         title: '十次课',
-        amount: '199.8',
+        amount: '49.95',
+        number: '31',
+        time: '2026-12-20 10:00:00',
+        lines: [{ label: '订单金额', amount: '199.8' }],
         sku: '',
         quantity: '4',
       },
@@ -185,11 +198,61 @@ describe('order card texts', () => {
         photo: '',
         title: '',
         amount: '0',
+        number: '',
+        time: '',
+        lines: [{ label: '应付', amount: '0' }],
         sku: '',
         quantity: '',
       },
     ],
   ] as const)('%s', (_label, order, sku, card) => {
     expect(orderCard(order as Parameters<typeof orderCard>[0], sku, base)).toEqual(card)
+  })
+})
+
+describe('order amounts, labelled as what they are', () => {
+  const of = (status: number, change: Partial<OrderRecord> = {}) =>
+    amountLines({ status: status as OrderRecord['status'], orderAmount: 900, downPayment: 200, ...change })
+  it.each([
+    ['unpaid: what is due', of(1, { downPayment: 0 }), [['应付', '900']]],
+    [
+      'unpaid with a deposit: the deposit is due first',
+      of(1),
+      [
+        ['应付定金', '200'],
+        ['订单总价', '900'],
+      ],
+    ],
+    ['paid in full', of(2), [['实付', '900']]],
+    [
+      'deposit paid: the deposit, and the remainder due',
+      of(3),
+      [
+        ['已付定金', '200'],
+        ['待付尾款', '700'],
+      ],
+    ],
+    ['remainder paid', of(4), [['实付', '900']]],
+    ['timed out: nothing was paid', of(5), [['订单金额', '900']]],
+    ['refunded: what came back', of(6, { refundAmount: 200 }), [['退款金额', '200']]],
+    ['in refund: what is asked back', of(7, { refundAmount: 200 }), [['退款金额', '200']]],
+    ['in refund, amount not told', of(7), [['订单金额', '900']]],
+    [
+      'a deposit to the fen',
+      of(3, { orderAmount: 254.74500000000003, downPayment: 60 }),
+      [
+        ['已付定金', '60'],
+        ['待付尾款', '194.75'],
+      ],
+    ],
+    ['unpaid 2 × 299 × 0.9', of(1, { orderAmount: 538.2, downPayment: 0 }), [['应付', '538.2']]],
+  ])('%s', (_n, lines, expected) => {
+    expect(lines.map((l) => [l.label, l.amount])).toEqual(expected)
+  })
+
+  it('the detail names a paid amount 实付款', () => {
+    expect(amountLines({ status: 2, orderAmount: 900 }, '实付款')).toEqual([
+      { label: '实付款', amount: '900' },
+    ])
   })
 })

@@ -24,9 +24,12 @@ export function statusText(status: number): string {
   return ORDER_STATUS_TEXT[status - 1] ?? ''
 }
 
-/** Paid states read grey; the ones that still call for the customer or the service, green. */
+/**
+ * Paid states read grey, and so does an order that timed out (it has ended, nothing is left
+ * to do); the ones that still call for the customer or the service, green.
+ */
 export function statusColor(status: number): string {
-  return status === 2 || status === 3 || status === 4 ? CLOSED : ACCENT
+  return status === 2 || status === 3 || status === 4 || status === 5 ? CLOSED : ACCENT
 }
 
 /** The small label of the button row, or '' when none is shown (no refund, or an unknown one). */
@@ -35,21 +38,32 @@ export function refundLabel(refundStatus: number): string {
   return REFUND_STATUS_TEXT[refundStatus] ?? ''
 }
 
-/** The values of the chosen variant, in order, joined with ","; '' when it is unreadable. */
-export function skuFromProductType(productType: string | null | undefined): string {
-  if (!productType) return ''
+/** The values of the chosen variant, in order; none when it is unreadable. */
+export function skuValues(productType: string | null | undefined): string[] {
+  if (!productType) return []
   let parsed: unknown
   try {
     parsed = JSON.parse(productType)
   } catch {
-    return ''
+    return []
   }
-  if (!Array.isArray(parsed)) return ''
+  if (!Array.isArray(parsed)) return []
   return parsed
     .map((entry) => (entry && typeof entry === 'object' ? (entry as { value?: unknown }).value : undefined))
     .filter((v) => v !== undefined && v !== null)
     .map(String)
-    .join(',')
+}
+
+/** The values of the chosen variant, in order, joined with ","; '' when it is unreadable. */
+export function skuFromProductType(productType: string | null | undefined): string {
+  return skuValues(productType).join(',')
+}
+
+/** The chosen variant as a confirmation shows it: "粉色 / M". */
+export function variantLabel(skuData: string | null | undefined): string {
+  return skuValues(skuData)
+    .filter((v) => v !== '')
+    .join(' / ')
 }
 
 /** Product orders: the chosen variant's values; any other order: its course type. */
@@ -66,8 +80,13 @@ export interface OrderCardView {
   photo: string
   /** product orders: the product's name; course orders: the course type */
   title: string
-  /** the amount as the card writes it after "￥" */
+  /** the unit price as the card writes it after "￥", beside the quantity */
   amount: string
+  /** the order's number and when it was placed */
+  number: string
+  time: string
+  /** what the order's money comes to: 实付 / 应付 / 已付定金 … */
+  lines: AmountLine[]
   /** product orders: the chosen variant's values; '' for course orders */
   sku: string
   /** written after "x " */
@@ -75,6 +94,58 @@ export interface OrderCardView {
 }
 
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** Yuan to the fen, without trailing zeros: 1998 / 20 → "99.9". */
+function yuan(value: number): string {
+  return Number.isFinite(value) ? String(Math.round(value * 100) / 100) : ''
+}
+
+/** One amount of an order, labelled as what it is. */
+export interface AmountLine {
+  label: string
+  /** written after "￥" */
+  amount: string
+}
+
+/**
+ * The amounts an order's card and detail show, each named for what it is: what is due on an
+ * unpaid order, what was paid on a paid one, the deposit paid and the remainder due on a
+ * deposit order, and on a refund what is being returned (when the server says; else the
+ * order's amount, named as such).
+ */
+export function amountLines(
+  order: Pick<OrderRecord, 'status' | 'orderAmount' | 'downPayment' | 'refundAmount'>,
+  /** the detail keeps its longer "实付款" */
+  paidLabel = '实付',
+): AmountLine[] {
+  const total = Number(order.orderAmount)
+  const deposit = Number(order.downPayment ?? 0)
+  switch (order.status) {
+    case 1:
+      // an unpaid deposit order is paid first by its deposit: that is what is due now
+      if (deposit > 0)
+        return [
+          { label: '应付定金', amount: yuan(deposit) },
+          { label: '订单总价', amount: yuan(total) },
+        ]
+      return [{ label: '应付', amount: yuan(total) }]
+    case 3:
+      return [
+        { label: '已付定金', amount: yuan(deposit) },
+        { label: '待付尾款', amount: yuan((Math.round(total * 100) - Math.round(deposit * 100)) / 100) },
+      ]
+    case 2:
+    case 4:
+      return [{ label: paidLabel, amount: yuan(total) }]
+    case 6:
+    case 7:
+      if (typeof order.refundAmount === 'number')
+        return [{ label: '退款金额', amount: yuan(order.refundAmount) }]
+      return [{ label: '订单金额', amount: yuan(total) }]
+    default:
+      return [{ label: '订单金额', amount: yuan(total) }]
+  }
+}
 
 /** The card texts of an order; `sku` is the variant text, `base` the pictures' address. */
 export function orderCard(
@@ -89,18 +160,27 @@ export function orderCard(
     | 'productNum'
     | 'courseNum'
     | 'orderAmount'
+    | 'downPayment'
+    | 'refundAmount'
+    | 'orderId'
+    | 'createTime'
   >,
   sku: string,
   base: string,
 ): OrderCardView {
   const product = order.orderType === 2
+  const count = Number(product ? order.productNum : order.courseNum)
+  const total = Number(order.orderAmount)
   return {
     address: shown(order.snAddress),
     status: statusText(order.status),
     statusColor: statusColor(order.status),
     photo: order.productPhoto ? base + order.productPhoto : '',
     title: shown(product ? order.productName : order.courseType),
-    amount: shown(order.orderAmount),
+    amount: count >= 1 ? yuan(total / count) : shown(order.orderAmount),
+    number: shown(order.orderId),
+    time: shown(order.createTime),
+    lines: amountLines(order),
     sku: product ? sku : '',
     quantity: shown(product ? order.productNum : order.courseNum),
   }
@@ -164,5 +244,38 @@ export function markOrdersChanged(): void {
 export function takeOrdersChanged(): boolean {
   const was = changed
   changed = false
+  return was
+}
+
+/** The course type every online course order carries. */
+export const ONLINE_COURSE_TYPE = '线上课程'
+
+/** Whether the orders hold a paid (and not refunded) online course of this name. */
+export function ownsOnlineCourse(
+  orders: readonly Pick<OrderRecord, 'orderType' | 'courseType' | 'status' | 'productName'>[],
+  name: string,
+): boolean {
+  return orders.some(
+    (o) =>
+      o.orderType === 1 &&
+      o.courseType === ONLINE_COURSE_TYPE &&
+      (o.status === 2 || o.status === 3 || o.status === 4) &&
+      o.productName === name,
+  )
+}
+
+// The outlet detail stays below the course confirmation with its purchase sheet open; after a
+// paid course it closes the sheet when it comes back on top, so the same choice is not offered
+// again as if nothing had been bought.
+let coursePaid = false
+
+export function markCoursePaid(): void {
+  coursePaid = true
+}
+
+/** True once after a course was paid; the caller closes its sheet. */
+export function takeCoursePaid(): boolean {
+  const was = coursePaid
+  coursePaid = false
   return was
 }

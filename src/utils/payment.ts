@@ -5,7 +5,9 @@ import { type Ref, ref } from 'vue'
 import { getWXPaysign } from '@/api/common'
 import { getFinalPaymentOrderInfo } from '@/api/order'
 import type { ApiReply } from '@/api/types/common'
+import type { CreatedOrder } from '@/api/types/order'
 import { device, type PaymentParams, type PaymentResult, ui } from '@/platform'
+import { chinaTimeMs, type PaymentStep } from './payResult'
 import { getRandomString } from './random'
 import { withHeaders } from './request'
 
@@ -16,14 +18,49 @@ export const PAY_FAILED_TEXT = '支付失败'
 /** the providers' error code for a payment the user cancelled */
 export const CANCEL_CODE = '62001'
 
+/** An unpaid order is paid again only while this much of its time is left. */
+const REUSE_MARGIN_MS = 60_000
+
 export interface ConfirmOrder {
   /** course orders stop silently unless "alipay" is offered; product orders do not ask */
   kind: 'course' | 'product'
   /** the page's order-creation call */
-  create: () => ApiReply<unknown>
+  create: () => ApiReply<CreatedOrder>
   /** after the success toast: go back, reload … */
   next: () => unknown
   successText?: string
+  /**
+   * What the order is made of (its body as text). A further tap with the same text pays the
+   * unpaid order this page made before instead of making another one; a changed order (another
+   * quantity, address …) is created anew.
+   */
+  same?: string
+}
+
+/** One payment as the page's result sheet checks it with the server. */
+export interface PayAttempt {
+  orderId: number
+  step: PaymentStep
+  /** the payment service reported success (a hint: the server decides) */
+  ok: boolean
+}
+
+export interface HandoffOptions {
+  /**
+   * After the result toast, with the order's number: the page shows what the server says of
+   * the order and runs `next` once it is settled. Without it (or without an order number) a
+   * success runs `next` at once.
+   */
+  onResult?: (attempt: PayAttempt, next: () => unknown) => void
+}
+
+/** The unpaid order a page made, kept for the next tap. */
+interface OpenOrder {
+  same: string
+  payStr: string
+  orderId: number | null
+  /** ms since 1970 */
+  deadline: number
 }
 
 /** The WeChat parameter set, signed by the server over the prepay id. */
@@ -43,14 +80,13 @@ async function wechatParams(prepayId: string): Promise<PaymentParams | null> {
   }
 }
 
-function report(result: PaymentResult, successText: string, next: () => unknown): void {
-  if (result.ok) {
-    ui.toast(successText, { icon: 'none' })
-    next()
-    return
-  }
-  ui.toast(result.errMsg.includes(CANCEL_CODE) ? PAY_CANCELLED_TEXT : PAY_FAILED_TEXT, { icon: 'none' })
+function toastFor(result: PaymentResult, successText: string): void {
+  if (result.ok) ui.toast(successText, { icon: 'none' })
+  else ui.toast(result.errMsg.includes(CANCEL_CODE) ? PAY_CANCELLED_TEXT : PAY_FAILED_TEXT, { icon: 'none' })
 }
+
+const orderNumber = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null
 
 /**
  * One per paying page. A run covers everything from the provider query to the result
@@ -69,6 +105,35 @@ export class PaymentHandoff {
    */
   private orderKey: string | null = null
 
+  /** the unpaid order of the last run, while it may be paid again */
+  private open: OpenOrder | null = null
+
+  constructor(private readonly options: HandoffOptions = {}) {}
+
+  /** The server says the order is paid or closed: the next tap makes a new one. */
+  forget(): void {
+    this.open = null
+  }
+
+  private report(
+    result: PaymentResult,
+    successText: string,
+    next: () => unknown,
+    attempt: Omit<PayAttempt, 'ok'> | null,
+  ): void {
+    toastFor(result, successText)
+    const onResult = this.options.onResult
+    if (onResult && attempt) onResult({ ...attempt, ok: result.ok }, next)
+    else if (result.ok) next()
+  }
+
+  /** The unpaid order kept for this order, or null when it has to be created. */
+  private reusable(same: string | undefined): OpenOrder | null {
+    const open = this.open
+    if (!open || same === undefined || open.same !== same) return null
+    return Date.now() < open.deadline - REUSE_MARGIN_MS ? open : null
+  }
+
   private async guarded(run: () => Promise<void>): Promise<void> {
     if (this.busy.value) return
     this.busy.value = true
@@ -86,17 +151,35 @@ export class PaymentHandoff {
     return this.guarded(async () => {
       const providers = await device.payment.getProviders('payment')
       if (order.kind === 'course' && !providers.includes('alipay')) return
-      this.orderKey ??= getRandomString(32)
-      const created = await withHeaders({ 'Idempotency-Key': this.orderKey }, order.create)
-      this.orderKey = null
-      if (created.data?.code !== 200) return
-      const msg = String(created.data.msg ?? '')
+      let open = this.reusable(order.same)
+      if (!open) {
+        this.open = null
+        this.orderKey ??= getRandomString(32)
+        const created = await withHeaders({ 'Idempotency-Key': this.orderKey }, order.create)
+        this.orderKey = null
+        if (created.data?.code !== 200) return
+        const data = created.data.data
+        const deadline = chinaTimeMs(data && typeof data === 'object' ? data.payDeadline : '')
+        open = {
+          same: order.same ?? '',
+          payStr: String(created.data.msg ?? ''),
+          orderId: orderNumber(data && typeof data === 'object' ? data.orderId : null),
+          deadline,
+        }
+        // kept only when a later tap can tell it is the same order and when it closes
+        if (order.same !== undefined && Number.isFinite(deadline)) this.open = open
+      }
+      const msg = open.payStr
       const provider = providers[0] ?? ''
       let params: PaymentParams | null
       if (provider === 'wxpay') params = await wechatParams(msg)
       else params = { provider, orderInfo: msg }
       if (!params) return
-      report(await device.payment.pay(params), order.successText ?? PAY_SUCCESS_TEXT, order.next)
+      const result = await device.payment.pay(params)
+      const attempt = open.orderId === null ? null : { orderId: open.orderId, step: 'pay' as const }
+      // without a result sheet to tell, a reported success ends the order's reuse
+      if (result.ok && !(this.options.onResult && attempt)) this.open = null
+      this.report(result, order.successText ?? PAY_SUCCESS_TEXT, order.next, attempt)
     })
   }
 
@@ -106,14 +189,16 @@ export class PaymentHandoff {
       const reply = await getFinalPaymentOrderInfo({ orderId })
       if (reply.data?.code !== 200) return
       const result = await device.payment.pay({ provider: 'alipay', orderInfo: String(reply.data.msg ?? '') })
-      report(result, FINAL_PAY_SUCCESS_TEXT, next)
+      this.report(result, FINAL_PAY_SUCCESS_TEXT, next, { orderId, step: 'rest' })
     })
   }
 
   /** Order detail, "去付款": the unpaid order's own payment string goes to Alipay. */
-  payExisting(payStr: string, next: () => unknown): Promise<void> {
+  payExisting(payStr: string, next: () => unknown, orderId?: number): Promise<void> {
     return this.guarded(async () => {
-      report(await device.payment.pay({ provider: 'alipay', orderInfo: payStr }), PAY_SUCCESS_TEXT, next)
+      const result = await device.payment.pay({ provider: 'alipay', orderInfo: payStr })
+      const id = orderNumber(orderId)
+      this.report(result, PAY_SUCCESS_TEXT, next, id === null ? null : { orderId: id, step: 'pay' })
     })
   }
 }

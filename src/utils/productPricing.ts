@@ -10,23 +10,35 @@ export interface ProductAmounts {
   deposit: number
   /** num × skuPrice × discount */
   total: number
-  /** (skuPrice − downPayment) × num × discount */
+  /**
+   * What is left to pay after the deposit: the order's total less the deposit, to the fen,
+   * the figure "付尾款" later charges. (Taking the discount off the remainder instead, as
+   * (skuPrice − downPayment) × num × discount, leaves deposit + remainder short of the total.)
+   */
   rest: number
   /** num × skuPrice, before the discount */
   gross: number
+  /** what the discount takes off the gross amount, to the fen */
+  saving: number
 }
 
 export function productAmounts(o: Pick<ProductOrderData, 'skuPrice' | 'downPayment' | 'num' | 'discount'>) {
   const discount = o.discount ?? 1
+  const deposit = o.num * o.downPayment
+  const total = o.skuPrice * o.num * discount
   return {
     needDeposit: o.downPayment !== 0,
     hasDiscount: discount !== 1,
-    deposit: o.num * o.downPayment,
-    total: o.skuPrice * o.num * discount,
-    rest: (o.skuPrice - o.downPayment) * o.num * discount,
+    deposit,
+    total,
+    rest: (toFen(total) - toFen(deposit)) / 100,
     gross: o.num * o.skuPrice,
+    saving: (toFen(o.num * o.skuPrice) - toFen(total)) / 100,
   } satisfies ProductAmounts
 }
+
+/** Yuan to fen, as the payment provider charges (and the server counts the remainder). */
+const toFen = (yuan: number): number => Math.round(yuan * 100)
 
 /** 0.9 → "9折", 0.85 → "8.5折" (the shortest decimal form of ten times the factor). */
 export function discountText(discount: number): string {
@@ -49,6 +61,8 @@ export function productOrderBody(o: ProductOrderData, courierAddress: string): P
   // JavaScript's number-to-text is already the shortest form that reads back as the same double
   const remark = a.hasDiscount ? { remark: [a.gross, discount, a.total].map(String).join(',') } : {}
   const courier = o.deliveryMethod === 1 ? { courierAddress } : {}
+  // A courier order has no pick-up outlet, whatever was chosen before the switch to delivery.
+  const pickup = o.deliveryMethod === 2
   const body: ProductOrderRecord = {
     downPayment: a.deposit,
     orderAmount: o.num * o.skuPrice * discount,
@@ -56,8 +70,8 @@ export function productOrderBody(o: ProductOrderData, courierAddress: string): P
     productName: o.name,
     productNum: o.num,
     skuId: o.skuId,
-    snAddress: o.snAddress ?? '',
-    snId: o.snId ?? '',
+    snAddress: pickup ? (o.snAddress ?? '') : '',
+    snId: pickup ? (o.snId ?? '') : '',
     freeOnlineCourses: o.giveawayFlag,
     deliveryMethod: o.deliveryMethod,
     ...remark,

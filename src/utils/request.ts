@@ -3,6 +3,7 @@
 // `code` itself; only a transport failure (no reply at all) rejects, silently.
 import { baseURL as defaultBaseURL, networkTimeout } from '@/config'
 import { type HttpFailure, type HttpMethod, type HttpReply, http, nav, ui } from '@/platform'
+import { trackRequest } from '@/platform/firstScreen'
 import { getToken } from './localStore'
 import { LOGIN_PAGE } from './signin'
 
@@ -92,33 +93,34 @@ export class RequestClient {
     let prepared: RequestOptions = { ...options, baseURL: base, dataType, url, header, method }
     prepared = { ...prepared, ...RequestClient.requestBefore(prepared) }
 
-    return http
-      .request<T>({
+    // counted while on its way: the start's background fetches wait for the first screen's replies
+    return trackRequest(
+      http.request<T>({
         url: prepared.url ?? url,
         method: prepared.method ?? method,
         data: prepared.data,
         header: prepared.header ?? header,
         dataType: prepared.dataType,
         timeout: networkTimeout,
-      })
-      .then(
-        (reply) => {
-          const body = reply.data as unknown
-          if (body && typeof body === 'object' && 'code' in body) {
-            const { code, msg } = body as { code: unknown; msg?: unknown }
-            if (code !== undefined && code !== null && code !== 0 && code !== 200) {
-              const text = typeof msg === 'string' ? msg : String(msg ?? '')
-              // nothing to read: an empty toast would only be a dark blob
-              if (text.trim() !== '') ui.toast(text, { icon: 'none', assertive: true })
-              if (code === 401) void nav.relaunch(LOGIN_PAGE)
-            }
+      }),
+    ).then(
+      (reply) => {
+        const body = reply.data as unknown
+        if (body && typeof body === 'object' && 'code' in body) {
+          const { code, msg } = body as { code: unknown; msg?: unknown }
+          if (code !== undefined && code !== null && code !== 0 && code !== 200) {
+            const text = typeof msg === 'string' ? msg : String(msg ?? '')
+            // nothing to read: an empty toast would only be a dark blob
+            if (text.trim() !== '') ui.toast(text, { icon: 'none', assertive: true })
+            if (code === 401) void nav.relaunch(LOGIN_PAGE)
           }
-          return RequestClient.requestAfter(reply) as HttpReply<T>
-        },
-        (failure: HttpFailure) => {
-          throw RequestClient.requestAfter(failure)
-        },
-      )
+        }
+        return RequestClient.requestAfter(reply) as HttpReply<T>
+      },
+      (failure: HttpFailure) => {
+        throw RequestClient.requestAfter(failure)
+      },
+    )
   }
 
   get<T = unknown>(url: string, data?: unknown, options: RequestOptions = {}): Promise<HttpReply<T>> {

@@ -2,7 +2,7 @@
 // a course product that leads to an outlet.
 import type { Page } from '@playwright/test'
 import { expect, expectRoute, test } from './support/fixtures'
-import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
+import { DEMO_CUSTOMER, openSignedIn, push, top } from './support/signin'
 
 interface OrderRow {
   orderId: number
@@ -35,7 +35,7 @@ async function myOrders(
 }
 
 test.describe('mall', () => {
-  test('a deposit product for pick-up: variant, outlet, quantity 2, deposit paid', async ({
+  test('a deposit product for pick-up: variant, outlet, quantity 2, deposit paid, then the remainder', async ({
     page,
     server,
   }) => {
@@ -75,11 +75,22 @@ test.describe('mall', () => {
     await expect(confirm).toContainText('取货地点')
     await expect(confirm).toContainText('共2件')
     await expect(confirm).toContainText('实付定金：￥600')
-    await expect(confirm).toContainText('请在取货时支付剩余尾款￥1620')
+    await expect(confirm).toContainText('订单总价￥2160')
+    await expect(confirm.locator('.co__variant')).toHaveText('粉色 / M')
     await expect(confirm).toContainText('折扣：9折')
+    const tip = await confirm.locator('.co__deposit .co__tip').first().textContent()
+    const restShown = Number(/请在取货时支付剩余尾款￥([\d.]+)/.exec(tip ?? '')?.[1])
+    expect(restShown).toBe(1560)
     await confirm.getByRole('button', { name: '确认支付' }).click()
-    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+    const paySheet = page.getByRole('dialog', { name: '模拟支付' })
+    await expect(paySheet).toContainText('￥600.00')
+    await paySheet.getByRole('button', { name: '支付' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+    // the server's word on the order: paid, with its number
+    const result = page.locator('[data-sheet="pay-result"]')
+    await expect(result).toHaveAttribute('data-state', 'paid')
+    await expect(result).toContainText('订单编号：')
+    await result.getByRole('button', { name: '完成' }).click()
     await expectRoute(page, '/pages/mall/detail')
 
     expect(bodies).toHaveLength(1)
@@ -87,6 +98,22 @@ test.describe('mall', () => {
     expect(bodies[0]).not.toHaveProperty('courierAddress')
     const order = (await myOrders(server, token)).find((o) => o.orderAmount === 2160)
     expect(order?.status).toBe(3)
+
+    // the remainder from my orders: what 付尾款 charges is what the confirmation said
+    await push(page, '/pages/my/order-list')
+    const card = top(page).locator(`.olist__card[data-order="${order?.orderId}"]`)
+    await expect(card.locator('.oitem__totals')).toContainText('待付尾款 ￥1560')
+    await card.getByRole('button', { name: '付尾款' }).click()
+    const charged = Number(
+      /￥([\d.]+)/.exec((await paySheet.locator('.kv-pay__amount').textContent()) ?? '')?.[1],
+    )
+    expect(charged).toBe(restShown)
+    expect(600 + charged).toBe(2160)
+    await paySheet.getByRole('button', { name: '支付' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '支付尾款成功' })).toBeVisible()
+    await expect(result).toHaveAttribute('data-state', 'paid')
+    await expect(card.locator('.oitem__status')).toHaveText('已付尾款')
+    expect((await myOrders(server, token)).find((o) => o.orderId === order?.orderId)?.status).toBe(4)
   })
 
   test('home delivery of a discounted product sends the discounted amount and the address', async ({
@@ -191,6 +218,85 @@ test('failed requests leave nothing stuck: the sheet keeps its choices and a ret
   await expect(confirm.getByPlaceholder('请填写配送地址')).toHaveValue('宁波市江北区 8 号')
   await pay.click()
   await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  await page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '完成' }).click()
   await expectRoute(page, '/pages/mall/detail')
   expect(attempt).toBe(3)
+})
+
+test('a double tap opens one page: 立即购买 one confirmation, 查看更多 one news list', async ({
+  page,
+  server,
+}) => {
+  await openSignedIn(page, server, DEMO_CUSTOMER)
+  await expectRoute(page, '/pages/home/index')
+  const pagesOf = (route: string) => page.locator(`.kv-page[data-route="${route}"]`)
+  // two taps in the same moment, as a fast finger gives them
+  await top(page)
+    .locator('[data-section="1"]')
+    .getByRole('button', { name: '查看更多' })
+    .evaluate((b) => {
+      ;(b as HTMLElement).click()
+      ;(b as HTMLElement).click()
+    })
+  await expectRoute(page, '/pages/home/news-list')
+  await page.waitForTimeout(300)
+  await expect(pagesOf('/pages/home/news-list')).toHaveCount(1)
+  await page.goBack()
+  await expectRoute(page, '/pages/home/index')
+
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /足弓支撑矫形鞋垫/ })
+    .click()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '36' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '立即购买' }).evaluate((b) => {
+    ;(b as HTMLElement).click()
+    setTimeout(() => (b as HTMLElement).click(), 20)
+  })
+  await expectRoute(page, '/pages/mall/confirm-order')
+  await page.waitForTimeout(300)
+  await expect(pagesOf('/pages/mall/confirm-order')).toHaveCount(1)
+  // paying on it lands on the product page, not on a second confirmation
+  await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  await page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '完成' }).click()
+  await expectRoute(page, '/pages/mall/detail')
+  await expect(pagesOf('/pages/mall/confirm-order')).toHaveCount(0)
+})
+
+test('a provider slow to tell the server: 支付处理中 until the sandbox notifies, then 支付成功', async ({
+  page,
+  server,
+}) => {
+  const token = await openSignedIn(page, server, DEMO_CUSTOMER, 'notify=delay:4000&pay=success')
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /足弓支撑矫形鞋垫/ })
+    .click()
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-sheet="purchase"]')
+  await sheet.getByRole('button', { name: '快递配送' }).click()
+  await sheet.getByRole('button', { name: '36' }).click()
+  await sheet.getByRole('button', { name: '标准款' }).click()
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  // the phone says paid at once; the server has not heard yet
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  const result = page.locator('[data-sheet="pay-result"]')
+  await expect(result).toHaveAttribute('data-state', 'pending')
+  await expect(page.locator('.van-popup.sheet')).toContainText('支付处理中')
+  const unpaid = (await myOrders(server, token))[0]
+  expect(unpaid.status).toBe(1)
+  // the notification lands; the sheet's next look finds the order paid
+  await expect(result).toHaveAttribute('data-state', 'paid', { timeout: 15_000 })
+  expect((await myOrders(server, token))[0]).toMatchObject({ orderId: unpaid.orderId, status: 2 })
+  await result.getByRole('button', { name: '查看订单' }).click()
+  await expectRoute(page, '/pages/my/order-detail')
+  await expect(top(page).locator('.oitem__status')).toHaveText('已付款')
 })

@@ -35,7 +35,8 @@ async function openOrders(page: Page, server: Parameters<typeof openSignedIn>[1]
 }
 
 async function openDetail(page: Page, order: ReturnType<typeof card>): Promise<void> {
-  await order.getByRole('button', { name: '查看详情' }).click()
+  // the roads share a server: other roads may have left orders that read the same
+  await order.first().getByRole('button', { name: '查看详情' }).click()
   await expectRoute(page, '/pages/my/order-detail')
   await expect(top(page).locator('.odetail__card').first()).toBeVisible()
 }
@@ -46,24 +47,40 @@ test.describe('my orders', () => {
     server,
   }) => {
     await openOrders(page, server)
-    const deposit = card(page, 'Kelvora 定制脊柱矫形支具')
+    // the roads share a server: the mall's road may have left orders of the same product
+    const depositId = await card(page, 'Kelvora 定制脊柱矫形支具', '已付定金')
+      .first()
+      .getAttribute('data-order')
+    const deposit = top(page).locator(`.olist__card[data-order="${depositId}"]`)
     await expect(deposit.locator('.oitem__status')).toHaveText('已付定金')
     await deposit.getByRole('button', { name: '付尾款' }).click()
     await paySheet(page).getByRole('button', { name: '支付' }).click()
     await expect(toast(page, '支付尾款成功')).toBeVisible()
     await expect(deposit.locator('.oitem__status')).toHaveText('已付尾款')
     await expect(deposit.getByRole('button', { name: '付尾款' })).toHaveCount(0)
+    await page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '完成' }).click()
 
-    const unpaid = top(page)
+    const unpaidId = await top(page)
       .locator('.olist__card')
       .filter({ has: page.locator('.oitem__status', { hasText: '未付款' }) })
+      .first()
+      .getAttribute('data-order')
+    const unpaid = top(page).locator(`.olist__card[data-order="${unpaidId}"]`)
     await unpaid.getByRole('button', { name: '查看详情' }).click()
     await expectRoute(page, '/pages/my/order-detail')
     await top(page).getByRole('button', { name: '去付款' }).click()
     await paySheet(page).getByRole('button', { name: '取消' }).click()
     await expect(toast(page, '已取消支付')).toBeVisible()
     await expectRoute(page, '/pages/my/order-detail')
+    // the server has no payment: the order can be paid again, the same one
+    const result = page.locator('[data-sheet="pay-result"]')
+    await expect(result).toHaveAttribute('data-state', 'unpaid')
+    await expect(result.getByRole('button', { name: '重新支付' })).toBeVisible()
     await expect(top(page).locator('.oitem__status')).toHaveText('未付款')
+    await expect(top(page).locator('.odetail__due')).toContainText('完成支付')
+    // back closes the sheet first, then leaves the page
+    await page.goBack()
+    await expect(result).toHaveCount(0)
     await page.goBack()
     await expect(unpaid.locator('.oitem__status')).toHaveText('未付款')
   })
@@ -86,6 +103,9 @@ test.describe('my orders', () => {
     await expect(sheet.locator('.pgrid__item')).toHaveCount(2)
     await expect(sheet.locator('.pgrid__mask')).toHaveCount(0, { timeout: 15_000 })
     await sheet.getByRole('button', { name: '提交申请' }).click()
+    // asked first: a refund request cannot be taken back
+    await expect(page.locator('.van-dialog')).toContainText('确定提交售后申请吗？')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '申请退款成功')).toBeVisible()
     await expect(detail.locator('.oitem__status')).toHaveText('退款中')
     await expect(detail.locator('.odetail__refund')).toHaveText('退款中')

@@ -25,9 +25,13 @@ async function outletId(server: RefServer, region: string, name: string): Promis
   return hit.snId
 }
 
+/** a demo customer who has not bought the online course */
+const NO_ONLINE_COURSE = '13800000003'
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheet = (page: Page) => page.getByRole('dialog', { name: '课程购买' })
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '模拟支付' })
+const result = (page: Page) => page.locator('[data-sheet="pay-result"]')
 const orderBody = (r: Request) => r.postDataJSON() as Record<string, unknown>
 const creation = (page: Page) => page.waitForRequest((r) => r.url().includes('/createCourseOrderInfo'))
 
@@ -79,12 +83,16 @@ test.describe('outlets and course orders', () => {
     expect(orderBody(await first)).not.toHaveProperty('remark')
     await paySheet(page).getByRole('button', { name: '支付' }).click()
     await expect(toast(page, '支付成功')).toBeVisible()
+    await result(page).getByRole('button', { name: '完成' }).click()
     await expectRoute(page, '/pages/network/detail')
     const paid = (await orders(server, token))[0]
     expect(paid).toMatchObject({ status: 2, orderAmount: 389.7, courseType: '按次购买' })
 
-    // back on the detail page, the sheet still open: now a returning buyer
+    // back on the detail page the sheet has closed, its choice kept: now a returning buyer
+    await expect(sheet(page)).toBeHidden()
+    await top(page).getByRole('button', { name: '线下课程购买' }).click()
     await expect(sheet(page).getByRole('radio')).toHaveCount(6)
+    await expect(sheet(page).locator('.purchase__total')).toHaveText('总价￥389.7')
     await sheet(page).getByRole('button', { name: '立即购买' }).click()
     await expectRoute(page, '/pages/network/confirm-order')
     await expect(top(page).locator('.confirm__footer')).toContainText('￥350.7')
@@ -96,6 +104,7 @@ test.describe('outlets and course orders', () => {
     })
     await paySheet(page).getByRole('button', { name: '支付' }).click()
     await expect(toast(page, '支付成功')).toBeVisible()
+    await result(page).getByRole('button', { name: '完成' }).click()
     await expectRoute(page, '/pages/network/detail')
     expect((await orders(server, token))[0]).toMatchObject({ status: 2, orderAmount: 350.7 })
   })
@@ -104,7 +113,7 @@ test.describe('outlets and course orders', () => {
     page,
     server,
   }) => {
-    const token = await openSignedIn(page, server, DEMO_CUSTOMER)
+    const token = await openSignedIn(page, server, NO_ONLINE_COURSE)
     await expectRoute(page, '/pages/home/index')
     await push(page, `/pages/network/detail?id=${await outletId(server, '330200', '江北')}`)
     await expectRoute(page, '/pages/network/detail')
@@ -130,6 +139,28 @@ test.describe('outlets and course orders', () => {
     const after = await orders(server, token)
     expect(after).toHaveLength(before + 1)
     expect(after[0]).toMatchObject({ status: 1, courseType: '线上课程', orderAmount: 299 })
+  })
+
+  test('an online course already bought is said before paying, and no order is made', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await push(page, `/pages/network/detail?id=${await outletId(server, '330200', '江北')}`)
+    await top(page).getByRole('button', { name: '线上课程购买' }).click()
+    await sheet(page).getByRole('button', { name: '立即购买' }).click()
+    await expectRoute(page, '/pages/network/confirm-order')
+    const confirm = top(page)
+    await expect(confirm.getByRole('alert')).toHaveText('您已购买该线上课程，无需重复购买')
+    let created = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/createCourseOrderInfo')) created += 1
+    })
+    await confirm.getByRole('button', { name: '确认支付' }).click()
+    await expect(toast(page, '您已购买该线上课程，无需重复购买')).toBeVisible()
+    await expect(paySheet(page)).toHaveCount(0)
+    expect(created).toBe(0)
   })
 
   test('failures on every request of these screens leave nothing stuck, and a retry works', async ({

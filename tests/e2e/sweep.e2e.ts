@@ -25,6 +25,17 @@ import {
   sweepRoad,
 } from './support/sweep'
 
+/**
+ * The payment's result sheet: waits until the server's word shows (a look that failed is
+ * looked at again), then taps the given button.
+ */
+async function payResult(page: Page, button: string): Promise<void> {
+  await page
+    .locator('[data-sheet="pay-result"]')
+    .getByRole('button', { name: button })
+    .click({ timeout: 15_000 })
+}
+
 // a failing step gives up sooner than in the plain roads: each road runs dozens of times
 const expect = baseExpect.configure({ timeout: 5000 })
 
@@ -171,11 +182,26 @@ const chooseInsole = step('choose delivery and variant', async ({ page }) => {
 const typeAddress = step('type the address', async ({ page }) => {
   await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
 })
-const pay = step('tap 确认支付 and pay', async ({ page }) => {
-  await top(page).getByRole('button', { name: '确认支付' }).click()
+const payAndFinish = async (page: Page) => {
   await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+  // the result sheet asks the server for the order; it says paid once the server has it
+  await payResult(page, '完成')
   await settledRoute(page, '/pages/mall/detail')
-})
+}
+const pay = step(
+  'tap 确认支付 and pay',
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '确认支付' }).click()
+    await payAndFinish(page)
+  },
+  async ({ page }) => {
+    // a payment the server did not get leaves the result sheet with 重新支付: the same order again
+    const again = page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '重新支付' })
+    if (await again.isVisible()) await again.click()
+    else await top(page).getByRole('button', { name: '确认支付' }).click()
+    await payAndFinish(page)
+  },
+)
 
 const homeNews = step(
   'the home tab shows its news',

@@ -33,12 +33,23 @@ export interface OrderRecord {
   courierAddress?: string
   /** the payment order string kept for an unpaid order */
   payStr?: string
+  /** unpaid orders: China time until which they can be paid; '' otherwise */
+  payDeadline?: string
+  /** the detail of an order in refund: the amount asked back; null without a request */
+  refundAmount?: number | null
   /** relative paths of the signed agreement photos joined by "," */
   agreementPhoto?: string
   /** staff views: the buyer's picture, name and phone */
   avatar?: string
   userName?: string
   userPhone?: string
+}
+
+/** `data` of an order creation (the payment string is in `msg`): the new order and its deadline. */
+export interface CreatedOrder {
+  orderId?: number
+  /** China time until which the order can be paid */
+  payDeadline?: string
 }
 
 /** Body of the final payment; the payment order string comes back in `msg`. */

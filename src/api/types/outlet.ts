@@ -21,6 +21,9 @@ export interface ServiceNetwork {
 /** The online course of an outlet; its price is charged as received. */
 export interface OnlineCourseInfo {
   price: number
+  /** the online course's own name and picture, which its order carries */
+  name?: string
+  pic?: string
 }
 
 /** Query of the outlet list; absent fields are not sent. (A type, so it fits a query record.) */

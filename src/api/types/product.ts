@@ -68,6 +68,8 @@ export interface ProductOrderData {
   /** the pick-up outlet, or empty text */
   snId: number | ''
   snAddress: string
+  /** the pick-up outlet's name, shown above its address; '' for courier orders */
+  snTitle?: string
   productPic: string
   giveawayFlag?: string
   discount?: number

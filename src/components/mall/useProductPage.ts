@@ -1,6 +1,6 @@
 // The product page's state: the product, its promotion, the variant choice, the delivery mode
 // with the pick-up outlet, the quantity, and the order in preparation that "立即购买" stores.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { getDictData } from '@/api/common'
 import { getNetworkList } from '@/api/outlet'
 import { getProductAttr, getProductDetail, getProductOtherInfo } from '@/api/product'
@@ -14,7 +14,7 @@ import type {
 } from '@/api/types/product'
 import { nav, storage, ui } from '@/platform'
 import type { CascadeNode, CascadeValue } from '@/utils/cascader'
-import { deliveryModes } from '@/utils/mall'
+import { deliveryModes, pickupTreeOf } from '@/utils/mall'
 import { type AttrRow, allSelected, buildAttrRows, buildSkuList, choose } from '@/utils/sku'
 
 export const ORDER_INFO_KEY = 'orderInfo'
@@ -48,9 +48,12 @@ export function useProductPage() {
   const ablePickup = computed(() => modes.value.pickup)
   const ableBuy = computed(() => ableExpress.value || ablePickup.value)
   const allSelect = computed(() => allSelected(skuVal.value))
+  // The giveaway is tied to the pick-up outlet; a courier order carries no outlet, so it is
+  // promised only while pick-up is chosen.
   const showGiveTip = computed(
     () =>
       otherInfo.value.giveawayFlag === '1' &&
+      deliveryIndex.value === 2 &&
       dataForm.snId !== '' &&
       String(otherInfo.value.serviceNetworkIds ?? '')
         .split(',')
@@ -96,30 +99,40 @@ export function useProductPage() {
     )
   }
 
-  async function loadPickupTree(): Promise<void> {
-    try {
-      const dict = await getDictData('network_location')
-      const regions = dict.data?.code === 200 && Array.isArray(dict.data.data) ? dict.data.data : []
-      const nodes = regions.map((r) => ({
-        label: r.dictLabel,
-        value: r.dictValue,
-        children: [] as CascadeNode[],
-      }))
-      const outlets = await getNetworkList()
-      const rows = outlets.data?.code === 200 && Array.isArray(outlets.data.rows) ? outlets.data.rows : []
-      netWorkOptions.value = rows
-      for (const o of rows)
-        nodes.find((n) => n.value === o.snOther)?.children.push({ label: o.snTitle, value: o.snId })
-      netWorkTree.value = nodes
-    } catch {
-      // no reply: no pick-up outlets to offer until the page is opened again
-    }
+  // The pick-up outlets are every outlet of every region: asked for only once pick-up is chosen
+  // (most buyers never open the picker), and asked again when a load got no answer.
+  let pickupTree: Promise<void> | null = null
+  const pickupLoading = ref(false)
+  function loadPickupTree(): Promise<void> {
+    pickupTree ??= (async () => {
+      pickupLoading.value = true
+      try {
+        const dict = await getDictData('network_location')
+        const regions = dict.data?.code === 200 && Array.isArray(dict.data.data) ? dict.data.data : []
+        const outlets = await getNetworkList()
+        if (outlets.data?.code !== 200 || !Array.isArray(outlets.data.rows)) throw new Error('no outlets')
+        netWorkOptions.value = outlets.data.rows
+        netWorkTree.value = pickupTreeOf(regions, outlets.data.rows)
+      } catch {
+        // no list: the next opening of the picker asks again
+        pickupTree = null
+      } finally {
+        pickupLoading.value = false
+      }
+    })()
+    return pickupTree
+  }
+  watch(deliveryIndex, (mode) => {
+    if (mode === 2 && netWorkTree.value.length === 0) void loadPickupTree()
+  })
+  /** The picker opened: a tree that never arrived is asked for again. */
+  function onPickerOpen(open: boolean): void {
+    if (open && netWorkTree.value.length === 0) void loadPickupTree()
   }
 
   function load(id: string): void {
     loadProduct(id)
     loadPromotion(id)
-    void loadPickupTree()
   }
 
   function chooseValue(row: number, label: string): void {
@@ -159,6 +172,9 @@ export function useProductPage() {
     const p = info.value
     if (!p) return
     const raw = (p.productSkuList ?? []).find((s) => s.skuId === pick.skuId)
+    // the outlet travels only with a pick-up order, whatever was chosen before a switch
+    const pickup = deliveryIndex.value === 2
+    const outlet = pickup ? netWorkOptions.value.find((o) => o.snId === dataForm.snId) : undefined
     const order: ProductOrderData = {
       name: dataForm.name,
       skuId: pick.skuId,
@@ -166,8 +182,9 @@ export function useProductPage() {
       downPayment: pick.downPayment,
       skuData: raw?.skuData ?? '',
       num: dataForm.num,
-      snId: dataForm.snId,
-      snAddress: dataForm.snAddress,
+      snId: pickup ? dataForm.snId : '',
+      snAddress: pickup ? dataForm.snAddress : '',
+      snTitle: outlet?.snTitle ?? '',
       productPic: p.productPic,
       giveawayFlag: otherInfo.value.giveawayFlag,
       discount: otherInfo.value.discount,
@@ -186,6 +203,7 @@ export function useProductPage() {
     deliveryIndex,
     value,
     netWorkTree,
+    pickupLoading,
     show,
     dataForm,
     ableExpress,
@@ -197,6 +215,7 @@ export function useProductPage() {
     load,
     chooseValue,
     onOutletChange,
+    onPickerOpen,
     buy,
   }
 }

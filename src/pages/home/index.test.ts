@@ -1,7 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
+import { askHomeEarly, dropEarly } from '@/utils/homeStart'
 import Home from './index.vue'
 import { newsItem, ok, okRows, queryOf, refused } from './news.fixtures'
 
@@ -36,6 +38,7 @@ const section = (m: MountedPage, n: number) => m.wrapper.find(`[data-section="${
 const badge = (m: MountedPage) => m.wrapper.find('[data-testid="notice-badge"]')
 
 beforeEach(() => resetStore())
+afterEach(() => dropEarly())
 // the popup is a lazy chunk; loading it once here keeps its first compile out of the timing
 beforeAll(async () => {
   await import('@/components/OnlineCoursePopup.vue')
@@ -62,6 +65,27 @@ describe('home tab', () => {
     await m.hide()
     await m.show()
     expect(host.http.requests.filter((r) => r.url.includes('/news/news/list'))).toHaveLength(3)
+  })
+
+  it('takes the lists and the count asked at start-up instead of asking again', async () => {
+    host = installFakeHost({ systemInfo: { osName: 'Android', platform: 'android' } })
+    host.http.on('GET', '/news/news/list', (req) => {
+      const type = Number(queryOf(req).newsTypeId) as 1 | 2 | 3
+      return okRows([1, 2, 3].map((i) => newsItem(type * 100 + i, type)))
+    })
+    host.http.on('GET', '/notice/send/myNoticeNum', ok(4))
+    askHomeEarly()
+    await flushPromises()
+    expect(host.http.requests).toHaveLength(4)
+    const m = await mountPage(Home, { route: ROUTE })
+    expect(host.http.requests).toHaveLength(4)
+    expect(section(m, 1).findAll('.news-row')).toHaveLength(2)
+    expect(section(m, 3).findAll('[data-tile]')).toHaveLength(3)
+    expect(badge(m).text()).toBe('4')
+    // the next show asks for the count anew
+    await m.hide()
+    await m.show()
+    expect(host.http.requests.filter((r) => r.url.includes('myNoticeNum'))).toHaveLength(2)
   })
 
   it('a refused or failed section stays empty under its heading; the others fill', async () => {

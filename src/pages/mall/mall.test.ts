@@ -76,6 +76,24 @@ describe('mall tab', () => {
     expect(m.wrapper.findAll('[data-product]')).toHaveLength(1)
   })
 
+  it('keeps the grid’s place waiting until the first list answers, then shows the empty view', async () => {
+    host.http.on('GET', '/product/type/list', ok({ rows: [] }))
+    let answer: () => void = () => {}
+    host.http.on(
+      'GET',
+      '/product/product/list',
+      () => new Promise((resolve) => (answer = () => resolve(ok({ rows: [] })))),
+    )
+    const m = await mountPage(MallIndex, { route: '/pages/mall/index' })
+    expect(m.wrapper.find('.mall__search').exists()).toBe(true)
+    expect(m.wrapper.find('.mall__waiting').exists()).toBe(true)
+    expect(m.wrapper.text()).not.toContain('暂无商品')
+    answer()
+    await flushPromises()
+    expect(m.wrapper.find('.mall__waiting').exists()).toBe(false)
+    expect(m.wrapper.text()).toContain('暂无商品')
+  })
+
   it('shows the empty view while there are no products', async () => {
     host.http.on('GET', '/product/type/list', ok({ rows: [] }))
     host.http.on('GET', '/product/product/list', ok({ rows: [] }))
@@ -180,6 +198,38 @@ describe('product page', () => {
       document.body.querySelector(`.ps__num ${sel}`)?.getAttribute('aria-label'),
     )
     expect(names).toEqual(['减少数量', '增加数量', '购买数量'])
+    m.wrapper.unmount()
+  })
+
+  it('asks for the pick-up outlets only once pick-up is chosen; a courier order carries no outlet', async () => {
+    scriptDetail()
+    const outletRequests = () => host.http.requests.filter((r) => r.url.includes('/aftersale/network/list'))
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    await m.wrapper.find('.pd__buy').trigger('click')
+    await flushPromises()
+    expect(outletRequests()).toHaveLength(0)
+    await tap('快递配送')
+    expect(outletRequests()).toHaveLength(0)
+    await tap('站点自取')
+    expect(outletRequests()).toHaveLength(1)
+    // choose the outlet in the picker, then switch to courier delivery
+    const picker = m.wrapper.findComponent({ name: 'ldCascader' })
+    picker.vm.$emit('change', ['nb', 5])
+    await flushPromises()
+    expect(document.body.textContent).toContain('优惠活动：购买支具赠送线上课程')
+    await tap('快递配送')
+    expect(document.body.textContent).not.toContain('优惠活动：购买支具赠送线上课程')
+    await tap('蓝色')
+    await tap('S')
+    document.body.querySelector<HTMLButtonElement>('.ps__buy')?.click()
+    await flushPromises()
+    expect(host.storage.get('orderInfo')).toMatchObject({
+      deliveryMethod: 1,
+      snId: '',
+      snAddress: '',
+      snTitle: '',
+    })
+    expect(outletRequests()).toHaveLength(1)
     m.wrapper.unmount()
   })
 
@@ -288,5 +338,74 @@ describe('product order confirmation', () => {
     const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
     expect(m.wrapper.find('.co__pay').exists()).toBe(false)
     expect(m.wrapper.text()).toContain('订单信息已失效')
+  })
+})
+
+describe('product order confirmation, what it says', () => {
+  const DEPOSIT = {
+    ...ORDER,
+    name: '定制脊柱矫形支具',
+    skuPrice: 1200,
+    downPayment: 300,
+    skuData: '[{"value":"粉色"},{"value":"M"}]',
+    num: 2,
+    discount: 0.9,
+  }
+  const open = async (order: Record<string, unknown>) => {
+    host = installFakeHost({
+      storage: { access_token: 't', orderInfo: order, userInfo: '{"fullAddress":"宁波"}' },
+    })
+    return mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
+  }
+
+  it.each([
+    [
+      'pick-up',
+      { deliveryMethod: 2, snId: 5, snTitle: '鄞州店', snAddress: '鄞州区 1 号' },
+      '请在取货时支付剩余尾款￥1560',
+    ],
+    ['courier', { deliveryMethod: 1 }, '请在“我的订单”中支付剩余尾款￥1560'],
+  ])('%s with a deposit: the variant, the total and a remainder that adds up', async (_n, over, tip) => {
+    const m = await open({ ...DEPOSIT, ...over })
+    const text = m.wrapper.text()
+    expect(m.wrapper.find('.co__variant').text()).toBe('粉色 / M')
+    expect(text).toContain('预付定金合计￥600')
+    expect(text).toContain('订单总价￥2160')
+    expect(m.wrapper.find('.co__deposit').text()).toContain(tip)
+    expect(m.wrapper.find('.co__saving').text()).toBe('优惠9折−￥240')
+    if (over.deliveryMethod === 2)
+      expect(m.wrapper.find('.co__addr').text()).toBe('取货地点鄞州店鄞州区 1 号')
+    else expect(text).not.toContain('取货时')
+    // the remainder follows the quantity: one piece is 1080 − 300
+    await m.wrapper.find('.van-stepper__minus').trigger('click')
+    expect(m.wrapper.find('.co__deposit').text()).toContain('剩余尾款￥780')
+  })
+
+  it('no discount, no saving line; the address field takes a long address whole', async () => {
+    const m = await open({ ...ORDER, discount: 1 })
+    expect(m.wrapper.find('.co__saving').exists()).toBe(false)
+    expect(m.wrapper.find('#co-addr').element.tagName).toBe('TEXTAREA')
+  })
+
+  it('a retry of the same order pays the unpaid order made before; a changed quantity is a new order', async () => {
+    await import('@/components/pay/PayResultSheet.vue')
+    const m = await open(ORDER)
+    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', {
+      data: { code: 200, msg: 'pay-1', data: { orderId: 8, payDeadline: '2099-01-01 00:00:00' } },
+    })
+    host.http.on('GET', '/order/orderinfo/8', { data: { code: 200, data: { orderId: 8, status: 1 } } })
+    host.device.payment.result = { ok: false, errMsg: 'fail 62001' }
+    const created = () => host.http.requests.filter((r) => r.url.includes('createProductOrderInfo'))
+    for (let i = 0; i < 3; i++) {
+      await m.wrapper.find('.co__pay').trigger('click')
+      await flushPromises()
+    }
+    expect(created()).toHaveLength(1)
+    expect(host.device.payment.payments.map((p) => p.orderInfo)).toEqual(['pay-1', 'pay-1', 'pay-1'])
+    await m.wrapper.find('.co__product .van-stepper__plus').trigger('click')
+    await m.wrapper.find('.co__pay').trigger('click')
+    await flushPromises()
+    expect(created()).toHaveLength(2)
+    expect(created()[1].data).toMatchObject({ productNum: 3 })
   })
 })

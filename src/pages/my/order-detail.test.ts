@@ -7,6 +7,10 @@ import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
 import { takeOrdersChanged } from '@/utils/orders'
 import OrderDetail from './order-detail.vue'
+
+// the payment's result sheet is a chunk of its own; have it at hand as on a warm phone
+await import('@/components/pay/PayResultSheet.vue')
+
 import { courseOrder, ok, order } from './order-fixtures'
 
 const USER = { userId: 7, name: '张三', phoneNumber: '13800000001' }
@@ -33,7 +37,7 @@ describe('order detail: what it shows', () => {
   it.each([
     [1, ['去付款']],
     [2, ['申请售后', '申请开票']],
-    [3, ['申请售后']],
+    [3, ['申请售后', '付尾款']],
     [4, ['申请售后', '申请开票']],
     [5, []],
     [6, []],
@@ -41,6 +45,67 @@ describe('order detail: what it shows', () => {
   ] as const)('status %i offers %j', async (status, actions) => {
     const m = await open(order({ status }))
     expect(actionTexts(m)).toEqual(actions)
+  })
+
+  it.each([
+    [
+      'an unpaid order what is due',
+      order({ status: 1, orderAmount: 592.2, downPayment: 0 }),
+      ['应付合计￥592.2'],
+    ],
+    [
+      'an unpaid deposit order its deposit first',
+      order({ status: 1 }),
+      ['应付定金合计￥200', '订单总价合计￥900'],
+    ],
+    [
+      'a deposit order the deposit and the remainder',
+      order({ status: 3 }),
+      ['已付定金合计￥200', '待付尾款合计￥700'],
+    ],
+    [
+      'a deposit order in refund what is returned',
+      order({ status: 7, refundAmount: 200 }),
+      ['退款金额合计￥200'],
+    ],
+  ])('labels for %s', async (_n, record, lines) => {
+    const m = await open(record)
+    expect(m.wrapper.findAll('.odetail__sum').map((s) => s.text().replace(/\s+/g, ''))).toEqual(lines)
+  })
+
+  it('an unpaid order says how long it can still be paid', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'Date'] })
+    vi.setSystemTime(Date.UTC(2026, 11, 20, 2, 0, 0)) // 10:00 China time
+    const m = await open(order({ status: 1, payDeadline: '2026-12-20 10:30:00' }))
+    expect(m.wrapper.find('.odetail__due').text()).toBe('请在30分钟内完成支付')
+    await vi.advanceTimersByTimeAsync(29 * 60_000 + 30_000)
+    expect(m.wrapper.find('.odetail__due').text()).toBe('请在1分钟内完成支付')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(m.wrapper.find('.odetail__due').text()).toBe('支付已超时')
+    const paid = await open(order({ status: 2, payDeadline: '' }))
+    expect(paid.wrapper.find('.odetail__due').exists()).toBe(false)
+  })
+
+  it('a slow order shows a loading indicator, not a blank page', async () => {
+    let answer: (r: ScriptedReply) => void = () => {}
+    const m = await open(() => new Promise((r) => (answer = r)) as unknown as ScriptedReply)
+    expect(m.wrapper.text()).toContain('加载中')
+    answer(ok(order()))
+    await flushPromises()
+    expect(m.wrapper.text()).not.toContain('加载中')
+    expect(m.wrapper.find('.odetail__sum').exists()).toBe(true)
+  })
+
+  it('a deposit order pays its remainder from the detail too, and shows the new status', async () => {
+    const m = await open(order({ status: 3 }))
+    host.http.on('POST', '/order/paymentstatement/finalPayment', ok(null, 'rest-string'))
+    host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order({ status: 4 })))
+    await btn(m, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'rest-string' }])
+    expect(host.ui.lastToast()?.text).toBe('支付尾款成功')
+    expect(m.wrapper.find('.oitem__status').text()).toBe('已付尾款')
+    expect(takeOrdersChanged()).toBe(true)
   })
 
   it('a deposit order shows the deposit as its total; others the order amount', async () => {
@@ -110,12 +175,18 @@ describe('order detail: what it shows', () => {
 })
 
 describe('order detail: 去付款', () => {
-  it('pays the order string and goes back, marking the list for a reload', async () => {
+  it('pays the order string; once the server has it, 完成 goes back and the list reloads', async () => {
     const m = await open(order({ status: 1 }))
+    host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order({ status: 2 })))
     await btn(m, '去付款')!.trigger('click')
     await flushPromises()
     expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'pay-string-11' }])
     expect(host.ui.lastToast()?.text).toBe('支付成功')
+    expect(m.wrapper.find('[data-sheet="pay-result"]').attributes('data-state')).toBe('paid')
+    // the detail itself has no link to the order it shows
+    expect(m.wrapper.findAll('[data-sheet="pay-result"] button').map((b) => b.text())).toEqual(['完成'])
+    await btn(m, '完成')!.trigger('click')
+    await flushPromises()
     expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
     expect(takeOrdersChanged()).toBe(true)
   })
@@ -178,6 +249,24 @@ describe('order detail: 申请售后', () => {
       expect(takeOrdersChanged()).toBe(true)
     },
   )
+
+  it('asks first in a modal 提示; declined, nothing is sent and the form stays', async () => {
+    const m = await open(order({ status: 2 }))
+    host.http.on('POST', '/order/aftersale', ok(null, '申请退款成功'))
+    await btn(m, '申请售后')!.trigger('click')
+    await m.wrapper.find('input[aria-label="退款原因"]').setValue('不想要了')
+    host.ui.answerModal(false)
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()).toEqual([
+      expect.objectContaining({ title: '提示', content: '确定提交售后申请吗？' }),
+    ])
+    expect(posts('/order/aftersale')).toHaveLength(0)
+    expect(m.wrapper.find<HTMLInputElement>('input[aria-label="退款原因"]').element.value).toBe('不想要了')
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/aftersale')).toHaveLength(1)
+  })
 
   it('a refusal still closes and reloads; what was typed is there on the next opening', async () => {
     const m = await open(order({ status: 2 }))

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
@@ -52,6 +52,52 @@ describe('order list: cards', () => {
     expect(course.find('.oitem__status').attributes('style')).toContain('color: #43C795')
     expect(course.find('.olist__refund').text()).toBe('退款中')
     expect(course.findAll('button').map((b) => b.text())).toEqual(['查看详情'])
+  })
+
+  it('each card: the unit price beside the quantity, the total by what it is, its number and time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 11, 20, 2, 0, 0)) // 10:00 China time
+    const m = await open(
+      ok([
+        order({
+          status: 1,
+          orderId: 21,
+          productNum: 2,
+          orderAmount: 538.2,
+          downPayment: 0,
+          payDeadline: '2026-12-20 10:25:00',
+        }),
+        courseOrder({
+          status: 2,
+          orderId: 22,
+          courseNum: 20,
+          orderAmount: 1998,
+          createTime: '2026-12-19 09:30:00',
+        }),
+        order({ status: 5, orderId: 23 }),
+      ]),
+    )
+    vi.useRealTimers()
+    const [unpaid, course, late] = cards(m)
+    expect(unpaid.find('.oitem__qty').text()).toBe('￥269.1 x 2')
+    expect(unpaid.find('.oitem__totals').text().replace(/\s+/g, '')).toBe('应付￥538.2')
+    expect(unpaid.find('.oitem__due').text()).toBe('请在25分钟内完成支付')
+    expect(unpaid.find('.oitem__meta').text()).toContain('订单编号 21')
+    expect(course.find('.oitem__qty').text()).toBe('￥99.9 x 20')
+    expect(course.find('.oitem__totals').text().replace(/\s+/g, '')).toBe('实付￥1998')
+    expect(course.find('.oitem__meta').text()).toBe('订单编号 222026-12-19 09:30:00')
+    expect(course.find('.oitem__due').exists()).toBe(false)
+    expect(late.find('.oitem__status').attributes('style')).toContain('color: #777777')
+  })
+
+  it('a slow list shows a loading indicator until it arrives', async () => {
+    let answer: (r: ScriptedReply) => void = () => {}
+    const m = await open(() => new Promise((r) => (answer = r)))
+    expect(m.wrapper.find('.olist__loading').exists()).toBe(true)
+    answer(ok([order()]))
+    await flushPromises()
+    expect(m.wrapper.find('.olist__loading').exists()).toBe(false)
+    expect(cards(m)).toHaveLength(1)
   })
 
   it('a long list shows its first screen at once and every order right after', async () => {
@@ -136,14 +182,17 @@ describe('order list: 付尾款', () => {
     return m
   }
 
-  it('pays the remainder through Alipay and reloads the list', async () => {
+  it('pays the remainder through Alipay and reloads the list once the server has it', async () => {
+    await import('@/components/pay/PayResultSheet.vue')
     const m = await openDeposit()
     host.http.on('GET', LIST, ok([order({ status: 4 })]))
+    host.http.on('GET', '/order/orderinfo/11', ok(order({ status: 4 })))
     await button(m, 0, '付尾款')!.trigger('click')
     await flushPromises()
     expect(host.http.requests.find((r) => r.url.endsWith(FINAL))?.data).toEqual({ orderId: 11 })
     expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'rest-pay-string' }])
     expect(host.ui.lastToast()?.text).toBe('支付尾款成功')
+    expect(m.wrapper.find('[data-sheet="pay-result"]').attributes('data-state')).toBe('paid')
     expect(cards(m)[0].find('.oitem__status').text()).toBe('已付尾款')
   })
 

@@ -1,11 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderData } from '@/api/types/outlet'
 import { staticUrl } from '@/config'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
 import ConfirmOrder from './confirm-order.vue'
+
+// the result sheet is a chunk of its own; have it at hand as on a warm phone
+await import('@/components/pay/PayResultSheet.vue')
 
 const ROUTE = '/pages/network/confirm-order'
 const CREATE = '/order/orderinfo/createCourseOrderInfo'
@@ -211,5 +214,166 @@ describe('the course order confirmation', () => {
   ])('%s says why without blaming loading', async (_name, order, text) => {
     const m = await open(order)
     expect(m.wrapper.find('.confirm__missing-text').text()).toBe(text)
+  })
+})
+
+describe('the course order confirmation, what it shows', () => {
+  it('an online course shows its own name and picture, not the outlet’s offline course', async () => {
+    const m = await open(
+      online({ onlineCourseInfo: { price: 299, name: 'Kelvora 线上矫正课程', pic: 'course/online.jpg' } }),
+    )
+    expect(m.wrapper.find('.confirm__name').text()).toBe('Kelvora 线上矫正课程')
+    expect(m.wrapper.find('.confirm__pic').attributes('src')).toBe(`${staticUrl}course/online.jpg`)
+  })
+
+  it('a returning buyer sees the rate as a line: 老学员9折 −￥30.0', async () => {
+    const m = await open(offline({ hasBuy: true }))
+    expect(m.wrapper.findAll('.confirm__sum')[0].text()).toBe('老学员9折−￥30.0')
+    const first = await open(offline())
+    expect(first.wrapper.text()).not.toContain('老学员')
+  })
+
+  it.each([
+    ['paid', 2, true],
+    ['refunded', 6, false],
+    ['another online course', 2, false, '别的线上课程'],
+  ])(
+    'an online course already bought (%s) is said before paying, and no order is made',
+    async (_n, status, owned, name = 'Kelvora 线上矫正课程') => {
+      host = installFakeHost({
+        storage: {
+          access_token: 'tok',
+          orderData: online({
+            onlineCourseInfo: { price: 299, name: 'Kelvora 线上矫正课程' },
+          }) as unknown as Record<string, unknown>,
+        },
+      })
+      host.http.on('GET', '/order/orderinfo/getMyOrderList', {
+        data: {
+          code: 200,
+          data: [{ orderId: 3, orderType: 1, courseType: '线上课程', status, productName: name }],
+        },
+      })
+      host.http.on('POST', CREATE, { data: { code: 200, msg: PAY_STR, data: null } })
+      const m = await mountPage(ConfirmOrder, { route: ROUTE })
+      await flushPromises()
+      expect(m.wrapper.text().includes('您已购买该线上课程，无需重复购买')).toBe(owned)
+      await pay(m)
+      expect(creations()).toHaveLength(owned ? 0 : 1)
+      if (owned) expect(host.ui.lastToast()?.text).toBe('您已购买该线上课程，无需重复购买')
+    },
+  )
+})
+
+describe('the course order confirmation, the payment’s result', () => {
+  const DETAIL = '/order/orderinfo/41'
+  let mounted: MountedPage
+  const sheet = () =>
+    mounted.wrapper.find<HTMLElement>('[data-sheet="pay-result"]').element as HTMLElement | undefined
+  const sheetButton = (text: string) =>
+    mounted.wrapper
+      .findAll<HTMLButtonElement>('[data-sheet="pay-result"] button')
+      .find((b) => b.text() === text)?.element
+  let statuses: (number | null)[]
+
+  async function paying(result = { ok: true } as { ok: true } | { ok: false; errMsg: string }) {
+    const m = await open(offline())
+    host.http.on('POST', CREATE, {
+      data: { code: 200, msg: PAY_STR, data: { orderId: 41, payDeadline: '2099-01-01 12:00:00' } },
+    })
+    host.http.on('GET', DETAIL, () => {
+      const status = statuses.length > 1 ? statuses.shift() : statuses[0]
+      if (status === null) throw httpFailure()
+      return {
+        data: { code: 200, data: { orderId: 41, orderType: 1, status, payDeadline: '2099-01-01 12:00:00' } },
+      }
+    })
+    host.device.payment.result = { ...result }
+    mounted = m
+    await pay(m)
+    await flushPromises()
+    return m
+  }
+  const looks = () => host.http.requests.filter((r) => r.url.endsWith(DETAIL)).length
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('the server has the payment: 支付成功 with the order number; 完成 goes back', async () => {
+    statuses = [2]
+    const m = await paying()
+    expect(host.ui.lastToast()?.text).toBe('支付成功')
+    expect(sheet()?.dataset.state).toBe('paid')
+    expect(sheet()?.textContent).toContain('订单编号：41')
+    expect(m.nav.calls).toEqual([])
+    sheetButton('完成')?.click()
+    await flushPromises()
+    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+  })
+
+  it('the phone said paid before the server heard: 支付处理中, looked at again until it is paid', async () => {
+    vi.useFakeTimers()
+    statuses = [1, 1, 2]
+    const m = await paying()
+    expect(sheet()?.dataset.state).toBe('pending')
+    expect(m.wrapper.text()).toContain('支付处理中')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sheet()?.dataset.state).toBe('pending')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sheet()?.dataset.state).toBe('paid')
+    expect(looks()).toBe(3)
+    expect(m.nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['the server never hears', 1],
+    ['the order cannot be read', null],
+  ])('%s: after about 30 s it offers 刷新 and the order, and a refresh looks again', async (_n, status) => {
+    vi.useFakeTimers()
+    statuses = [status]
+    const m = await paying()
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(sheet()?.dataset.state).toBe('pending')
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(sheet()?.dataset.state).toBe('stalled')
+    const seen = looks()
+    expect(seen).toBe(7)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(looks()).toBe(seen) // it stopped looking
+    statuses = [2]
+    sheetButton('刷新')?.click()
+    await flushPromises()
+    expect(looks()).toBe(seen + 1)
+    expect(sheet()?.dataset.state).toBe('paid')
+    sheetButton('查看订单')?.click()
+    await flushPromises()
+    expect(m.nav.calls).toEqual([
+      { kind: 'back', delta: 1 },
+      { kind: 'push', url: '/pages/my/order-detail?id=41' },
+    ])
+  })
+
+  it('cancelled: 订单未支付, and 重新支付 pays the same unpaid order instead of making another', async () => {
+    statuses = [1]
+    const m = await paying({ ok: false, errMsg: 'requestPayment:fail cancel 62001' })
+    expect(host.ui.lastToast()?.text).toBe('已取消支付')
+    expect(sheet()?.dataset.state).toBe('unpaid')
+    expect(looks()).toBe(1)
+    host.device.payment.result = { ok: true }
+    statuses = [2]
+    sheetButton('重新支付')?.click()
+    await flushPromises()
+    expect(creations()).toHaveLength(1)
+    expect(host.device.payment.payments).toEqual([
+      { provider: 'alipay', orderInfo: PAY_STR },
+      { provider: 'alipay', orderInfo: PAY_STR },
+    ])
+    expect(sheet()?.dataset.state).toBe('paid')
+    // once paid, a further order is a new one
+    sheetButton('完成')?.click()
+    await flushPromises()
+    await pay(m)
+    expect(creations()).toHaveLength(2)
   })
 })

@@ -5,6 +5,7 @@ import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from 
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import type { HttpRequest } from '@/platform/types'
 import { resetStore } from '@/store'
+import { markCoursePaid } from '@/utils/orders'
 import Detail from './detail.vue'
 
 // the page loads its purchase sheet as a chunk of its own; have it at hand as on a warm phone
@@ -142,13 +143,16 @@ describe('the outlet detail', () => {
     expect(total(m)).toBe('总价￥99.9')
     await tap(m, '10次课')
     expect(total(m)).toBe('总价￥999.0')
-    await tap(m, '单次体验课') // value "1": the quantity stays
-    expect(total(m)).toBe('总价￥999.0')
+    await tap(m, '单次体验课') // one trial lesson: the quantity left by 10次课 goes back to 1
+    expect(total(m)).toBe('总价￥99.9')
     expect(stepper(m).exists()).toBe(false)
     await tap(m, '按次购买')
     expect(stepper(m).exists()).toBe(true)
     await stepper(m).find('.van-stepper__plus').trigger('click')
-    expect(total(m)).toBe('总价￥1098.9')
+    expect(total(m)).toBe('总价￥199.8')
+    await tap(m, '10次课')
+    await tap(m, '按次购买') // by the lesson: value "1" with its box keeps the quantity
+    expect(total(m)).toBe('总价￥999.0')
     await tap(m, '20次课')
     expect(stepper(m).exists()).toBe(false)
     expect(total(m)).toBe('总价￥1998.0')
@@ -224,6 +228,23 @@ describe('the outlet detail after a paid order', () => {
       num: 30,
       courseCountType: '老学员续课30次',
     })
+  })
+})
+
+describe('the purchase sheet after paying', () => {
+  it('closes when the page comes back from a paid course, and only then', async () => {
+    const m = await open()
+    const sheetOpen = () => m.wrapper.findComponent({ name: 'van-popup' }).props('show')
+    await tap(m, '线下课程购买')
+    await tap(m, '10次课')
+    await m.hide()
+    await m.show() // back from a confirmation that was not paid
+    expect(sheetOpen()).toBe(true)
+    await m.hide()
+    markCoursePaid()
+    await m.show()
+    await flushPromises()
+    expect(sheetOpen()).toBe(false)
   })
 })
 

@@ -110,6 +110,26 @@ describe('the outlet tab', () => {
     expect(titles(m)).toEqual(['西湖网点', '滨江网点'])
   })
 
+  it('draws its frame while the first list is on its way, with no empty view until it answers', async () => {
+    host.http.on('GET', '/system/dict/data/type/network_location', {
+      data: { code: 200, msg: '', data: REGIONS },
+    })
+    let answer: () => void = () => {}
+    host.http.on(
+      'GET',
+      '/aftersale/network/list',
+      () => new Promise((resolve) => (answer = () => resolve(rows([])))),
+    )
+    const m = await mountPage(NetworkIndex, { route: ROUTE })
+    expect(regionButtons(m)).toHaveLength(2)
+    expect(m.wrapper.find('.network__waiting').exists()).toBe(true)
+    expect(m.wrapper.find('.van-empty').exists()).toBe(false)
+    answer()
+    await flushPromises()
+    expect(m.wrapper.find('.network__waiting').exists()).toBe(false)
+    expect(m.wrapper.find('.van-empty').text()).toBe('暂无网点')
+  })
+
   it('an empty list shows the empty view with its picture', async () => {
     host.http.on('GET', '/system/dict/data/type/network_location', {
       data: { code: 200, msg: '', data: REGIONS },

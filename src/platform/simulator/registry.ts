@@ -101,6 +101,9 @@ export const SETTINGS = {
     ],
     'ask',
   ),
+  // When the provider tells the server of a payment: at once, or some milliseconds after the
+  // phone has reported success (the app then waits for the server's word).
+  notify: textSetting('支付通知 (now / delay:毫秒)', /^(now|delay:\d{1,6})$/, 'now'),
   // One-click login: whether the phone offers it, and whether the carrier's authorisation
   // then succeeds (see web/oneclick.ts).
   oneclick: choice(

@@ -11,6 +11,18 @@ export type PayOutcome = 'ask' | 'success' | 'cancel' | 'fail'
 export interface PaymentSettings {
   providers: string
   pay: PayOutcome
+  /**
+   * When the provider tells the server: 'now' (before the phone reports the result), or
+   * 'delay:<ms>' (the phone reports success at once and the notification follows later, as a
+   * slow provider does). Absent means now.
+   */
+  notify?: string
+}
+
+/** The notification's delay in ms from a `notify` setting; 0 for 'now' or anything unreadable. */
+export function notifyDelay(setting: string | undefined): number {
+  const m = /^delay:(\d{1,6})$/.exec(setting ?? '')
+  return m ? Number(m[1]) : 0
 }
 
 export const CANCEL_ERROR = 'requestPayment:fail [payment:62001] 用户取消支付'
@@ -90,7 +102,11 @@ export function createWebPayment(deps: WebPaymentDeps): PaymentService {
       const outcome = setting === 'ask' ? await ask(params, amountOf(params)) : setting
       if (outcome === 'cancel') return { ok: false, errMsg: CANCEL_ERROR }
       if (outcome === 'fail') return { ok: false, errMsg: FAIL_ERROR }
-      return notify(params)
+      const delay = notifyDelay(deps.settings().notify)
+      if (delay === 0) return notify(params)
+      // the phone has paid; the server hears of it only later
+      setTimeout(() => void notify(params), delay)
+      return { ok: true }
     },
   }
 }

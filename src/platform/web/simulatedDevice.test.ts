@@ -51,11 +51,16 @@ describe('simulated payment', () => {
   const ORDER =
     'app_id=kelvora-sandbox&order_id=9&kind=full&total_amount=1280.00&sign_type=HMAC-SHA256&sign=ff'
 
-  const setup = (pay: PaymentSettings['pay'], serverCode = 200, providers = 'alipay,wxpay') => {
+  const setup = (
+    pay: PaymentSettings['pay'],
+    serverCode = 200,
+    providers = 'alipay,wxpay',
+    notify?: string,
+  ) => {
     const http = createFakeHttp().on('POST', '/sandbox/pay/notify', { data: { code: serverCode, msg: 'x' } })
     const ask = vi.fn(async () => 'success' as const)
     const service = createWebPayment({
-      settings: () => ({ pay, providers }),
+      settings: () => ({ pay, providers, notify }),
       http,
       ask,
       notifyUrl: 'http://s/prod-api/sandbox/pay/notify',
@@ -88,6 +93,28 @@ describe('simulated payment', () => {
     expect(http.requests).toHaveLength(notified)
     expect(ask).not.toHaveBeenCalled()
     if (notified) expect(http.requests[0].data).toEqual({ provider: 'alipay', orderInfo: ORDER })
+  })
+
+  it('notify=delay:<ms> reports success at once and tells the server only after the delay', async () => {
+    vi.useFakeTimers()
+    try {
+      const { http, service } = setup('success', 200, 'alipay', 'delay:5000')
+      expect(await service.pay({ provider: 'alipay', orderInfo: ORDER })).toEqual({ ok: true })
+      expect(http.requests).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(http.requests).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(http.requests.map((r) => r.data)).toEqual([{ provider: 'alipay', orderInfo: ORDER }])
+      // a cancelled payment is never told, delay or not
+      const cancelled = setup('cancel', 200, 'alipay', 'delay:10')
+      await cancelled.service.pay({ provider: 'alipay', orderInfo: ORDER })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(cancelled.http.requests).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(parseSimulatorSettings('?notify=delay:8000', null).values.notify).toBe('delay:8000')
+    expect(parseSimulatorSettings('?notify=later', null).values.notify).toBe('now')
   })
 
   it('pay=ask shows the sheet with the amount and notifies the WeChat set as handed over', async () => {

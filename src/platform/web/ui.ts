@@ -1,8 +1,9 @@
 // Toasts, loading, modal and action sheet through Vant's function APIs, each loaded on first
-// use: no first screen needs them. The toast kit is also fetched once the page has loaded
-// and the browser is idle, so the first real toast does not wait for the network; a toast
+// use: no first screen needs them. The toast kit is also fetched once the first screen has
+// settled and the browser is idle, so the first real toast does not wait for the network; a toast
 // asked for before the kit arrives is shown when it does (only the latest counts, as one
 // toast is shown at a time), and a hide asked for meanwhile drops it.
+import { afterFirstScreen } from '../firstScreen'
 import type { ModalOptions, ToastOptions, UiService } from '../types'
 import { announce } from './liveRegion'
 
@@ -42,14 +43,7 @@ function withKit(op: (k: Kit) => void): void {
 }
 
 function prefetchWhenIdle(): void {
-  if (typeof window === 'undefined') return
-  const idle = () => {
-    const run = () => void loadToastKit().catch(() => {})
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
-    else setTimeout(run, 1000)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  afterFirstScreen(() => void loadToastKit().catch(() => {}))
 }
 
 export function createWebUi(): UiService {

@@ -87,9 +87,11 @@ export interface RoadReport {
   failures: string[]
 }
 
+// A record's number in the path is left out: a road that makes an order asks for a new order
+// number on every run, and the faulted run must still find "the order the road just made".
 function keyOf(req: Request): string {
   const u = new URL(req.url())
-  return `${req.method()} ${u.pathname.replace(/^\/prod-api\/+/, '/')}`
+  return `${req.method()} ${u.pathname.replace(/^\/prod-api\/+/, '/').replace(/\/\d+(?=\/|$)/g, '/:id')}`
 }
 
 function short(e: unknown): string {

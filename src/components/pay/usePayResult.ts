@@ -1,0 +1,40 @@
+// A paying page's hand-off together with its result sheet: after the payment service answers,
+// the sheet asks the server what became of the order, and the page's next step (back, reload)
+// runs once the server has the payment and the customer closes the sheet.
+import { defineAsyncComponent, shallowRef } from 'vue'
+import { type PayAttempt, PaymentHandoff } from '@/utils/payment'
+import type { PayResultState } from '@/utils/payResult'
+
+/** Its own chunk: a page pays long after it has opened, if at all. */
+export const PayResultSheet = defineAsyncComponent(() => import('./PayResultSheet.vue'))
+
+export interface ShownResult extends PayAttempt {
+  /** the page's step after a confirmed payment */
+  next: () => unknown
+  /** a new attempt starts the sheet anew */
+  seq: number
+}
+
+export function usePayResult() {
+  const shown = shallowRef<ShownResult | null>(null)
+  let seq = 0
+  const handoff = new PaymentHandoff({
+    onResult: (attempt, next) => {
+      shown.value = { ...attempt, next, seq: ++seq }
+    },
+  })
+
+  /** The server's word on the order: one that is paid or closed is not paid again. */
+  function settled(state: PayResultState): void {
+    if (state === 'paid' || state === 'closed') handoff.forget()
+  }
+
+  /** The sheet closed; after a confirmed payment the page moves on. */
+  function closed(state: PayResultState): void {
+    const was = shown.value
+    shown.value = null
+    if (was && state === 'paid') was.next()
+  }
+
+  return { handoff, busy: handoff.busy, shown, settled, closed }
+}
