@@ -187,6 +187,11 @@ test.describe('the frame from the keyboard', () => {
     }
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
+    // a cancelled payment is answered by the result sheet, a modal of its own; Esc closes it too
+    const result = page.getByRole('dialog', { name: '订单未支付' })
+    await expect(result).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(result).toBeHidden()
     await expect.poll(() => focused(page)).toBe('button:付尾款')
     await expect(page.locator('[inert]')).toHaveCount(0)
   })
