@@ -140,6 +140,21 @@ describe('sanitizeRichText', () => {
     expect(resolvePicture(src, 'http://h/s/')).toBe(want)
   })
 
+  it.each([
+    ['no alt', '<img src="a.jpg">', '矫正支具', 'alt="矫正支具"'],
+    ['a blank alt', '<img src="a.jpg" alt=" ">', '矫正支具', 'alt="矫正支具"'],
+    ['its own alt', '<img src="a.jpg" alt="侧面照">', '矫正支具', 'alt="侧面照"'],
+    ['no title to give', '<img src="a.jpg">', '', 'alt=""'],
+    [
+      'a hostile title',
+      '<img src="a.jpg">',
+      '"><script>x()</script>',
+      'alt="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"',
+    ],
+  ])('a picture with %s gets its text', (_name, html, title, want) => {
+    expect(sanitizeRichText(html, 'http://h/s/', title).html).toContain(want)
+  })
+
   it('gives an empty text for what is not text', () => {
     expect(sanitizeRichText(null, staticUrl)).toEqual({ html: '', styles: [] })
     expect(sanitizeRichText(42, staticUrl)).toEqual({ html: '', styles: [] })

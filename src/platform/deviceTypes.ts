@@ -72,6 +72,8 @@ export interface PreviewImageOptions {
   urls: string[]
   /** index of the first picture shown */
   current?: number
+  /** what the pictures show, for a screen reader: one text for all, or one per address */
+  alt?: string | readonly string[]
 }
 
 export interface ImageInfo {

@@ -2,6 +2,7 @@
 // the page hooks. Pages import everything they need from '@/platform'.
 export * from './hooks'
 export * from './navigation'
+export { useOverlay } from './overlayHook'
 export * from './services'
 export * from './sources'
 export * from './types'

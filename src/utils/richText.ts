@@ -103,6 +103,7 @@ function cleanStyle(style: string): StyleDeclaration[] {
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 let hookBase = ''
+let hookAlt = ''
 let hookStyles: StyleDeclaration[][] = []
 const rawStyles = new WeakMap<Element, string>()
 
@@ -140,6 +141,8 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
       else el.removeAttribute('src')
       el.removeAttribute('srcset')
       el.setAttribute('loading', 'lazy')
+      // editors leave pictures without a text; the record's title says what they belong to
+      if (!el.getAttribute('alt')?.trim()) el.setAttribute('alt', hookAlt)
     } else if (el.hasAttribute('src')) {
       // audio/video/source: the same rule as pictures
       const src = resolvePicture(el.getAttribute('src') ?? '', hookBase)
@@ -158,11 +161,16 @@ export interface SafeRichText {
   styles: StyleDeclaration[][]
 }
 
-/** Sanitised HTML for display and its allowed styles; empty for anything that is not text. */
-export function sanitizeRichText(html: unknown, staticBase: string): SafeRichText {
+/**
+ * Sanitised HTML for display and its allowed styles; empty for anything that is not text.
+ * Pictures without a text of their own get `imageAlt` (the record's title); with none they
+ * are marked as decoration rather than read out by their file name.
+ */
+export function sanitizeRichText(html: unknown, staticBase: string, imageAlt = ''): SafeRichText {
   if (typeof html !== 'string' || !html) return { html: '', styles: [] }
   const p = getPurifier()
   hookBase = staticBase
+  hookAlt = imageAlt.trim()
   hookStyles = []
   const out = p.sanitize(renameStyleAttributes(html), {
     USE_PROFILES: { html: true },

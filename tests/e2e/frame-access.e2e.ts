@@ -166,13 +166,13 @@ test.describe('the frame from the keyboard', () => {
     await close.focus()
     await page.keyboard.press('Enter')
     await expect(previewer).toBeHidden()
-    await expect.poll(() => focused(page)).toBe('button:查看第1张图片')
+    await expect.poll(() => focused(page)).toBe('button:查看第1张图片：核心训练 01 骨盆中立位')
     await page.keyboard.press('Enter')
     await expect(previewer).toBeVisible()
     await page.keyboard.press('Escape')
     await expect(previewer).toBeHidden()
     await expectRoute(page, '/pages/course/core-course')
-    await expect.poll(() => focused(page)).toBe('button:查看第1张图片')
+    await expect.poll(() => focused(page)).toBe('button:查看第1张图片：核心训练 01 骨盆中立位')
 
     await push(page, '/pages/my/order-list')
     const pay = top(page).getByRole('button', { name: '付尾款' }).first()
@@ -245,7 +245,8 @@ test.describe('the frame from the keyboard', () => {
     await page.keyboard.press('Enter')
     await expect(sheet).toBeHidden()
     await expect(fill.getByPlaceholder('请选择地区')).toHaveValue(second)
-    await expect.poll(() => focused(page)).toBe('button:地区')
+    // back on the row, whose name now carries the region chosen
+    await expect.poll(() => focused(page)).toBe(`button:地区：${second}`)
 
     // open again: it opens on the region held, and Esc leaves it unchanged
     await page.keyboard.press('Space')

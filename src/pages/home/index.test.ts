@@ -113,6 +113,8 @@ describe('home tab', () => {
     await m.hide()
     await m.show()
     expect(badge(m).text()).toBe('3')
+    // the bell says the count too: the badge alone is only seen
+    expect(m.wrapper.find('.home__bell').attributes('aria-label')).toBe('消息，3条未读')
     // a refusal or a malformed count keeps the last one
     host.http.on('GET', '/notice/send/myNoticeNum', refused())
     await m.show()
@@ -127,6 +129,7 @@ describe('home tab', () => {
     await m.hide()
     await m.show()
     expect(badge(m).exists()).toBe(false)
+    expect(m.wrapper.find('.home__bell').attributes('aria-label')).toBe('消息')
   })
 
   it('the promotion picture is there on Android only', async () => {

@@ -24,7 +24,7 @@ const input = (m: MountedPage, label: string) =>
   m.wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)
 
 async function chooseRegion(m: MountedPage, index: number) {
-  await m.wrapper.find('[aria-label="地区"]').trigger('click')
+  await m.wrapper.find('[aria-label^="地区"]').trigger('click')
   const picker = m.wrapper.findComponent({ name: 'van-picker' })
   const options = picker.findAll('.van-picker-column__item')
   await options[index].trigger('click')
@@ -37,7 +37,7 @@ beforeEach(() => resetStore())
 describe('profile completion', () => {
   it('offers the first two characters of each region label, duplicates kept, in server order', async () => {
     const m = await open()
-    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    await m.wrapper.find('[aria-label^="地区"]').trigger('click')
     const texts = m.wrapper.findAll('.van-picker-column__item').map((o) => o.text())
     expect(texts).toEqual(['宁波', '杭州', '宁波'])
   })
@@ -45,26 +45,47 @@ describe('profile completion', () => {
   it('confirming a region sets it; cancelling keeps the previous one', async () => {
     const m = await open()
     await chooseRegion(m, 1)
-    expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('杭州')
-    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label^="地区"] input').element.value).toBe('杭州')
+    await m.wrapper.find('[aria-label^="地区"]').trigger('click')
     await m.wrapper.find('.van-picker__cancel').trigger('click')
-    expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('杭州')
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label^="地区"] input').element.value).toBe('杭州')
+  })
+
+  it.each(['Enter', ' '])('the area row is a key stop that %j opens', async (key) => {
+    const m = await open()
+    const row = m.wrapper.find('[aria-label^="地区"]')
+    expect(row.attributes('tabindex')).toBe('0')
+    expect(m.wrapper.findAll('.van-picker-column__item')).toHaveLength(0)
+    await row.trigger('keydown', { key })
+    await flushPromises()
+    expect(m.wrapper.findAll('.van-picker-column__item').map((o) => o.text())).toEqual([
+      '宁波',
+      '杭州',
+      '宁波',
+    ])
+  })
+
+  it('the area row says the chosen region, or that one is still to choose', async () => {
+    const m = await open()
+    expect(m.wrapper.find('[aria-label^="地区"]').attributes('aria-label')).toBe('地区：请选择地区')
+    await chooseRegion(m, 1)
+    expect(m.wrapper.find('[aria-label^="地区"]').attributes('aria-label')).toBe('地区：杭州')
   })
 
   it('the picker opens on the region held: 确认 without scrolling keeps it', async () => {
     const m = await open({ userInfo: JSON.stringify({ name: '小明', area: '杭州' }) })
-    await m.wrapper.find('[aria-label="地区"]').trigger('keydown', { key: 'Enter' })
+    await m.wrapper.find('[aria-label^="地区"]').trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(m.wrapper.find('.van-picker-column__item--selected').text()).toBe('杭州')
     await m.wrapper.find('.van-picker__confirm').trigger('click')
-    expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('杭州')
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label^="地区"] input').element.value).toBe('杭州')
   })
 
   it('a stored profile prefills the fields', async () => {
     const m = await open({ userInfo: JSON.stringify({ name: '小明', school: '实验小学', area: '宁波' }) })
     expect(input(m, '姓名').element.value).toBe('小明')
     expect(input(m, '学校').element.value).toBe('实验小学')
-    expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('宁波')
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label^="地区"] input').element.value).toBe('宁波')
   })
 
   it.each<[{ name?: string; area?: boolean; fullAddress?: string }, string]>([
@@ -136,7 +157,7 @@ describe('profile completion', () => {
     })
     const m = await mountPage(FillInfo, { route: ROUTE })
     await input(m, '姓名').setValue('小明')
-    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    await m.wrapper.find('[aria-label^="地区"]').trigger('click')
     expect(m.wrapper.findAll('.van-picker-column__item')).toHaveLength(0)
     await m.wrapper.find('.van-picker__confirm').trigger('click')
     await m.wrapper.find('.fill__btn').trigger('click')
@@ -153,12 +174,12 @@ describe('profile completion', () => {
     })
     const m = await mountPage(FillInfo, { route: ROUTE })
     await flushPromises()
-    await m.wrapper.find('[aria-label="地区"]').trigger('click')
+    await m.wrapper.find('[aria-label^="地区"]').trigger('click')
     await flushPromises()
     expect(calls).toBe(2)
     await chooseRegion(m, 1)
     expect(calls).toBe(2)
-    expect(m.wrapper.find<HTMLInputElement>('[aria-label="地区"] input').element.value).toBe('杭州')
+    expect(m.wrapper.find<HTMLInputElement>('[aria-label^="地区"] input').element.value).toBe('杭州')
   })
 
   it('"确认" tapped again while saving sends one update; after a refusal it works again', async () => {

@@ -181,6 +181,26 @@ describe('product page', () => {
     m.wrapper.unmount()
   })
 
+  it('the sheet tells a reader the chosen delivery mode and the stepper by name', async () => {
+    scriptDetail()
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    await m.wrapper.find('.pd__buy').trigger('click')
+    await flushPromises()
+    const pressed = () =>
+      Array.from(
+        document.body.querySelectorAll('.ps__chips')[0].querySelectorAll('.ps__chip'),
+        (c) => `${c.textContent?.trim()}:${c.getAttribute('aria-pressed')}`,
+      )
+    expect(pressed()).toEqual(['快递配送:false', '站点自取:false'])
+    await tap('站点自取')
+    expect(pressed()).toEqual(['快递配送:false', '站点自取:true'])
+    const names = ['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((sel) =>
+      document.body.querySelector(`.ps__num ${sel}`)?.getAttribute('aria-label'),
+    )
+    expect(names).toEqual(['减少数量', '增加数量', '购买数量'])
+    m.wrapper.unmount()
+  })
+
   it('asks for the pick-up outlets only once pick-up is chosen; a courier order carries no outlet', async () => {
     scriptDetail()
     const outletRequests = () => host.http.requests.filter((r) => r.url.includes('/aftersale/network/list'))

@@ -38,6 +38,9 @@ describe('My tab: profile summary', () => {
     const m = await open(JSON.stringify({ name: '小明', type: 'C型', phoneNumber: '13800000001' }))
     // the server's copy never arrives here: the stored one stays on screen
     expect(head(m).find('.my__name').text()).toBe('小明')
+    // named by what it shows, the name first, not by a label that hides it
+    expect(head(m).attributes('aria-label')).toBeUndefined()
+    expect(head(m).text()).toMatch(/^小明.*个人信息$/)
     expect(head(m).find('.my__line').text().replace(/\s+/g, ' ')).toBe('类型 C型|手机号13800000001')
     await m.hide()
     host.storage.set('userInfo', JSON.stringify({ name: '小红', avatar: 'upload/new.png' }))

@@ -40,6 +40,10 @@ describe('order list: cards', () => {
     expect(product.text()).toContain('x 1')
     expect(product.findAll('button').map((b) => b.text())).toEqual(['付尾款', '查看详情'])
     expect(product.find('.olist__refund').exists()).toBe(false)
+    // each card is a list item headed by its product, and its 查看详情 says which
+    expect(product.element.tagName).toBe('LI')
+    expect(product.find('h2').text()).toBe('定制脊柱矫形支具')
+    expect(product.findAll('button').at(-1)?.attributes('aria-label')).toBe('查看详情：定制脊柱矫形支具')
 
     expect(course.find('.oitem__title').text()).toBe('十次课')
     expect(course.find('.oitem__sku').text()).toBe('')

@@ -61,8 +61,9 @@ describe('profile page: fields', () => {
     ['分型影像', 'image'],
   ])('%s opens the editor for %s', async (what, key) => {
     const m = await open()
-    const target = m.wrapper.find(`[aria-label="${what}"]`).exists()
-      ? m.wrapper.find(`[aria-label="${what}"]`)
+    // the edit buttons' names carry the value they show after what they change
+    const target = m.wrapper.find(`[aria-label^="${what}"]`).exists()
+      ? m.wrapper.find(`[aria-label^="${what}"]`)
       : m.wrapper.findAll('button.pinfo__row').find((b) => b.text().startsWith(what))!
     await target.trigger('click')
     expect(m.nav.calls).toEqual([{ kind: 'push', url: `/pages/my/update-info?key=${key}` }])

@@ -111,6 +111,11 @@ describe('course list paging', () => {
     expect(booked.text()).toContain('核销码')
     expect(cancelled.text()).toContain('已取消')
     expect(cancelled.findAll('button').map((b) => b.text())).toEqual(['查看详情'])
+    // a list item headed by its course, and its 查看详情 says which
+    expect(cancelled.element.tagName).toBe('LI')
+    const course = cancelled.find('h2').text()
+    expect(course).not.toBe('')
+    expect(cancelled.find('button').attributes('aria-label')).toBe(`查看详情：${course}`)
     await cancelled.find('button').trigger('click')
     expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/my/subject-detail?id=3' }])
   })

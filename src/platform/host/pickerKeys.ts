@@ -20,6 +20,9 @@ export function rove(column: Element, focused?: HTMLElement): void {
     focused ??
     all.find((i) => i.classList.contains(SELECTED)) ??
     all.find((i) => !i.classList.contains(DISABLED))
+  // the kit draws its options as buttons inside a bare list: a list may only hold list items,
+  // so the list gives up its own meaning and the buttons are what a reader meets
+  column.querySelector('ul')?.setAttribute('role', 'presentation')
   for (const item of all) {
     item.tabIndex = item === current ? 0 : -1
     if (item.classList.contains(SELECTED)) item.setAttribute('aria-current', 'true')

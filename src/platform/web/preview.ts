@@ -15,15 +15,37 @@ export function openImagePreview(options: PreviewImageOptions): void {
   // The host's back closes the previewer (and only it); its own reaction to the browser's
   // back is off, as it would close together with whatever lies under it.
   let release = () => {}
+  const stopNaming = options.alt === undefined ? () => {} : nameImages(options.alt)
   const previewer = showImagePreview({
     images,
     startPosition: start,
     closeable: true,
     closeOnPopstate: false,
-    onClose: () => release(),
+    onClose: () => {
+      stopNaming()
+      release()
+    },
   })
   if (previewer) release = openOverlay(() => previewer.close())
   void nextTick(reachableClose)
+}
+
+// The kit draws its pictures without a text, and only as they come near the one shown: each
+// one drawn while the previewer is open gets the caller's text for its place in the row.
+function nameImages(alt: string | readonly string[]): () => void {
+  const apply = () => {
+    // the newest previewer: one closing may still be fading out
+    const root = [...document.querySelectorAll('.van-image-preview')].at(-1)
+    root?.querySelectorAll('.van-image-preview__swipe-item').forEach((item, i) => {
+      const img = item.querySelector('img')
+      const text = typeof alt === 'string' ? alt : (alt[i] ?? '')
+      if (img && img.alt !== text) img.alt = text
+    })
+  }
+  const watcher = new MutationObserver(apply)
+  watcher.observe(document.body, { childList: true, subtree: true })
+  apply()
+  return () => watcher.disconnect()
 }
 
 // The kit draws the close mark as an icon with a button role but no tab stop and no name:

@@ -56,7 +56,8 @@ export const test = base.extend<object, { server: RefServer }>({
     const foreign: string[] = []
     page.on('request', (r) => {
       const url = r.url()
-      if (/^(data|blob):/.test(url)) return
+      // the browser's own PDF viewer loads its parts from inside the browser, not from a host
+      if (/^(data|blob|chrome|chrome-extension):/.test(url)) return
       if (new URL(url).origin !== own) foreign.push(url)
     })
     await use(page)
