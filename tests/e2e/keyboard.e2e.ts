@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { axeFindings } from './support/axe'
 import { expect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
-import { appValue, newCustomerToken, signInWithToken, top } from './support/signin'
+import { appValue, newCustomerToken, oneClickToken, signInWithToken, top } from './support/signin'
 
 /** Moves focus with Tab (Shift+Tab backwards) until the target holds it. */
 async function tabTo(page: Page, target: Locator, backwards = false, most = 40): Promise<void> {
@@ -19,19 +19,9 @@ async function tabTo(page: Page, target: Locator, backwards = false, most = 40):
 
 /** A new customer who has signed in but not yet filled in a name: the app opens profile completion. */
 async function newCustomerWithoutName(page: Page, server: RefServer, phone: string): Promise<void> {
-  const grant = await server.api<{ data: { openid: string; access_token: string } }>(
-    'POST',
-    '/sandbox/oneclick/authorize',
-    { phoneNumber: phone },
-  )
-  const login = await server.api<{ data: { access_token: string } }>('POST', '/auth/login', {
-    grantType: 'oneClick',
-    openid: grant.data.openid,
-    accessToken: grant.data.access_token,
-    clientType: 'app',
-  })
+  const token = await oneClickToken(server, phone)
   await openApp(page, server)
-  await signInWithToken(page, server, login.data.access_token, phone)
+  await signInWithToken(page, server, token, phone)
   await page.reload()
   await expectRoute(page, '/pages/login/fill-info')
 }

@@ -7,6 +7,7 @@ import { expect as baseExpect, expectRoute, openApp, type RefServer, test } from
 import {
   DEMO_CUSTOMER,
   DEMO_STAFF,
+  oneClickToken,
   openSignedIn,
   push,
   signInNewCustomer,
@@ -46,19 +47,9 @@ async function settledRoute(page: Page, route: string): Promise<void> {
 /** A customer with no profile yet, made through the sandbox one-click provider. */
 async function newAccount({ page, server, run }: StepContext): Promise<void> {
   const phone = `177${String(run).padStart(8, '0').slice(-8)}`
-  const grant = await server.api<{ data: { openid: string; access_token: string } }>(
-    'POST',
-    '/sandbox/oneclick/authorize',
-    { phoneNumber: phone },
-  )
-  const login = await server.api<{ data: { access_token: string } }>('POST', '/auth/login', {
-    grantType: 'oneClick',
-    openid: grant.data.openid,
-    accessToken: grant.data.access_token,
-    clientType: 'app',
-  })
+  const token = await oneClickToken(server as RefServer, phone)
   await page.goto(`${server.url}/?device=android`)
-  await signInWithToken(page, server as RefServer, login.data.access_token, phone)
+  await signInWithToken(page, server as RefServer, token, phone)
   await page.reload()
   await settledRoute(page, '/pages/login/fill-info')
 }

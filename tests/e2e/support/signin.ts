@@ -69,14 +69,11 @@ const NINGBO_PROFILE: NewProfile = {
 }
 
 /**
- * A new customer account made through the sandbox one-click provider (no SMS code, so the
- * road's own code request is the number's first), with its profile filled in; gives its token.
+ * The token of `phone` signed in through the sandbox one-click provider (no SMS code, so a
+ * road's own code request is the number's first); a new number becomes a new customer
+ * without a profile.
  */
-export async function newCustomerToken(
-  server: RefServer,
-  phone: string,
-  profile: NewProfile = NINGBO_PROFILE,
-): Promise<string> {
+export async function oneClickToken(server: RefServer, phone: string): Promise<string> {
   const grant = await server.api<{ data: { openid: string; access_token: string } }>(
     'POST',
     '/sandbox/oneclick/authorize',
@@ -88,7 +85,16 @@ export async function newCustomerToken(
     accessToken: grant.data.access_token,
     clientType: 'app',
   })
-  const token = login.data.access_token
+  return login.data.access_token
+}
+
+/** A new customer account (see oneClickToken) with its profile filled in; gives its token. */
+export async function newCustomerToken(
+  server: RefServer,
+  phone: string,
+  profile: NewProfile = NINGBO_PROFILE,
+): Promise<string> {
+  const token = await oneClickToken(server, phone)
   await server.api('PUT', '/system/user/profile', profile, token)
   return token
 }
