@@ -2,6 +2,7 @@
 // status, the variant text, which actions a status allows, the refund amount and the
 // invoice form's checks. No Vue and no I/O here.
 import type { OrderRecord } from '@/api/types/order'
+import { remainderOf, showAmount as yuan } from './productPricing'
 import { isMail } from './validate'
 
 export const ACCENT = '#43C795'
@@ -95,11 +96,6 @@ export interface OrderCardView {
 
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** Yuan to the fen, without trailing zeros: 1998 / 20 → "99.9". */
-function yuan(value: number): string {
-  return Number.isFinite(value) ? String(Math.round(value * 100) / 100) : ''
-}
-
 /** One amount of an order, labelled as what it is. */
 export interface AmountLine {
   label: string
@@ -132,7 +128,7 @@ export function amountLines(
     case 3:
       return [
         { label: '已付定金', amount: yuan(deposit) },
-        { label: '待付尾款', amount: yuan((Math.round(total * 100) - Math.round(deposit * 100)) / 100) },
+        { label: '待付尾款', amount: yuan(remainderOf(total, deposit)) },
       ]
     case 2:
     case 4:

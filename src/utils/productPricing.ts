@@ -31,7 +31,7 @@ export function productAmounts(o: Pick<ProductOrderData, 'skuPrice' | 'downPayme
     hasDiscount: discount !== 1,
     deposit,
     total,
-    rest: (toFen(total) - toFen(deposit)) / 100,
+    rest: remainderOf(total, deposit),
     gross: o.num * o.skuPrice,
     saving: (toFen(o.num * o.skuPrice) - toFen(total)) / 100,
   } satisfies ProductAmounts
@@ -39,6 +39,9 @@ export function productAmounts(o: Pick<ProductOrderData, 'skuPrice' | 'downPayme
 
 /** Yuan to fen, as the payment provider charges (and the server counts the remainder). */
 const toFen = (yuan: number): number => Math.round(yuan * 100)
+
+/** What is left after the deposit, to the fen: the figure "付尾款" charges. */
+export const remainderOf = (total: number, deposit: number): number => (toFen(total) - toFen(deposit)) / 100
 
 /** 0.9 → "9折", 0.85 → "8.5折" (the shortest decimal form of ten times the factor). */
 export function discountText(discount: number): string {
