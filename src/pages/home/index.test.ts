@@ -88,6 +88,23 @@ describe('home tab', () => {
     expect(host.http.requests.filter((r) => r.url.includes('myNoticeNum'))).toHaveLength(2)
   })
 
+  it('asks afresh when another account signed in after the start asked', async () => {
+    host = installFakeHost({
+      systemInfo: { osName: 'Android', platform: 'android' },
+      storage: { access_token: 'first' },
+    })
+    host.http.on('GET', '/news/news/list', okRows([]))
+    let count = 4
+    host.http.on('GET', '/notice/send/myNoticeNum', () => ok(count))
+    askHomeEarly()
+    await flushPromises()
+    count = 9
+    host.storage.set('access_token', 'second')
+    const m = await mountPage(Home, { route: ROUTE })
+    expect(host.http.requests.filter((r) => r.url.includes('myNoticeNum'))).toHaveLength(2)
+    expect(badge(m).text()).toBe('9')
+  })
+
   it('a refused or failed section stays empty under its heading; the others fill', async () => {
     const m = await open({
       news: {
