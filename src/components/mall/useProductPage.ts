@@ -108,7 +108,9 @@ export function useProductPage() {
       pickupLoading.value = true
       try {
         const dict = await getDictData('network_location')
-        const regions = dict.data?.code === 200 && Array.isArray(dict.data.data) ? dict.data.data : []
+        // without the regions the tree is empty: a failed region list is asked for again too
+        if (dict.data?.code !== 200 || !Array.isArray(dict.data.data)) throw new Error('no regions')
+        const regions = dict.data.data
         const outlets = await getNetworkList()
         if (outlets.data?.code !== 200 || !Array.isArray(outlets.data.rows)) throw new Error('no outlets')
         netWorkOptions.value = outlets.data.rows

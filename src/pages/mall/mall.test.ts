@@ -201,6 +201,28 @@ describe('product page', () => {
     m.wrapper.unmount()
   })
 
+  it('a refused region list is asked for again when the picker opens, and the tree then fills', async () => {
+    scriptDetail()
+    let regionsFail = true
+    host.http.on('GET', '/system/dict/data/type/network_location', () =>
+      regionsFail ? refused : ok({ data: [{ dictLabel: '宁波市', dictValue: 'nb' }] }),
+    )
+    const regionRequests = () => host.http.requests.filter((r) => r.url.includes('network_location'))
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    await m.wrapper.find('.pd__buy').trigger('click')
+    await flushPromises()
+    await tap('站点自取')
+    expect(regionRequests()).toHaveLength(1)
+    const picker = m.wrapper.findComponent({ name: 'ldCascader' })
+    expect(picker.props('list')).toEqual([])
+    regionsFail = false
+    picker.vm.$emit('visible-change', true)
+    await flushPromises()
+    expect(regionRequests()).toHaveLength(2)
+    expect(JSON.stringify(picker.props('list'))).toContain('鄞州店')
+    m.wrapper.unmount()
+  })
+
   it('asks for the pick-up outlets only once pick-up is chosen; a courier order carries no outlet', async () => {
     scriptDetail()
     const outletRequests = () => host.http.requests.filter((r) => r.url.includes('/aftersale/network/list'))
