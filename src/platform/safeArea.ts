@@ -5,6 +5,17 @@ import type { SystemInfo } from './types'
 
 export type Insets = SystemInfo['safeAreaInsets']
 
+// Measuring forces a style pass, and the launch hook and the page host both ask at start-up;
+// the insets change only when the window does (rotation), so they are measured again then.
+let kept: Insets | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (kept = null))
+
+/** The insets, measured once per window size. */
+export function safeAreaInsets(): Insets {
+  kept ??= measureSafeAreaInsets()
+  return { ...kept }
+}
+
 export function measureSafeAreaInsets(): Insets {
   if (typeof document === 'undefined' || !document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
   const probe = document.createElement('div')

@@ -4,11 +4,9 @@
 // The bar's text follows the page's top: light over the brand green, dark over light tops.
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { measureSafeAreaInsets } from '../safeArea'
+import { safeAreaInsets } from '../safeArea'
 import type { SystemInfo } from '../types'
 import { messageOf } from './errors'
-
-export const safeAreaInsets = measureSafeAreaInsets
 
 export function platformName(): 'android' | 'ios' {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'

@@ -1,7 +1,7 @@
 // System information and runtime of the simulated phone: platform, status bar and version
 // come from the simulator settings, the window and safe area from the browser.
 import { endApp } from '../appState'
-import { type Insets, measureSafeAreaInsets } from '../safeArea'
+import { safeAreaInsets } from '../safeArea'
 import { simulatorSettings } from '../simulator/settings'
 import type {
   CalendarService,
@@ -22,16 +22,6 @@ import { lazyService } from './lazy'
 import type { PaymentSettings } from './payment'
 import { createWebPermissions } from './permissions'
 import { createWebVideo } from './video'
-
-// Measuring the insets forces a style pass, and the launch hook and the page host both ask
-// at start-up; the insets change only when the window does (rotation), so measure again then.
-let insetsCache: Insets | null = null
-if (typeof window !== 'undefined') window.addEventListener('resize', () => (insetsCache = null))
-
-function safeAreaInsets(): Insets {
-  insetsCache ??= measureSafeAreaInsets()
-  return { ...insetsCache }
-}
 
 // Pages open links to web pages, store pages, the dialler and mail; nothing else may be
 // handed to the browser (a "javascript:" link would run in the app's name).

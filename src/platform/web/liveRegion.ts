@@ -13,6 +13,7 @@ export type Politeness = 'polite' | 'assertive'
 
 let regions: Record<Politeness, HTMLElement> | null = null
 let clearTimer: ReturnType<typeof setTimeout> | undefined
+let writeTimer: ReturnType<typeof setTimeout> | undefined
 
 function region(politeness: Politeness): HTMLElement {
   const el = document.createElement('div')
@@ -41,8 +42,10 @@ export function announce(text: string, politeness: Politeness = 'polite'): void 
   all.polite.textContent = ''
   all.assertive.textContent = ''
   clearTimeout(clearTimer)
+  // only the latest of messages that come together is written
+  clearTimeout(writeTimer)
   // written after the emptying is seen, or an unchanged text is not read again
-  setTimeout(() => {
+  writeTimer = setTimeout(() => {
     all[politeness].textContent = text
     clearTimer = setTimeout(() => {
       all[politeness].textContent = ''

@@ -87,6 +87,16 @@ describe('toasts are read out through the live regions', () => {
     expect(document.querySelectorAll('[aria-live="polite"]')).toHaveLength(1)
   })
 
+  it('of two messages at once only the later is read, in its own region', async () => {
+    const { ui, loadKit } = await freshUi()
+    await loadKit()
+    ui.toast('支付失败', { icon: 'error' })
+    ui.toast('已取消支付')
+    await settle()
+    expect(region('polite')).toBe('已取消支付')
+    expect(region('assertive')).toBe('')
+  })
+
   it('the visual toast is no dialog and no Tab stop: the region speaks for it', async () => {
     const { ui, loadKit } = await freshUi()
     await loadKit()
