@@ -163,7 +163,7 @@ const DAY_S = 86_400
  * clips keep their names when the demo content is drawn again: a month, and then asked
  * again (an unchanged file answers 304 by its ETag).
  */
-export function staticsCacheControl(file: string, uploadsDir: string): string {
+function staticsCacheControl(file: string, uploadsDir: string): string {
   const inUploads = path.relative(uploadsDir, file)
   const uploaded = !inUploads.startsWith('..') && !path.isAbsolute(inUploads)
   return uploaded ? `public, max-age=${365 * DAY_S}, immutable` : `public, max-age=${30 * DAY_S}`
@@ -389,8 +389,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   )
 
   // Uploaded files first, then the pictures and videos the seed refers to.
-  fs.mkdirSync(path.join(settings.dataDir, 'statics'), { recursive: true })
   const uploadsDir = path.join(settings.dataDir, 'statics')
+  fs.mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: [uploadsDir, SEED_STATICS_DIR],
     prefix: '/file/statics/',

@@ -31,7 +31,7 @@ export async function closeOverdueInBatches(ctx: ServerContext, batch = ORDER_BA
 }
 
 /** The purges, once. */
-export function purgeOnce(ctx: ServerContext): void {
+function purgeOnce(ctx: ServerContext): void {
   purgeLoginFailures(ctx)
   purgeWriteCounts(ctx)
   purgeUploadBudgets(ctx)

@@ -120,6 +120,15 @@ export function closeOverdueOrders(db: Db, settings: Settings, clock: Clock, bat
   ).run(now, now - settings.unpaidTimeoutMs, batch).changes
 }
 
+/** Closes the one order if it is unpaid past its payment window (before a payment is applied to it). */
+export function closeIfOverdue(db: Db, settings: Settings, clock: Clock, orderId: number): void {
+  const now = clock.now()
+  stmt(
+    db,
+    'UPDATE orders SET status = 5, update_time = ? WHERE order_id = ? AND status = 1 AND create_time <= ?',
+  ).run(now, orderId, now - settings.unpaidTimeoutMs)
+}
+
 /** The order as it stands now (an overdue unpaid one reads as timed out). */
 export function findOrder(
   db: Db,

@@ -39,6 +39,7 @@ import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { inTransaction, stmt } from '../lib/sql'
 import {
+  closeIfOverdue,
   ORDER_DEPOSIT_PAID,
   ORDER_PAID,
   ORDER_REST_PAID,
@@ -212,10 +213,7 @@ export function settleNotify(db: Db, settings: Settings, clock: Clock, body: Not
     db,
     () => {
       // An order past its payment window is closed now, whether or not the timer has got to it.
-      stmt(
-        db,
-        'UPDATE orders SET status = 5, update_time = ? WHERE order_id = ? AND status = 1 AND create_time <= ?',
-      ).run(clock.now(), parsed.orderId, clock.now() - settings.unpaidTimeoutMs)
+      closeIfOverdue(db, settings, clock, parsed.orderId)
       const pay = stmt(db, 'SELECT * FROM payments WHERE payment_id = ?').get(parsed.paymentId) as
         | PaymentRow
         | undefined

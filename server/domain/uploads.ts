@@ -93,14 +93,11 @@ export function filesOfAccount(ctx: ServerContext, userId: number): string[] {
   const { db } = ctx
   const texts = [
     ...(stmt(db, 'SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]),
-    ...(stmt(db, "SELECT avatar || ',' || image FROM users WHERE user_id = ?")
-      .pluck()
-      .all(userId) as string[]),
-    ...(stmt(db, 'SELECT agreement_photo FROM orders WHERE user_id = ?').pluck().all(userId) as string[]),
-    ...(stmt(db, 'SELECT refund_pics FROM after_sales WHERE user_id = ?').pluck().all(userId) as string[]),
-    ...(stmt(db, "SELECT before_files || ',' || after_files FROM reservations WHERE user_id = ?")
-      .pluck()
-      .all(userId) as string[]),
+    // every table with a naming column keeps the account's user_id beside it
+    ...NAMING_COLUMNS.flatMap(
+      ([table, column]) =>
+        stmt(db, `SELECT ${column} FROM ${table} WHERE user_id = ?`).pluck().all(userId) as string[],
+    ),
   ]
   return [...new Set(texts.flatMap(splitPaths))]
 }

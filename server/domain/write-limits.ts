@@ -4,6 +4,7 @@
 // database count together and a burst sent at once is held to the limit like a slow run.
 import type { ServerContext } from '../lib/context'
 import { ApiError } from '../lib/envelope'
+import type { Settings } from '../lib/settings'
 import { stmt } from '../lib/sql'
 
 export type WriteKind = 'order' | 'ticket' | 'booking' | 'upload' | 'watch'
@@ -18,21 +19,16 @@ const REFUSAL: Record<WriteKind, string> = {
   watch: '操作过于频繁，请稍后再试',
 }
 
-function limitOf(ctx: ServerContext, kind: WriteKind): number {
-  const s = ctx.settings
-  switch (kind) {
-    case 'order':
-      return s.ordersPerMinute
-    case 'ticket':
-      return s.ticketsPerMinute
-    case 'booking':
-      return s.bookingsPerMinute
-    case 'upload':
-      return s.uploadsPerMinute
-    case 'watch':
-      return s.watchReportsPerMinute
-  }
+/** The setting that holds each kind's limit per minute. */
+const LIMIT: Record<WriteKind, keyof Settings> = {
+  order: 'ordersPerMinute',
+  ticket: 'ticketsPerMinute',
+  booking: 'bookingsPerMinute',
+  upload: 'uploadsPerMinute',
+  watch: 'watchReportsPerMinute',
 }
+
+const limitOf = (ctx: ServerContext, kind: WriteKind): number => Number(ctx.settings[LIMIT[kind]])
 
 /**
  * Counts one write of `kind` for the account, or throws the plain refusal once the minute's

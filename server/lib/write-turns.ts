@@ -7,6 +7,9 @@
 // gathering more writes into the same commit. The primary hands the turn out first come,
 // first served.
 //
+// The turn is taken by the batched writes (order creation, the busiest write path); the
+// other write transactions are short and still wait on SQLite's busy timeout.
+//
 // The turn only orders writers; it never replaces SQLite's own lock. A lost message, a
 // process that dies or one that holds the turn too long costs at most a short wait, after
 // which the writer goes ahead and SQLite keeps the data safe as before.
