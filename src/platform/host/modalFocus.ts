@@ -210,10 +210,16 @@ function relevant(node: Node): boolean {
 export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => void {
   if (typeof MutationObserver === 'undefined') return () => {}
   // the observer hands over each batch of changes once, after the render that made them
+  // A style or class change counts only on an overlay or a mask itself: the swiping banner,
+  // the pull-down and every toast change styles many times a second, and a page that covers
+  // an open overlay syncs from its own move.
+  const shownOrHidden = (node: Node) => node instanceof HTMLElement && node.matches(`${MODAL}, .van-overlay`)
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       if (
-        r.type === 'attributes' ? relevant(r.target) : [...r.addedNodes, ...r.removedNodes].some(relevant)
+        r.type === 'attributes'
+          ? shownOrHidden(r.target)
+          : [...r.addedNodes, ...r.removedNodes].some(relevant)
       ) {
         syncOverlays()
         return
