@@ -220,6 +220,23 @@ describe('course-code redemption', () => {
     ).toEqual({ status: '2' })
   })
 
+  test.each([
+    ['bought, not booked', '1', '该课程尚未预约上课时间，暂不能核销'],
+    ['redeemed', '3', '该券码已核销，请勿重复核销'],
+    ['finished', '4', '该券码已核销，请勿重复核销'],
+    ['cancelled', '-1', '该课程已取消，券码无效'],
+  ])('a %s place is not redeemed, and says why', async (_state, status, msg) => {
+    const place = await bookedCode()
+    f.db.prepare('UPDATE reservations SET status = ? WHERE reserve_id = ?').run(status, place.reserve_id)
+    const r = await scan(place.reserve_no, f.token(f.ids.staffA))
+    expect(r).toMatchObject({ code: 500, msg })
+    expect(
+      f.db.prepare('SELECT status FROM reservations WHERE reserve_id = ?').get(place.reserve_id),
+    ).toEqual({
+      status,
+    })
+  })
+
   test('a manager redeems at any outlet they run, and only there', async () => {
     const manager = f.token(f.ids.manager)
     const atRun = await bookedCode(f.ids.customer, f.outlets[2])

@@ -60,7 +60,14 @@ describe('one-decimal course totals', () => {
   })
 })
 
-const course = { courseNetworksId: 7, name: '脊柱侧弯线下矫正课程', pic: 'course/offline.jpg', price: 99.9 }
+const course = {
+  courseNetworksId: 7,
+  courseId: 2,
+  snId: 3,
+  name: '脊柱侧弯线下矫正课程',
+  pic: 'course/offline.jpg',
+  price: 99.9,
+}
 const outlet = {
   snId: 3,
   snTitle: '鄞州网点',

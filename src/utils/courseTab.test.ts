@@ -8,6 +8,7 @@ const video = (videoId: number): CourseVideo => ({
   type: '胸左',
   cover: 'c.jpg',
   video: 'v.mp4',
+  remark: '',
 })
 const reply = (code: unknown, data?: CourseVideo[]) => ({ code: 200, msg: '', data: { code, data } })
 const tabs = (s: CourseTabState) => s.tabList.map((t) => t.tabName)

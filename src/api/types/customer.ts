@@ -1,57 +1,31 @@
-/** "-1" 已取消, "1" 已下单, "2" 已预约, "3" 已核销, "4" 完成 — sent as text. */
-export type ReservationStatus = '-1' | '1' | '2' | '3' | '4'
+import type { Static } from 'typebox'
+import type * as Contract from '../../../contract/course'
+import type { BodyOf, DataOf, QueryOf } from '../../../contract/envelope'
 
-/** One bought offline course place. */
-export interface CourseReservation {
-  reserveId: number
-  /** the course code (券码) */
-  reserveNo: string
-  status: ReservationStatus
-  /** the status as the server words it (list) */
-  chStatus?: string
-  pic: string
-  courseName: string
-  /** list only */
-  serviceNetworksName?: string
-  /** detail only */
-  planDate?: string
-  /** the booked class's time of day, as the server words it (detail) */
-  timePeriod?: string
-  place?: string
-  orderId?: number
-  /** relative paths joined by "," */
-  beforeFiles?: string
-  afterFiles?: string
-}
+/** "-1" 已取消, "1" 已下单, "2" 已预约, "3" 已核销, "4" 完成 — sent as text. */
+export type ReservationStatus = Static<typeof Contract.ReservationStatus>
+
+/**
+ * One bought offline course place: `reserveNo` is the course code (券码), `chStatus` the
+ * status as the server words it, `timePeriod` the booked class's time of day, the file
+ * fields relative paths joined by ",".
+ */
+export type CourseReservation = Static<typeof Contract.CourseReservation>
 
 /** `data` of the customer's course list: one page of places and the count of all. */
-export interface CourseReservationPage {
-  list: CourseReservation[]
-  total: number
-}
+export type CourseReservationPage = Static<typeof Contract.CourseReservationPage>
 
 /** Query of the customer's course list. (A type, so it fits a query record.) */
-export type MyCourseListQuery = {
-  pageNum: number
-  pageSize: number
-}
+export type MyCourseListQuery = Required<QueryOf<typeof Contract.myCourseList>>
 
-/** One bookable class time. */
-export interface CourseTimeSlot {
-  timePeriod: string
-  /** places left; 0 = full */
-  residueNumber: number
-  planId: number
-}
+/** One bookable class time; `residueNumber` 0 = full. */
+export type CourseTimeSlot = Static<typeof Contract.CourseTimeSlot>
 
 /** Class times by date text, dates in the order the server sends them. */
-export type CourseTimeOptions = Record<string, CourseTimeSlot[]>
+export type CourseTimeOptions = DataOf<typeof Contract.courseTimeOptions>
 
 /** Body of a class-time booking. */
-export interface BookingRecord {
-  planId: number
-  reserveId: number
-}
+export type BookingRecord = BodyOf<typeof Contract.bookClassTime>
 
 /** One frequently asked question of the help centre. */
 export interface HelpCenterEntry {

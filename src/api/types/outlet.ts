@@ -1,4 +1,5 @@
 import type { Static } from 'typebox'
+import type { OnlineCourse } from '../../../contract/course'
 import type { ServiceNetworkListItem } from '../../../contract/outlet'
 import type { NetworkCourse } from './course'
 
@@ -9,13 +10,13 @@ import type { NetworkCourse } from './course'
  */
 export type ServiceNetwork = Static<typeof ServiceNetworkListItem> & { snContent?: string }
 
-/** The online course of an outlet; its price is charged as received. */
-export interface OnlineCourseInfo {
-  price: number
-  /** the online course's own name and picture, which its order carries */
-  name?: string
-  pic?: string
-}
+/**
+ * The online course of an outlet; its price is charged as received, its name and picture go
+ * with its order. The course order in preparation keeps it in the local store, where a
+ * record may lack all but the price.
+ */
+export type OnlineCourseInfo = Pick<Static<typeof OnlineCourse>, 'price'> &
+  Partial<Static<typeof OnlineCourse>>
 
 /** Query of the outlet list; absent fields are not sent. (A type, so it fits a query record.) */
 export type NetworkListQuery = {

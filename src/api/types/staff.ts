@@ -1,25 +1,21 @@
+import type { Static } from 'typebox'
+import type * as Contract from '../../../contract/staff'
 import type { UserInfo } from './auth'
-import type { CourseReservation, ReservationStatus } from './customer'
+import type { ReservationStatus } from './customer'
 
 /** Status as the staff endpoints send it: the same codes, as numbers or as texts. */
 export type StaffReservationStatus = ReservationStatus | -1 | 1 | 2 | 3 | 4
 
-/** A course place as the staff endpoints return it, with the client's own fields. */
-export interface TrainingRecord extends Omit<CourseReservation, 'status'> {
+/**
+ * A course place as the staff endpoints return it, with the client's own fields (`type` is
+ * a type text shown under the course name). The app reads the status either way.
+ */
+export type TrainingRecord = Omit<Static<typeof Contract.TrainingRecord>, 'status'> & {
   status: StaffReservationStatus
-  avatar?: string
-  name?: string
-  phoneNumber?: string
-  /** a type text shown under the course name */
-  type?: string
-  timePeriod?: string
 }
 
 /** Body of the training files save: the whole loaded record with both file fields replaced. */
-export interface TrainingFilesRecord extends TrainingRecord {
-  beforeFiles: string
-  afterFiles: string
-}
+export type TrainingFilesRecord = TrainingRecord
 
 /** A client's user record as staff read and save it. */
 export interface ClientUserRecord extends UserInfo {

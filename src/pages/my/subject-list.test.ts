@@ -17,7 +17,16 @@ const place = (id: number, status: CourseReservation['status'] = '1'): CourseRes
   chStatus: { '-1': '已取消', '1': '已下单', '2': '已预约', '3': '已核销', '4': '完成' }[status],
   pic: 'course/cover-1.jpg',
   courseName: `课程${id}`,
+  courseType: '十次课',
+  orderId: 1000 + id,
+  serviceNetworksId: 3,
   serviceNetworksName: '海曙网点',
+  planId: null,
+  planDate: '',
+  timePeriod: '',
+  place: '',
+  beforeFiles: '',
+  afterFiles: '',
 })
 
 const page = (places: CourseReservation[], total = places.length) => ({

@@ -14,7 +14,14 @@ const ROUTE = '/pages/network/confirm-order'
 const CREATE = '/order/orderinfo/createCourseOrderInfo'
 const PAY_STR = 'order_id=41&total_amount=299.70&sign=abc'
 
-const course = { courseNetworksId: 11, name: '脊柱侧弯线下矫正课程', pic: 'course/offline.jpg', price: 99.9 }
+const course = {
+  courseNetworksId: 11,
+  courseId: 2,
+  snId: 5,
+  name: '脊柱侧弯线下矫正课程',
+  pic: 'course/offline.jpg',
+  price: 99.9,
+}
 const outlet = {
   snId: 5,
   snTitle: '鄞州万达网点',
