@@ -1,5 +1,6 @@
 // The customer's course list and the staff's training dynamics are kept between requests:
 // every change behind them must show on the next request.
+import zlib from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { buyOfflineCourse, call, placesOf, useCommerceServer } from '../test/helpers'
 
@@ -74,5 +75,33 @@ describe("the staff's training dynamics", () => {
         (r) => r.reserveId === place.reserve_id,
       ),
     ).toBe(false)
+  })
+})
+
+describe('a kept page sent again', () => {
+  test('goes out whole when compressed, also past the size compressed in one go', async () => {
+    // Long file lists make the page far larger than what the compressor handles at once
+    // (at most 64 KB, less on a machine with many cores), so it is streamed.
+    const userId = f.newCustomer()
+    const places = placesOf(f.db, await buyOfflineCourse(f, userId, f.outlets[0], 40))
+    expect(places).toHaveLength(40)
+    const files = Array.from({ length: 120 }, (_, i) => `training/2026/12/place-media-${i}.jpg`).join(',')
+    f.db
+      .prepare(
+        "UPDATE reservations SET status = '2', plan_date = '2026-12-20', time_period = '09:00-10:30', before_files = ? WHERE user_id = ?",
+      )
+      .run(files, userId)
+    const url = '/prod-api/course/app/course/trainingDynamics?pageNum=1&pageSize=100&keywords='
+    const headers = { authorization: `Bearer ${f.token(f.ids.staffA)}`, 'accept-encoding': 'br' }
+    for (const round of ['read', 'kept']) {
+      const res = await f.app.inject({ method: 'GET', url, headers })
+      expect(res.headers['content-encoding'], round).toBe('br')
+      const body = JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString('utf8'))
+      expect(body.code, round).toBe(200)
+      expect(
+        body.rows.filter((r: { beforeFiles: string }) => r.beforeFiles === files),
+        round,
+      ).toHaveLength(40)
+    }
   })
 })

@@ -48,7 +48,10 @@ const routes: RouteModule = async (app, ctx) => {
         body = replyBytes(okRows(rows, total))
         pages.set(key, body)
       }
-      return sendBytes(reply, body)
+      // The reply is handed back as sent: a handler that resolves with nothing while a large
+      // page is still being compressed would have it sent a second time, empty.
+      sendBytes(reply, body)
+      return reply
     },
   )
 
