@@ -30,12 +30,16 @@ const outlet = (fields: Partial<ServiceNetwork> = {}): ServiceNetwork => ({
   snAddress: '中山西路2号',
   snCoverUrl: 'outlet/b.jpg',
   snOther: 'NB',
+  snPhone: '0574-00000000',
+  onlineCourseIds: '7',
+  offlineCourseIds: '3',
+  discountRate: 0.9,
   ...fields,
 })
+/** a row from a server that leaves the field out */
 const withoutField = (): ServiceNetwork => {
-  const o = outlet()
-  delete o.onlineCourseIds
-  return o
+  const { onlineCourseIds: _, ...rest } = outlet()
+  return rest as ServiceNetwork
 }
 
 describe('the customer’s region and images', () => {
