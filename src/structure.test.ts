@@ -235,14 +235,17 @@ function boundaryBreaks(graph: Graph, inside: string): string[] {
   return breaks
 }
 
-/** Relative and '@/' names of code (no extension, .ts, .vue, .js) that resolve to no file. */
+/**
+ * Relative and '@/' names of code (no extension, .ts, .vue, .js) inside src/ that resolve to no
+ * file. What lies beside src/ (the contract both the server and the app read) is not read here.
+ */
 function unresolved(graph: Graph): string[] {
   const names = new Set(graph.files.keys())
   const missing: string[] = []
   for (const [file, refs] of graph.files)
     for (const ref of refs) {
       const target = targetOf(file, ref.spec.split('?')[0])
-      if (target === null || /\.(?!ts$|vue$|js$)\w+$/.test(target)) continue
+      if (target === null || target.startsWith('../') || /\.(?!ts$|vue$|js$)\w+$/.test(target)) continue
       if (!resolve(target, names)) missing.push(`${file} → ${ref.spec}`)
     }
   return missing
@@ -362,7 +365,7 @@ describe('the import scanner', () => {
     const graph = graphOf({
       'a/View.vue':
         "<template><p>import x from './nope'</p></template>\n<script setup lang=\"ts\">\nimport b from '../b'\n</script>",
-      'b/index.ts': "import { c } from '@/c.ts'\nimport d from './missing'",
+      'b/index.ts': "import { c } from '@/c.ts'\nimport d from './missing'\nimport type { E } from '../../beside'",
       'c.ts': '',
     })
     expect(graph.files.get('a/View.vue')).toEqual([{ spec: '../b', kind: 'static' }])
