@@ -33,6 +33,8 @@ describe('GET query building', () => {
     ['http://h/x?a=1', { b: '科普' }, 'http://h/x?a=1&b=%E7%A7%91%E6%99%AE'],
     ['http://h/x?', { b: 2 }, 'http://h/x?b=2'],
     ['http://h/x', { skip: undefined, n: null, o: { k: 1 } }, 'http://h/x?n=&o=%7B%22k%22%3A1%7D'],
+    // the one encoder of every query: a comma stays, brackets go encoded, a lone surrogate does not throw
+    ['http://h/x', { keyw: 'a,b (1)', q: '\uD800' }, 'http://h/x?keyw=a,b%20%281%29&q=%EF%BF%BD'],
     ['http://h/x', {}, 'http://h/x'],
     ['http://h/x', undefined, 'http://h/x'],
   ])('%s + %j', (url, data, expected) => {
