@@ -2,12 +2,18 @@
 // the sheet asks the server what became of the order, and the page's next step (back, reload)
 // runs once the server has the payment and the customer closes the sheet.
 import { defineAsyncComponent, shallowRef } from 'vue'
-import { PaymentHandoff } from '@/utils/payment'
+import { type PayAttempt, PaymentHandoff } from '@/utils/payment'
 import type { PayResultState } from '@/utils/payResult'
-import type { ShownResult } from './PayResultSheet.vue'
 
 /** Its own chunk: a page pays long after it has opened, if at all. */
 export const PayResultSheet = defineAsyncComponent(() => import('./PayResultSheet.vue'))
+
+export interface ShownResult extends PayAttempt {
+  /** the page's step after a confirmed payment */
+  next: () => unknown
+  /** a new attempt starts the sheet anew */
+  seq: number
+}
 
 export function usePayResult() {
   const shown = shallowRef<ShownResult | null>(null)
