@@ -365,7 +365,8 @@ describe('the import scanner', () => {
     const graph = graphOf({
       'a/View.vue':
         "<template><p>import x from './nope'</p></template>\n<script setup lang=\"ts\">\nimport b from '../b'\n</script>",
-      'b/index.ts': "import { c } from '@/c.ts'\nimport d from './missing'\nimport type { E } from '../../beside'",
+      'b/index.ts':
+        "import { c } from '@/c.ts'\nimport d from './missing'\nimport type { E } from '../../beside'",
       'c.ts': '',
     })
     expect(graph.files.get('a/View.vue')).toEqual([{ spec: '../b', kind: 'static' }])
