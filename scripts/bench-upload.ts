@@ -30,7 +30,8 @@ import { installHost, storage } from '@/platform'
 import { createWebHost, registerLocalFile } from '@/platform/web'
 import { loadSimulatorSettings } from '@/platform/simulator/settings'
 import UploadImg from '@/components/UploadImg.vue'
-import { sendUpload, useUploadList } from '@/utils/upload'
+import { useUploadList } from '@/composables/useUploadList'
+import { sendUpload } from '@/utils/upload'
 
 loadSimulatorSettings()
 installHost(createWebHost())
