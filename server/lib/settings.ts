@@ -52,6 +52,11 @@ export interface Settings {
   devToolsRemote: boolean
   /** bytes one account may upload per China calendar day */
   uploadBytesPerDay: number
+  /**
+   * every JSON reply is checked against its route's reply schema (CHECK_REPLIES=1/0; on
+   * outside production): a reply that breaks it is answered as a server fault
+   */
+  checkReplies: boolean
   /** server processes sharing the port and the database (main.ts only); 1 = no workers */
   workers: number
   /** writes one account may make per minute, by kind (orders, messages, bookings, uploads, watch reports) */
@@ -139,6 +144,7 @@ export function loadSettings(
     demoAccounts: !production || env.DEMO_ACCOUNTS === '1',
     devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
     uploadBytesPerDay: num(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
+    checkReplies: env.CHECK_REPLIES === '1' || (!production && env.CHECK_REPLIES !== '0'),
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
     ordersPerMinute: Math.max(1, num(env.ORDERS_PER_MINUTE, 20)),
     ticketsPerMinute: Math.max(1, num(env.TICKETS_PER_MINUTE, 10)),
