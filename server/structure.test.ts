@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { boundaryBreaks, graphOf, runtimeCircles, unresolved } from '../scripts/lib/import-graph'
 
 const ROUTES = path.join(import.meta.dirname, 'routes')
 const routeFiles = fs.readdirSync(ROUTES).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
@@ -24,62 +25,32 @@ describe('route files', () => {
   })
 })
 
-// Run-time imports only: a type import is gone once the code runs, and cannot form a circle.
-const IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?'(\.{1,2}\/[^']+)'/gm
+const ROOT = path.resolve(import.meta.dirname, '..')
 
-function importsOf(file: string): string[] {
-  const text = fs.readFileSync(file, 'utf8')
-  return [...text.matchAll(IMPORT)].flatMap(([, spec]) => {
-    const base = path.resolve(path.dirname(file), spec)
-    const found = [base, `${base}.ts`, path.join(base, 'index.ts')].find(
-      (f) => fs.existsSync(f) && fs.statSync(f).isFile(),
-    )
-    return found ? [found] : []
-  })
-}
-
-function sourcesUnder(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.includes('node_modules'))
-    .map((f) => path.join(dir, f))
-}
-
-/** Every import circle reachable from the files, each as the chain of files that closes it. */
-function importCircles(files: string[]): string[][] {
-  const circles: string[][] = []
-  const done = new Set<string>()
-  const onPath: string[] = []
-  const visit = (file: string) => {
-    const at = onPath.indexOf(file)
-    if (at >= 0) return void circles.push([...onPath.slice(at), file])
-    if (done.has(file)) return
-    onPath.push(file)
-    for (const next of importsOf(file)) visit(next)
-    onPath.pop()
-    done.add(file)
-  }
-  for (const f of files) visit(f)
-  return circles
+/** The server's and the contract's sources, by their path from the repository's root. */
+function sources(): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const dir of ['server', 'contract'])
+    for (const f of fs.readdirSync(path.join(ROOT, dir), { recursive: true, encoding: 'utf8' }))
+      if (f.endsWith('.ts') && !f.endsWith('.test.ts'))
+        out[`${dir}/${f}`] = fs.readFileSync(path.join(ROOT, dir, f), 'utf8')
+  return out
 }
 
 describe('the server and the contract', () => {
-  const root = path.resolve(import.meta.dirname, '..')
-  it('import each other without a circle', () => {
-    const files = [...sourcesUnder(import.meta.dirname), ...sourcesUnder(path.join(root, 'contract'))]
-    expect(importCircles(files).map((c) => c.map((f) => path.relative(root, f)).join(' → '))).toEqual([])
+  const graph = graphOf(sources())
+
+  it('read every source file, and every relative import resolves to one', () => {
+    for (const file of ['server/app.ts', 'server/routes/outlet.ts', 'contract/outlet.ts'])
+      expect(graph.files.has(file)).toBe(true)
+    expect(unresolved(graph)).toEqual([])
   })
 
-  it('finds a circle when there is one', () => {
-    const dir = fs.mkdtempSync(path.join(root, 'node_modules', '.circle-'))
-    try {
-      fs.writeFileSync(path.join(dir, 'a.ts'), "import { b } from './b'\nexport const a = () => b\n")
-      fs.writeFileSync(path.join(dir, 'b.ts'), "import { a } from './a'\nexport const b = () => a\n")
-      fs.writeFileSync(path.join(dir, 'c.ts'), "import type { a } from './a'\nexport type C = typeof a\n")
-      expect(importCircles([path.join(dir, 'c.ts')])).toEqual([])
-      expect(importCircles([path.join(dir, 'a.ts')])).toHaveLength(1)
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+  it('import each other without a circle at run time', () => {
+    expect(runtimeCircles(graph)).toEqual([])
+  })
+
+  it('the contract imports nothing of the server or the app', () => {
+    expect(boundaryBreaks(graph, 'contract')).toEqual([])
   })
 })
