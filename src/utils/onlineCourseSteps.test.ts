@@ -177,7 +177,14 @@ describe('the chosen outlet’s records', () => {
 })
 
 describe('the online-course order', () => {
-  const courseInfo = { courseNetworksId: 31, name: '线下矫正课', pic: 'course/offline.jpg', price: 99.9 }
+  const courseInfo = {
+    courseNetworksId: 31,
+    courseId: 2,
+    snId: 1,
+    name: '线下矫正课',
+    pic: 'course/offline.jpg',
+    price: 99.9,
+  }
   it('carries the records, one online place at the first-time price', () => {
     expect(onlineOrderData({ courseInfo, networkInfo: outlet(), onlineCourseInfo: { price: 199 } })).toEqual({
       courseInfo,
