@@ -30,8 +30,15 @@ function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
   return null
 }
 
-/** Whether a route's schema names a number anywhere (only those can be handed Infinity). */
-const takesNumbers = (schema: unknown): boolean => /"(integer|number)"/.test(JSON.stringify(schema ?? {}))
+/**
+ * Whether a route's request schemas name a number anywhere (only those can be handed
+ * Infinity); the numbers of its reply schema are the server's own.
+ */
+function takesNumbers(schema: FastifySchema | undefined): boolean {
+  if (!schema) return false
+  const { params, querystring, query, body, headers } = schema as FastifySchema & { query?: unknown }
+  return /"(integer|number)"/.test(JSON.stringify({ params, querystring, query, body, headers }))
+}
 
 /** Guards every /prod-api route registered after it; `apiRoutes` receives each one (HEAD twins left out). */
 export function routeGuards(app: FastifyInstance, { db, clock }: ServerContext, apiRoutes: ApiRoute[]): void {
