@@ -150,8 +150,13 @@ export const replyBytes = (reply: unknown): Buffer => Buffer.from(JSON.stringify
 
 /**
  * Sends a reply kept as JSON bytes. The bytes were made from a record of the route's reply
- * type (the reply check still reads them outside production); the handler returns nothing.
+ * type (the reply check still reads them outside production). The handler returns what this
+ * returns, the reply: an async handler that sends and then resolves to nothing has Fastify
+ * send again, with no body, while a compressed reply is still being written.
  */
-export function sendBytes(reply: import('fastify').FastifyReply, body: Buffer): void {
-  reply.type('application/json; charset=utf-8').send(body)
+export function sendBytes(
+  reply: import('fastify').FastifyReply,
+  body: Buffer,
+): import('fastify').FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body)
 }
