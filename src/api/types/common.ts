@@ -1,4 +1,6 @@
 import type { HttpReply } from '@/platform'
+import type { QueryOf } from '../../../contract/envelope'
+import type { signature } from '../../../contract/order'
 
 /** The JSON body of every API reply. */
 export interface ResponseEnvelope<T = unknown> {
@@ -33,12 +35,9 @@ export type Id = number | string
 /** The two server dictionaries the app reads. */
 export type DictType = 'network_location' | 'course_count'
 
-/** Query of the WeChat payment signature request; the signature comes back in `msg`. */
-export interface SignatureRequest {
-  /** 32 random letters and digits */
-  nonceStr: string
-  /** milliseconds since 1970 as decimal text */
-  timeStamp: string
-  /** "prepay_id=" followed by the order reply's `msg` */
-  pkg: string
-}
+/**
+ * Query of the WeChat payment signature request; the signature comes back in `msg`.
+ * `nonceStr`: 32 random letters and digits; `timeStamp`: milliseconds since 1970 as decimal
+ * text; `pkg`: "prepay_id=" followed by the order reply's `msg`.
+ */
+export type SignatureRequest = QueryOf<typeof signature>
