@@ -2,7 +2,7 @@
 // staff setting their clients' curve types and spine pictures), account creation, password
 // changes, and the removal of an account with everything that belongs to it.
 import type { Static } from 'typebox'
-import type { ClientUser, Profile, ProfileBody } from '../../contract/system'
+import type { ClientUser, Profile, ProfileBody, Role } from '../../contract/system'
 import type { Clock } from '../lib/clock'
 import type { ServerContext } from '../lib/context'
 import type { Db } from '../lib/db'
@@ -56,11 +56,7 @@ export interface UserRow {
   update_time: number
 }
 
-export interface RoleRecord {
-  roleId: number
-  roleName: string
-  roleKey: string
-}
+export type RoleRecord = Static<typeof Role>
 
 /** user_type of each role; the staff screens look for "manager" in it */
 const USER_TYPE_OF_ROLE: Record<number, string> = {
