@@ -1,6 +1,7 @@
 // Every value an operator may change, read once from the environment. Secrets (payment
 // key, one-click key) and demo passwords are settings with development defaults; a
 // production start refuses to run on the development keys.
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface Settings {
@@ -104,6 +105,11 @@ function num(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
+/** The app's version as the package states it: the one place the version is written. */
+function packageVersion(root: string): string {
+  return (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -119,7 +125,7 @@ export function loadSettings(
     port: num(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     appDir: path.join(root, 'dist'),
-    latestVersion: env.LATEST_APP_VERSION ?? '1.2.23',
+    latestVersion: env.LATEST_APP_VERSION ?? packageVersion(root),
     tokenTtlMs: num(env.TOKEN_TTL_HOURS, 24 * 30) * 3600_000,
     smsTtlMs: 5 * 60_000,
     smsMaxTries: 5,

@@ -10,7 +10,7 @@ import {
   type RecordingNavigator,
 } from '@/platform/fake'
 import OnlineCoursePopup from './OnlineCoursePopup.vue'
-import { findRegion, type OnlineCoursePopupApi, useOnlineCoursePopup } from './onlineCoursePopup'
+import { type OnlineCoursePopupApi, useOnlineCoursePopup } from './onlineCoursePopup'
 
 const region = (dictCode: number, dictLabel: string, dictValue: string) => ({
   dictCode,
@@ -113,13 +113,6 @@ beforeEach(() => {
 })
 
 describe('course popup: finding the customer’s outlets', () => {
-  it('takes the first region whose label starts with the profile’s area', () => {
-    expect(findRegion(REGIONS, '宁波')?.dictValue).toBe('NB')
-    expect(findRegion(REGIONS, '杭州')?.dictValue).toBe('HZ')
-    expect(findRegion(REGIONS, '温州')).toBeUndefined()
-    expect(findRegion(REGIONS, '')).toBeUndefined()
-  })
-
   it('asks for the outlets of that region after the dictionary, page 1 of 100', async () => {
     install()
     await open()

@@ -1,67 +1,7 @@
-// The course popup's rules that need no screen (the customer's region, the images kept in a
-// profile, the order record it hands on) and the way a host page creates, opens and removes
-// it. The popup itself is a lazy chunk: a host pays for it only when the sheet first opens.
+// The way a host page creates, opens and removes the course popup. The popup itself is a
+// lazy chunk: a host pays for it only when the sheet first opens. Its rules live in
+// utils/onlineCourseSteps and its flow in composables/useOnlineCoursePurchase.
 import { type Component, defineAsyncComponent, type Ref, ref, shallowRef } from 'vue'
-import type { DictEntry } from '@/api/types/common'
-import type { NetworkCourse } from '@/api/types/course'
-import type { OnlineCourseInfo, OrderData, ServiceNetwork } from '@/api/types/outlet'
-
-export const STEP_TITLES = ['请选择网点', '请上传影像', '温馨提示'] as const
-export const ONLINE_COURSE_TYPE = '线上课程'
-
-/** The first dictionary entry whose label, cut to its first two characters, is the profile's area. */
-export function findRegion(areaList: readonly DictEntry[], area: string | undefined): DictEntry | undefined {
-  if (!area) return undefined
-  return areaList.find(
-    (e) =>
-      Array.from(String(e?.dictLabel ?? ''))
-        .slice(0, 2)
-        .join('') === area,
-  )
-}
-
-/** A profile's `image` field: paths joined by ","; empty pieces are no pictures. */
-export function splitImages(image: unknown): string[] {
-  if (typeof image !== 'string' || image === '') return []
-  return image.split(',').filter((p) => p !== '')
-}
-
-/** An outlet's online course is asked for unless it has none (JSON null, or nothing at all). */
-export function hasOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'>): boolean {
-  const ids = outlet.onlineCourseIds
-  return ids !== null && ids !== undefined && String(ids) !== ''
-}
-
-export const NO_ONLINE_COURSE = '暂无线上课程'
-
-/**
- * A list row that says the outlet has no online course. A row without the field says nothing;
- * the outlet's detail decides then.
- */
-export function lacksOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'>): boolean {
-  return 'onlineCourseIds' in outlet && !hasOnlineCourse(outlet)
-}
-
-export interface OutletRecords {
-  courseInfo?: NetworkCourse
-  networkInfo?: ServiceNetwork
-  onlineCourseInfo?: OnlineCourseInfo
-}
-
-/** The online-course order the popup hands to the confirmation page. */
-export function onlineOrderData(records: OutletRecords): OrderData {
-  const order: OrderData = {
-    courseInfo: records.courseInfo,
-    networkInfo: records.networkInfo,
-    num: 1,
-    hasBuy: false,
-    isOnline: true,
-    courseCountType: ONLINE_COURSE_TYPE,
-  }
-  // absent, not undefined-valued, when the outlet has no online course
-  if (records.onlineCourseInfo) order.onlineCourseInfo = records.onlineCourseInfo
-  return order
-}
 
 /** What the popup offers its host through a template ref. */
 export interface OnlineCoursePopupApi {
