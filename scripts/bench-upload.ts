@@ -31,7 +31,8 @@ import { createWebHost, registerLocalFile } from '@/platform/web'
 import { baseURL } from '@/config'
 import { loadSimulatorSettings } from '@/platform/simulator/settings'
 import UploadImg from '@/components/UploadImg.vue'
-import { sendUpload, useUploadList } from '@/utils/upload'
+import { useUploadList } from '@/composables/useUploadList'
+import { sendUpload } from '@/utils/upload'
 
 loadSimulatorSettings()
 installHost(createWebHost({ apiBase: baseURL }))

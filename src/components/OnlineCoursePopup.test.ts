@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { type OnlineCoursePopupApi, useOnlineCoursePopup } from '@/composables/useOnlineCoursePopup'
 import { installNavigator } from '@/platform'
 import {
   createRecordingNavigator,
@@ -10,7 +11,6 @@ import {
   type RecordingNavigator,
 } from '@/platform/fake'
 import OnlineCoursePopup from './OnlineCoursePopup.vue'
-import { type OnlineCoursePopupApi, useOnlineCoursePopup } from './onlineCoursePopup'
 
 const region = (dictCode: number, dictLabel: string, dictValue: string) => ({
   dictCode,

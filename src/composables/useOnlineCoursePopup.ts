@@ -9,7 +9,7 @@ export interface OnlineCoursePopupApi {
   init(): void
 }
 
-const loadPopup = () => import('./OnlineCoursePopup.vue')
+const loadPopup = () => import('@/components/OnlineCoursePopup.vue')
 
 /** The popup as a lazy component, for hosts that place it themselves. */
 export const OnlineCoursePopup: Component = defineAsyncComponent(loadPopup)
