@@ -10,6 +10,7 @@ import { ApiError, notFound } from '../lib/envelope'
 import { watchedCache } from '../lib/reply-cache'
 import { chinaClock, chinaDate, inTransaction, pageWindow, stmt } from '../lib/sql'
 import { codePicture, randomCode } from './codes'
+import { ORDER_IN_REFUND, ORDER_REFUNDED, REFUND_DONE, REFUND_PENDING } from './orders'
 import { countWrite } from './write-limits'
 
 export type PlaceStatus = Static<typeof ReservationStatus>
@@ -130,14 +131,7 @@ export function createPlaces(db: Db, p: NewPlaces): void {
   }
 }
 
-// The order and refund states that freeze an order's places (the orders module's numbers):
-// a refund asked for (退款中) or made (退款完成 / 退款成功).
-const ORDER_REFUNDED = 6
-const ORDER_IN_REFUND = 7
-const REFUND_PENDING = 1
-const REFUND_DONE = 3
-
-/** The condition, on an order row `o`, under which its places are frozen. */
+/** The condition, on an order row `o`, under which its places are frozen: a refund asked for (退款中) or made. */
 export const ORDER_FROZEN_SQL = `(o.status IN (${ORDER_REFUNDED}, ${ORDER_IN_REFUND}) OR o.refund_status IN (${REFUND_PENDING}, ${REFUND_DONE}))`
 
 /**

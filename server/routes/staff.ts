@@ -48,10 +48,7 @@ const routes: RouteModule = async (app, ctx) => {
         body = replyBytes(okRows(rows, total))
         pages.set(key, body)
       }
-      // The reply is handed back as sent: a handler that resolves with nothing while a large
-      // page is still being compressed would have it sent a second time, empty.
-      sendBytes(reply, body)
-      return reply
+      return sendBytes(reply, body)
     },
   )
 
