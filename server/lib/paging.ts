@@ -2,11 +2,6 @@
 // gets 100, and a list asked for without paging gets its first page of 100.
 const MAX_PAGE_SIZE = 100
 
-export const pagingProps = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
-} as const
-
 export interface PageQuery {
   pageNum?: number
   pageSize?: number
