@@ -11,6 +11,12 @@ import { defineConfig } from 'vitest/config'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
+// The app's version is written once, in package.json; the build hands it to the code as
+// __APP_VERSION__ (the text alone, not the package file).
+const appVersion = (
+  JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version
+
 // The first screen is the entry page and then, for a new install, the login page. Both are
 // lazy chunks found only after the main chunk runs; announcing them in the HTML lets the phone
 // fetch them in the same round trip as the main chunk instead of two round trips later. The
@@ -225,6 +231,7 @@ export default defineConfig({
       ],
     },
   },
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
@@ -279,6 +286,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

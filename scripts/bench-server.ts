@@ -213,8 +213,9 @@ async function measure(
       text('write-turns', '1'),
     ],
     nodeArgs: profDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profDir)] : [],
-    // one account creates the orders of the whole run: the per-account write limit is lifted
-    env: { NODE_ENV: 'development', ORDERS_PER_MINUTE: '1000000000' },
+    // one account creates the orders of the whole run: the per-account write limit is lifted,
+    // and the replies are not checked against their schemas, as in production
+    env: { NODE_ENV: 'development', ORDERS_PER_MINUTE: '1000000000', CHECK_REPLIES: '0' },
     tmpPrefix: 'kelvora-bench-',
     stderr: 'inherit',
     // seeding at a large --scale takes as long as it takes

@@ -28,12 +28,14 @@ import { Uploader } from 'vant'
 import 'vant/es/uploader/style/index'
 import { installHost, storage } from '@/platform'
 import { createWebHost, registerLocalFile } from '@/platform/web'
+import { baseURL } from '@/config'
 import { loadSimulatorSettings } from '@/platform/simulator/settings'
 import UploadImg from '@/components/UploadImg.vue'
-import { sendUpload, useUploadList } from '@/utils/upload'
+import { useUploadList } from '@/composables/useUploadList'
+import { sendUpload } from '@/utils/upload'
 
 loadSimulatorSettings()
-installHost(createWebHost())
+installHost(createWebHost({ apiBase: baseURL }))
 const token = new URLSearchParams(location.search).get('token')
 if (token) storage.set('access_token', token)
 

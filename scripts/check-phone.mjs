@@ -103,11 +103,6 @@ check(
   marketing.length > 0 && marketing.every((v) => v === pkg.version),
   `ios: MARKETING_VERSION is ${marketing.join(', ')}, not ${pkg.version}`,
 )
-const config = fs.readFileSync(rel('src', 'config.ts'), 'utf8')
-check(
-  config.includes(`packageVersion = '${pkg.version}'`),
-  `src/config.ts: packageVersion is not ${pkg.version}`,
-)
 
 // Android: the plugin list the shell loads, and the Gradle projects of the plugins
 const androidPlugins = readJson(rel('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json')).map(

@@ -23,11 +23,13 @@ import { startHousekeeping } from './domain/housekeeping'
 import { checkpointInBackground } from './lib/checkpointer'
 import { type Clock, systemClock } from './lib/clock'
 import type { RouteModule, ServerContext } from './lib/context'
+import type { ContractTypes } from './lib/contract'
 import { allowAppShell } from './lib/cors'
 import { type Db, openDb } from './lib/db'
 import { ApiError, badRequest, fail } from './lib/envelope'
 import { isProduction, loadSettings, type Settings } from './lib/settings'
 import { fieldLabel, validationMessage } from './lib/validation'
+import { replyContract } from './plugins/reply-contract'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
 import courseRoutes from './routes/course'
@@ -328,6 +330,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
   })
 
   allowAppShell(app)
+  // before compression, so that the check reads the reply as written
+  replyContract(app, { check: settings.checkReplies })
 
   // No reply is ever to be read as another type than the one it is sent with: an upload
   // that passed as a picture stays a picture.
@@ -383,7 +387,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
 
   await app.register(
     async (api) => {
-      for (const mod of API_MODULES) await mod(api, ctx)
+      const typed = api.withTypeProvider<ContractTypes>()
+      for (const mod of API_MODULES) await mod(typed, ctx)
     },
     { prefix: '/prod-api' },
   )

@@ -20,8 +20,6 @@ export const resourceUrl = origin
 /** requests, sockets, uploads and downloads */
 export const networkTimeout = 60000
 
-/** the package's version name, as the runtime reports it when installed */
-export const packageVersion = '1.2.23'
 export const packageId = 'com.kelvora.app'
 export const appStoreId = '6450000001'
 

@@ -1,10 +1,12 @@
-// Start-up: the global state exists once its module is loaded; then the host is chosen, the
-// global settings are set and the application object is mounted. Vant components are
+// Start-up: the global state exists once its module is loaded; then the host is chosen and
+// handed what it needs of the app (the API base, the page registry, the tab bar), the global
+// settings are set and the application object is mounted. Vant components are
 // imported where they are drawn, so the control kit needs no global install.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { baseURL } from './config'
 import { installGlobals } from './globals'
-import { loadPage, prefetchPageFiles } from './pages'
+import { loadPage, pageRegistry, prefetchPageFiles } from './pages'
 import { currentRoute, type Host, installHost, installNavigator, nav } from './platform'
 import { installOverlayBack } from './platform/overlays'
 import {
@@ -18,7 +20,7 @@ import { entryRoute } from './utils/signin'
 
 function start(host: Host): void {
   installHost(host)
-  const navigator = createAppNavigator()
+  const navigator = createAppNavigator(pageRegistry)
   installNavigator(navigator)
 
   // A returning user's first screen (the home tab, the staff home) is not in the HTML, which
@@ -48,5 +50,5 @@ if (insideCapacitor()) {
     console.error('native host failed to start', e),
   )
 } else {
-  start(createHostForEnvironment())
+  start(createHostForEnvironment({ apiBase: baseURL }))
 }

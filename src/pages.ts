@@ -5,19 +5,7 @@
 import type { Component } from 'vue'
 import { loadWithRetry } from './platform/chunks'
 import { afterFirstScreen } from './platform/firstScreen'
-
-export interface PageMeta {
-  /** route path, e.g. '/pages/network/detail' */
-  path: string
-  /** host title bar text; '' when the page sets its own at run time or shows none */
-  title: string
-  /** the page draws its own top area: no host title bar */
-  custom: boolean
-  enablePullDownRefresh: boolean
-  /** root page: the system back action leaves the app */
-  isQuit: boolean
-  isTabBar: boolean
-}
+import type { PageMeta, PageRegistry, TabBarConfig, TabBarItem } from './platform/pageRegistry'
 
 type Flag = 'custom' | 'pullDown' | 'isQuit' | 'isTabBar'
 
@@ -90,13 +78,6 @@ export const pages: readonly PageMeta[] = [
 
 export const entryPage = pages[0].path
 
-export interface TabBarItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 function tab(pagePath: string, text: string, icon: string): TabBarItem {
   return {
     pagePath,
@@ -107,7 +88,7 @@ function tab(pagePath: string, text: string, icon: string): TabBarItem {
 }
 
 // The text keeps one colour in both states: the selected entry is told by its icon alone.
-export const tabBar = {
+export const tabBar: TabBarConfig = {
   color: '#333333',
   selectedColor: '#333333',
   backgroundColor: '#ffffff',
@@ -117,7 +98,7 @@ export const tabBar = {
     tab('/pages/network/index', '网点', 'add'),
     tab('/pages/mall/index', '商城', 'shop'),
     tab('/pages/my/index', '我的', 'my'),
-  ] as readonly TabBarItem[],
+  ],
 }
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
@@ -177,3 +158,6 @@ export async function loadPage(route: string): Promise<Component | null> {
   if (!load) return null
   return (await loadWithRetry(load)).default
 }
+
+/** What the host is given of the app's pages at start-up. */
+export const pageRegistry: PageRegistry = { pages, tabBar, loadPage }

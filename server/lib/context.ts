@@ -1,4 +1,5 @@
 import type { Clock } from './clock'
+import type { ContractTypes } from './contract'
 import type { Db } from './db'
 import { forbidden } from './envelope'
 import type { Settings } from './settings'
@@ -10,7 +11,16 @@ export interface ServerContext {
   clock: Clock
 }
 
-export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerContext) => void | Promise<void>
+/** The instance route modules register on: its handlers take their types from the route schemas. */
+export type ContractApp = import('fastify').FastifyInstance<
+  import('fastify').RawServerDefault,
+  import('http').IncomingMessage,
+  import('http').ServerResponse,
+  import('fastify').FastifyBaseLogger,
+  ContractTypes
+>
+
+export type RouteModule = (app: ContractApp, ctx: ServerContext) => void | Promise<void>
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 

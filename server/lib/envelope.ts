@@ -6,26 +6,22 @@ export interface Envelope {
   [extra: string]: unknown
 }
 
-export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Envelope => ({
-  code: 200,
-  msg: '操作成功',
-  ...(data === undefined ? {} : { data }),
-  ...extra,
-})
+/** A success reply; `data` undefined leaves the field out, `extra` goes beside it. */
+export function ok(): { code: number; msg: string }
+export function ok<T>(data: T): { code: number; msg: string; data: T }
+export function ok<T, E extends Record<string, unknown>>(
+  data: T,
+  extra: E,
+): { code: number; msg: string; data: T } & E
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return { code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...extra }
+}
 
-export const okRows = (rows: unknown[], total: number): Envelope => ({
-  code: 200,
-  msg: '查询成功',
-  rows,
-  total,
-})
+export const okRows = <T>(rows: T[], total: number) => ({ code: 200, msg: '查询成功', rows, total })
 
 /** A reply whose result travels in `msg` (payment strings, signatures, code pictures). */
-export const okMsg = (msg: string, extra: Record<string, unknown> = {}): Envelope => ({
-  code: 200,
-  msg,
-  ...extra,
-})
+export const okMsg = <E extends Record<string, unknown> = Record<never, never>>(msg: string, extra?: E) =>
+  ({ code: 200, msg, ...extra }) as { code: number; msg: string } & E
 
 export const fail = (msg: string, code = 500): Envelope => ({ code, msg })
 

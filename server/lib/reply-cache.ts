@@ -147,3 +147,11 @@ export const replyCache = (db: Db, name: string, watches: Watch[]): ReplyCache =
 
 /** The cached reply as bytes, ready to send. */
 export const replyBytes = (reply: unknown): Buffer => Buffer.from(JSON.stringify(reply))
+
+/**
+ * Sends a reply kept as JSON bytes. The bytes were made from a record of the route's reply
+ * type (the reply check still reads them outside production); the handler returns nothing.
+ */
+export function sendBytes(reply: import('fastify').FastifyReply, body: Buffer): void {
+  reply.type('application/json; charset=utf-8').send(body)
+}

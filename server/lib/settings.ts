@@ -1,6 +1,7 @@
 // Every value an operator may change, read once from the environment. Secrets (payment
 // key, one-click key) and demo passwords are settings with development defaults; a
 // production start refuses to run on the development keys.
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface Settings {
@@ -52,6 +53,11 @@ export interface Settings {
   devToolsRemote: boolean
   /** bytes one account may upload per China calendar day */
   uploadBytesPerDay: number
+  /**
+   * every JSON reply is checked against its route's reply schema (CHECK_REPLIES=1/0; on
+   * outside production): a reply that breaks it is answered as a server fault
+   */
+  checkReplies: boolean
   /** server processes sharing the port and the database (main.ts only); 1 = no workers */
   workers: number
   /** writes one account may make per minute, by kind (orders, messages, bookings, uploads, watch reports) */
@@ -99,6 +105,11 @@ function num(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
+/** The app's version as the package states it: the one place the version is written. */
+function packageVersion(root: string): string {
+  return (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -114,7 +125,7 @@ export function loadSettings(
     port: num(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     appDir: path.join(root, 'dist'),
-    latestVersion: env.LATEST_APP_VERSION ?? '1.2.23',
+    latestVersion: env.LATEST_APP_VERSION ?? packageVersion(root),
     tokenTtlMs: num(env.TOKEN_TTL_HOURS, 24 * 30) * 3600_000,
     smsTtlMs: 5 * 60_000,
     smsMaxTries: 5,
@@ -139,6 +150,7 @@ export function loadSettings(
     demoAccounts: !production || env.DEMO_ACCOUNTS === '1',
     devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
     uploadBytesPerDay: num(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
+    checkReplies: env.CHECK_REPLIES === '1' || (!production && env.CHECK_REPLIES !== '0'),
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
     ordersPerMinute: Math.max(1, num(env.ORDERS_PER_MINUTE, 20)),
     ticketsPerMinute: Math.max(1, num(env.TICKETS_PER_MINUTE, 10)),

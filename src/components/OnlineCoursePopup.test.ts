@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { type OnlineCoursePopupApi, useOnlineCoursePopup } from '@/composables/useOnlineCoursePopup'
 import { installNavigator } from '@/platform'
 import {
   createRecordingNavigator,
@@ -10,7 +11,6 @@ import {
   type RecordingNavigator,
 } from '@/platform/fake'
 import OnlineCoursePopup from './OnlineCoursePopup.vue'
-import { findRegion, type OnlineCoursePopupApi, useOnlineCoursePopup } from './onlineCoursePopup'
 
 const REGIONS = [
   { dictLabel: '杭州市', dictValue: 'HZ' },
@@ -110,13 +110,6 @@ beforeEach(() => {
 })
 
 describe('course popup: finding the customer’s outlets', () => {
-  it('takes the first region whose label starts with the profile’s area', () => {
-    expect(findRegion(REGIONS, '宁波')?.dictValue).toBe('NB')
-    expect(findRegion(REGIONS, '杭州')?.dictValue).toBe('HZ')
-    expect(findRegion(REGIONS, '温州')).toBeUndefined()
-    expect(findRegion(REGIONS, '')).toBeUndefined()
-  })
-
   it('asks for the outlets of that region after the dictionary, page 1 of 100', async () => {
     install()
     await open()

@@ -4,16 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createExitGuard, EXIT_HINT_TEXT, EXIT_WINDOW_MS } from './exitGuard'
 import { type FakeHost, installFakeHost } from './fake'
+import { testRegistry } from './fake/registry'
 import { installNavigator } from './navigation'
 import { hostBack, openOverlay } from './overlays'
 import { createAppNavigator } from './start'
-
-// The app's own page registry (which pages are root pages), without loading the pages' files:
-// the rule does not depend on what a page draws.
-vi.mock('@/pages', async (actual) => ({
-  ...(await actual<typeof import('@/pages')>()),
-  loadPage: async () => null,
-}))
 
 describe('exit rule', () => {
   it.each([
@@ -52,7 +46,8 @@ describe('back on a root page of the app', () => {
   })
 
   async function onTab() {
-    const navigator = createAppNavigator()
+    // which pages are root pages is the registry's; the rule does not depend on what a page draws
+    const navigator = createAppNavigator(testRegistry())
     installNavigator(navigator)
     await navigator.relaunch('/pages/my/index')
     return navigator

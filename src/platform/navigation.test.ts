@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component, defineComponent, h, ref } from 'vue'
-import { pages } from '@/pages'
 import { type FakeHost, installFakeHost } from './fake'
+import { testPages as pages, testTabBar } from './fake/registry'
 import { onHide, onLoad, onShow, onUnload, setTitle } from './hooks'
 import PageHost from './host/PageHost.vue'
 import {
@@ -56,7 +56,7 @@ beforeEach(async () => {
   installFakeHost()
   navigator = createNavigator({ pages, load: async (route) => fixture(route), quit })
   installNavigator(navigator)
-  wrapper = mount(PageHost, { props: { navigator }, attachTo: document.body })
+  wrapper = mount(PageHost, { props: { navigator, tabBar: testTabBar }, attachTo: document.body })
   await navigator.relaunch(ENTRY)
   await flushPromises()
 })
@@ -228,7 +228,7 @@ describe('a page file that is slow or fails to load', () => {
       },
     })
     installNavigator(navigator)
-    wrapper = mount(PageHost, { props: { navigator }, attachTo: document.body })
+    wrapper = mount(PageHost, { props: { navigator, tabBar: testTabBar }, attachTo: document.body })
     await navigator.relaunch(ENTRY)
     await navigator.push(ORDERS)
   })

@@ -5,8 +5,8 @@
 // A page file that does not arrive in time, or fails to load, leaves the stack as it was
 // with a toast; the next tap loads it again.
 import { type Component, nextTick, reactive, shallowReactive } from 'vue'
-import type { PageMeta } from '@/pages'
 import { PageContext } from './pageContext'
+import type { PageMeta } from './pageRegistry'
 import { ui } from './services'
 import { PageStack, type StackPage, type StackTarget } from './stack'
 import type { Query } from './types'

@@ -2,8 +2,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Component, defineComponent, h, ref } from 'vue'
-import { pages } from '@/pages'
 import { installFakeHost } from './fake'
+import { testPages as pages, testTabBar } from './fake/registry'
 import PageHost from './host/PageHost.vue'
 import { type AppNavigator, createNavigator, installNavigator } from './navigation'
 import { closeTopOverlay, openOverlay, openOverlayCount, overlayBack } from './overlays'
@@ -59,7 +59,7 @@ beforeEach(async () => {
   navigator = createNavigator({ pages, load: async () => popupPage, quit: () => {} })
   installNavigator(navigator)
   wrapper = mount(PageHost, {
-    props: { navigator },
+    props: { navigator, tabBar: testTabBar },
     attachTo: document.body,
     global: { mixins: [overlayBack] },
   })

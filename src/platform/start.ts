@@ -2,13 +2,13 @@
 // Capacitor plugins, loaded as a chunk of its own so a browser never fetches it; in the
 // browser it is the web host with the simulated phone. Tests install the fake host themselves
 // and never come here.
-import { loadPage, pages } from '@/pages'
 import { createExitGuard, EXIT_WINDOW_MS } from './exitGuard'
 import { type AppNavigator, createNavigator } from './navigation'
+import type { PageRegistry } from './pageRegistry'
 import { device, ui } from './services'
 import { loadSimulatorSettings } from './simulator/settings'
 import type { Host } from './types'
-import { createWebHost } from './web'
+import { createWebHost, type WebHostOptions } from './web'
 
 interface ShellWindow {
   CapacitorCustomPlatform?: unknown
@@ -26,9 +26,9 @@ export function insideCapacitor(win: ShellWindow = globalThis as ShellWindow): b
   return Boolean(win.CapacitorCustomPlatform || win.androidBridge || win.webkit?.messageHandlers?.bridge)
 }
 
-export function createHostForEnvironment(): Host {
+export function createHostForEnvironment(options: WebHostOptions): Host {
   loadSimulatorSettings()
-  return createWebHost()
+  return createWebHost(options)
 }
 
 /** The native host, once its store is read into memory (the first page reads it synchronously). */
@@ -36,10 +36,11 @@ export function createNativeHostForEnvironment(): Promise<Host> {
   return import('./native').then((m) => m.createNativeHost())
 }
 
-export function createAppNavigator(): AppNavigator {
+/** The navigator over the app's pages, with the exit rule on its root pages. */
+export function createAppNavigator(registry: PageRegistry): AppNavigator {
   const leave = createExitGuard(
     (text) => ui.toast(text, { icon: 'none', duration: EXIT_WINDOW_MS }),
     () => device.runtime.quit(),
   )
-  return createNavigator({ pages, load: loadPage, quit: leave })
+  return createNavigator({ pages: registry.pages, load: (route) => registry.loadPage(route), quit: leave })
 }

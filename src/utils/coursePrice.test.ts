@@ -67,6 +67,9 @@ const outlet = {
   snAddress: '宁波市鄞州区四明中路999号',
   snCoverUrl: 'outlet/cover-1.jpg',
   snOther: '330200',
+  snPhone: '0574-0000000',
+  onlineCourseIds: '1',
+  offlineCourseIds: '1',
   discountRate: 0.9,
 }
 const order = (over: Partial<OrderData> = {}): OrderData => ({

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   dropFirstHundred,
-  hasNextPage,
   listsAsRows,
   metaLine,
   mosaicTiles,
@@ -71,16 +70,7 @@ describe('the activity mosaic', () => {
   })
 })
 
-describe('paging and search rules', () => {
-  it('25 rows at size 10 ask for pages 2 and 3 and nothing after', () => {
-    const asked: number[] = []
-    let page = 1
-    while (hasNextPage(page, 10, 25)) asked.push(++page)
-    expect(asked).toEqual([2, 3])
-    expect(hasNextPage(1, 10, 0)).toBe(false)
-    expect(hasNextPage(2, 10, 20)).toBe(false)
-  })
-
+describe('search rules', () => {
   it('the empty keyword removes only the first 100 results', () => {
     const list = Array.from({ length: 130 }, (_, i) => i)
     expect(dropFirstHundred(list)).toEqual(list.slice(100))

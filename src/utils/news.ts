@@ -70,11 +70,6 @@ export function mosaicTiles(count: number): MosaicTile[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) => MOSAIC[i] ?? 'plain')
 }
 
-/** The news list asks for the next page while the pages loaded do not yet cover `total`. */
-export function hasNextPage(pageNum: number, pageSize: number, total: number): boolean {
-  return pageNum * pageSize < total
-}
-
 /** The search page's empty keyword: the first 100 results go, anything after them stays. */
 export function dropFirstHundred<T>(list: readonly T[]): T[] {
   return list.slice(100)

@@ -1,9 +1,8 @@
 // Device permissions as the screens use them: `perUtil` (synchronous checks), the Android
-// prompt `PermissionPrompt`, the gate in front of an action (`withPermission`) and the page
-// flag for screens with an upload grid (`usePermissionFlag`). Only Android ever sees the
-// app's own prompt; elsewhere the platform asks by itself when the camera or album opens.
-import { type Ref, ref } from 'vue'
-import { AndroidPermission, device, onLoad, onShow, ui } from '@/platform'
+// prompt `PermissionPrompt` and the gate in front of an action (`withPermission`); the page
+// flag for screens with an upload grid is `usePermissionFlag` (composables). Only Android ever
+// sees the app's own prompt; elsewhere the platform asks by itself when the camera or album opens.
+import { AndroidPermission, device, ui } from '@/platform'
 import { perUtil } from './perUtil'
 
 export { AndroidPermission, perUtil }
@@ -76,7 +75,8 @@ export async function PermissionPrompt(
   if (answer.granted.length > 0) await onGrant()
 }
 
-const permissionsOf = (needs: readonly PermissionNeed[]) => needs.map((n) => AndroidPermission[n])
+export const permissionsOf = (needs: readonly PermissionNeed[]): string[] =>
+  needs.map((n) => AndroidPermission[n])
 
 /**
  * The gate in front of an action: the action runs at once when every needed permission is
@@ -93,30 +93,4 @@ export async function withPermission(
     return
   }
   await PermissionPrompt(content, permissionsOf(needs), action)
-}
-
-export interface PermissionFlag {
-  /** covers the upload area while true */
-  withoutPer: Ref<boolean>
-  /** the screen's prompt; a grant clears the flag and says "授权成功", the picker stays closed */
-  requestPer: () => Promise<void>
-  /** evaluates the flag again (the page does this on load and on every show) */
-  refresh: () => void
-}
-
-/** The page flag way, for screens with an upload grid. Call it in the page's setup. */
-export function usePermissionFlag(needs: readonly PermissionNeed[], content: string): PermissionFlag {
-  const withoutPer = ref(missingPermission(needs))
-  const refresh = () => {
-    withoutPer.value = missingPermission(needs)
-  }
-  // on show too: the user may have granted it in the system settings meanwhile
-  onLoad(refresh)
-  onShow(refresh)
-  const requestPer = () =>
-    PermissionPrompt(content, permissionsOf(needs), () => {
-      withoutPer.value = false
-      ui.toast(GRANTED_TEXT, { icon: 'success' })
-    })
-  return { withoutPer, requestPer, refresh }
 }

@@ -120,7 +120,11 @@ test('failing uploads and outlet records leave no indicator and no stuck sheet; 
     await sheet.getByRole('button', { name: '上传影像' }).click()
     await (await chooser).setFiles({ name: 'spine.png', mimeType: 'image/png', buffer: PNG })
   }
+  // the broken upload must have been sent (and failed) before the route heals, or it could
+  // go through after all and hold the add tile while the second tap comes
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/file/oss/fileUpload'))
   await upload()
+  await refused
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await expect(sheet.locator('.course-popup__thumb')).toHaveCount(0)
   await page.unroute('**/file/oss/fileUpload')

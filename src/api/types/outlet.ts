@@ -1,22 +1,13 @@
+import type { Static } from 'typebox'
+import type { ServiceNetworkListItem } from '../../../contract/outlet'
 import type { NetworkCourse } from './course'
 
-/** One service outlet. */
-export interface ServiceNetwork {
-  snId: number
-  snTitle: string
-  snAddress: string
-  snCoverUrl: string
-  /** HTML */
-  snContent?: string
-  /** the region code, a `dictValue` of "network_location" */
-  snOther: string
-  /** empty or null when the outlet has no online course */
-  onlineCourseIds?: string | null
-  /** empty or null when the outlet has no offline course */
-  offlineCourseIds?: string | null
-  /** price factor for returning buyers, e.g. 0.9 */
-  discountRate?: number
-}
+/**
+ * One service outlet: a list row, or with `snContent` (HTML) the outlet's own record.
+ * Region `snOther` is a `dictValue` of "network_location"; the course ids are null when the
+ * outlet has none of that kind.
+ */
+export type ServiceNetwork = Static<typeof ServiceNetworkListItem> & { snContent?: string }
 
 /** The online course of an outlet; its price is charged as received. */
 export interface OnlineCourseInfo {

@@ -76,6 +76,20 @@ describe('notice list', () => {
     expect(items(m)).toHaveLength(22)
   })
 
+  it('a reload that fails keeps the pages on screen, and the end asks for the page after them', async () => {
+    const m = await open(25)
+    await m.reachBottom()
+    host.http.on('GET', '/notice/send/getMyNotice', () => {
+      throw httpFailure()
+    })
+    await m.hide()
+    await m.show()
+    host.http.on('GET', '/notice/send/getMyNotice', serve)
+    await m.reachBottom()
+    expect(pages()).toEqual([1, 2, 1, 3])
+    expect(items(m).map((i) => i.find('.message-list__title').text())).toEqual(all.map((n) => n.sendTitle))
+  })
+
   it('a page-1 list shown again keeps its place', async () => {
     const m = await open(8)
     m.page.scrollTop = 300

@@ -138,6 +138,27 @@ describe('news list', () => {
     expect(shown(m)).toBe(0)
   })
 
+  it('after a pull-down lost in transport the list goes on where it was: no end mark, page 3 next', async () => {
+    const m = await open('1')
+    await m.reachBottom()
+    host.http.on('GET', '/news/news/list', () => {
+      throw httpFailure()
+    })
+    await m.pullDown()
+    expect(m.wrapper.find('.news-list__end').exists()).toBe(false)
+    host.http.on('GET', '/news/news/list', serve(25))
+    await m.reachBottom()
+    expect(asked().map((q) => q.pageNum)).toEqual([1, 2, 1, 3])
+    expect(shown(m)).toBe(25)
+  })
+
+  it('a later page asks with the search on screen, not with text typed and not sent', async () => {
+    const m = await open('1')
+    await m.wrapper.find('input').setValue('筛查')
+    await m.reachBottom()
+    expect(asked().at(-1)).toMatchObject({ pageNum: 2, searchValue: '' })
+  })
+
   it('a page still on its way when the list restarts is dropped', async () => {
     const m = await open('1')
     const late = deferred<ReturnType<typeof okRows>>()

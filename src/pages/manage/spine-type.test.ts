@@ -115,6 +115,23 @@ describe('client list', () => {
     expect(names(m)).toEqual(clients(15).map((c) => c.name))
   })
 
+  it('a search lost in transport keeps the list, and its next page is still asked for', async () => {
+    await openList()
+    let down = false
+    serveClients(clients(25), () => down)
+    const m = await mountList()
+    down = true
+    await search(m, '客户')
+    down = false
+    await m.reachBottom()
+    expect(bodies().map((b) => [b.pageNum, b.name])).toEqual([
+      [1, undefined],
+      [1, '客户'],
+      [2, undefined],
+    ])
+    expect(names(m)).toHaveLength(20)
+  })
+
   it('coming back shows every loaded row once, as the server has it now', async () => {
     await openList()
     const all = clients(15)

@@ -52,7 +52,7 @@ export const defaultSystemInfo: SystemInfo = {
   safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
 }
 
-export function createFakeDevice(info: Partial<SystemInfo> = {}, version = '1.2.23'): FakeDevice {
+export function createFakeDevice(info: Partial<SystemInfo> = {}, version = __APP_VERSION__): FakeDevice {
   const runtime: FakeRuntime = {
     version,
     isNative: true,

@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '../hooks'
 import { nav } from '../navigation'
 import { installFakeHost } from '.'
-import { mountPage } from './mountPage'
+import { installPages, mountPage } from './mountPage'
+import { testPages } from './registry'
 
 // A list page as later screens write it: load on open, reload on pull-down, next page at the bottom.
 const ListPage = defineComponent({
@@ -36,6 +37,7 @@ const ListPage = defineComponent({
 describe('mountPage', () => {
   it('runs load with the query and show, drives pull-down and reach-bottom, records navigation', async () => {
     installFakeHost()
+    installPages(testPages)
     const m = await mountPage(ListPage, { route: '/pages/my/order-list', query: { type: '2' } })
     expect(m.wrapper.find('.rows').text()).toBe('q2')
     expect(m.wrapper.find('.shows').text()).toBe('1')

@@ -2,10 +2,10 @@
 // given query, load and show hooks run. Where the page navigates is recorded, not followed.
 import { flushPromises, type MountingOptions, mount, type VueWrapper } from '@vue/test-utils'
 import { type Component, defineComponent, h, provide } from 'vue'
-import { findPage } from '@/pages'
 import { installNavigator } from '../navigation'
 import { hostBack, overlayBack } from '../overlays'
 import { PAGE_CONTEXT, PageContext } from '../pageContext'
+import type { PageMeta } from '../pageRegistry'
 import type { Query } from '../types'
 import { createRecordingNavigator, type RecordingNavigator } from './navigator'
 
@@ -38,10 +38,19 @@ export interface MountedPage {
 }
 
 let nextId = 1
+let registered = new Map<string, PageMeta>()
+
+/**
+ * The routes pages are mounted at, with the title and pull-down their registry gives them, as
+ * the app hands its registry to the real host. A route not in it opens untitled, with pull-down.
+ */
+export function installPages(pages: readonly PageMeta[]): void {
+  registered = new Map(pages.map((p) => [p.path, p]))
+}
 
 export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
   const route = options.route ?? '/pages/test/page'
-  const meta = findPage(route)
+  const meta = registered.get(route)
   const page = new PageContext({
     id: nextId++,
     route,

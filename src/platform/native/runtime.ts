@@ -5,7 +5,6 @@
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
-import { packageVersion } from '@/config'
 import { endApp } from '../appState'
 import type { RuntimeService } from '../types'
 import { messageOf } from './errors'
@@ -16,9 +15,9 @@ const SYSTEM_LINK = /^(tel:|mailto:|market:|itms-apps:|itms:)/i
 
 export async function installedVersion(): Promise<string> {
   try {
-    return (await App.getInfo()).version || packageVersion
+    return (await App.getInfo()).version || __APP_VERSION__
   } catch {
-    return packageVersion
+    return __APP_VERSION__
   }
 }
 

@@ -2,9 +2,7 @@
 import { createApp, h } from 'vue'
 import { openOverlay } from '../overlays'
 import { ui } from '../services'
-import PaySheet from './PaySheet.vue'
-
-export type PaySheetAnswer = 'success' | 'cancel' | 'fail'
+import PaySheet, { type PaySheetAnswer } from './PaySheet.vue'
 
 export function openPaySheet(provider: string, amount: string): Promise<PaySheetAnswer> {
   // a toast left from an earlier tap would lie over the sheet

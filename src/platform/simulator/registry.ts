@@ -3,8 +3,6 @@
 // the platforms it applies to. The panel, the URL query and the stored settings all read
 // this one record, so a new device answer (a permission, the payment outcome, the scanner
 // result …) is one more entry here and nothing else.
-import { packageVersion } from '@/config'
-
 export type Platform = 'android' | 'ios'
 
 interface Base<V> {
@@ -83,7 +81,8 @@ export const SETTINGS = {
     'android',
   ),
   statusBar: numberSetting('状态栏高度 (px)', 0, 100, 24),
-  version: textSetting('安装版本', /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/, packageVersion),
+  // the installed version: the one this build was made as, unless set otherwise
+  version: textSetting('安装版本', /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/, __APP_VERSION__),
   // Device permissions: on Android what the runtime check says and what the system answers
   // to a request; on iOS whether the access is authorised (see web/permissions.ts).
   camera: choice('相机权限', PERMISSION_CHOICES, 'ask-grant', { byPlatform: { ios: 'granted' } }),

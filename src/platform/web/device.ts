@@ -27,7 +27,12 @@ import { createWebVideo } from './video'
 // handed to the browser (a "javascript:" link would run in the app's name).
 const OPENABLE = /^(https?:|tel:|mailto:)/i
 
-export function createWebDevice(): DeviceService {
+export interface WebHostOptions {
+  /** the API base URL; the simulated phone's sandbox providers answer under it */
+  apiBase: string
+}
+
+export function createWebDevice(options: WebHostOptions): DeviceService {
   const runtime: RuntimeService = {
     get version() {
       return simulatorSettings().version
@@ -67,10 +72,15 @@ export function createWebDevice(): DeviceService {
     media: lazyService<MediaService>(() => import('./pickers').then((m) => m.createWebMedia())),
     payment: lazyService<PaymentService>(() =>
       import('./payment').then((m) =>
-        m.createWebPayment({ settings: () => simulatorSettings() as PaymentSettings }),
+        m.createWebPayment({
+          settings: () => simulatorSettings() as PaymentSettings,
+          notifyUrl: `${options.apiBase}sandbox/pay/notify`,
+        }),
       ),
     ),
-    oneClick: lazyService<OneClickService>(() => import('./oneclick').then((m) => m.createWebOneClick())),
+    oneClick: lazyService<OneClickService>(() =>
+      import('./oneclick').then((m) => m.createWebOneClick(options.apiBase)),
+    ),
     documents: lazyService<DocumentService>(() => import('./documents').then((m) => m.createWebDocuments())),
     scanner: lazyService<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner())),
     // all three answer through a promise: loading them on first use changes nothing for a page

@@ -1,9 +1,8 @@
 // HTTP over fetch and XMLHttpRequest. Every reply, whatever its status, resolves; only no
 // reply at all (network down, time-out, abort) rejects, with { errMsg }.
-import type { HttpFailure, HttpReply, HttpRequest, HttpService } from '../types'
-import { buildQuery } from '../url'
-
-export const DEFAULT_TIMEOUT = 60000
+import type { HttpReply, HttpRequest, HttpService } from '../types'
+import { buildQueryString, type QueryValue } from '../url'
+import { DEFAULT_TIMEOUT, timed } from './timed'
 
 export interface WebHttpDeps {
   fetch?: typeof fetch
@@ -13,7 +12,13 @@ export interface WebHttpDeps {
 /** Appends the record's fields to the url as query parameters, keeping an existing query. */
 export function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url
-  const query = buildQuery(data as Record<string, unknown>)
+  // null goes out as an empty value and a record or a list as its JSON text
+  const fields: Record<string, QueryValue> = {}
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    fields[key] = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  const query = buildQueryString(fields)
   if (!query) return url
   const hash = url.indexOf('#')
   const head = hash < 0 ? url : url.slice(0, hash)
@@ -30,39 +35,12 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out
 }
 
-export function failure(what: string, reason: string): HttpFailure {
-  return { errMsg: `${what}:fail ${reason}` }
-}
-
 function parseBody(text: string, dataType: string | undefined): unknown {
   if ((dataType ?? 'json') !== 'json' || text === '') return text
   try {
     return JSON.parse(text)
   } catch {
     return text
-  }
-}
-
-/** Runs `work` with an abort signal that fires after `ms`; a time-out rejects with { errMsg }. */
-export async function timed<T>(
-  what: string,
-  ms: number,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const ctl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctl.abort()
-  }, ms)
-  try {
-    return await work(ctl.signal)
-  } catch (e) {
-    if (timedOut) throw failure(what, 'timeout')
-    if (e && typeof e === 'object' && 'errMsg' in e) throw e
-    throw failure(what, e instanceof Error ? e.message || e.name : String(e))
-  } finally {
-    clearTimeout(timer)
   }
 }
 

@@ -5,7 +5,10 @@ import { openOverlay } from '../overlays'
 import { ui } from '../services'
 import type { OneClickResult } from '../types'
 import OneClickSheet from './OneClickSheet.vue'
-import type { SheetHandle } from './oneclick'
+
+export interface SheetHandle {
+  close(): void
+}
 
 export interface SheetOptions {
   logo: string

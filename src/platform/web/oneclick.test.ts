@@ -18,7 +18,7 @@ describe('simulated one-click login', () => {
     ['device=ios', false],
   ])('%s: the pre-login check passes: %s', async (query, passes) => {
     loadSimulatorSettings(`?${query}`, memoryArea())
-    const outcome = await createWebOneClick()
+    const outcome = await createWebOneClick('http://s/prod-api/')
       .preLogin()
       .then(
         () => true,
@@ -34,8 +34,9 @@ describe('simulated one-click login', () => {
     ]
     const fetchMock = vi.fn(async () => new Response(JSON.stringify(replies.shift())))
     vi.stubGlobal('fetch', fetchMock)
-    expect(await authorizeNumber('13800000001')).toEqual({ openid: 'oc_1', access_token: 'p.s' })
-    expect(await authorizeNumber('123')).toBe('请输入正确的手机号')
+    const at = 'http://s/prod-api/sandbox/oneclick/authorize'
+    expect(await authorizeNumber(at, '13800000001')).toEqual({ openid: 'oc_1', access_token: 'p.s' })
+    expect(await authorizeNumber(at, '123')).toBe('请输入正确的手机号')
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toMatch(/\/prod-api\/sandbox\/oneclick\/authorize$/)
     expect(JSON.parse(String(init.body))).toEqual({ phoneNumber: '13800000001' })

@@ -3,27 +3,24 @@
 // server's sandbox provider plays the carrier: it mints the `openid` and `access_token`
 // that the login endpoint later checks. The simulator setting `oneclick` decides whether the
 // phone offers the service at all and whether the authorisation then fails.
-import { baseURL } from '@/config'
 import { simulatorSettings } from '../simulator/settings'
 import type { HttpFailure, OneClickAuthOptions, OneClickResult, OneClickService } from '../types'
 import { createWebHttp } from './http'
+import type { SheetHandle } from './mountOneClickSheet'
 
 const failure = (errMsg: string): HttpFailure => ({ errMsg })
 
-export interface SheetHandle {
-  close(): void
-}
-
 /**
- * Asks the sandbox provider to authorise a number; resolves the pair or a message to show.
+ * Asks the sandbox provider (at `url`) to authorise a number; resolves the pair or a message
+ * to show.
  * It goes through the host's own HTTP, whose time-out keeps a silent server from leaving the
  * sheet busy for good.
  */
-export async function authorizeNumber(phoneNumber: string): Promise<OneClickResult | string> {
+export async function authorizeNumber(url: string, phoneNumber: string): Promise<OneClickResult | string> {
   let body: unknown
   try {
     const res = await createWebHttp().request({
-      url: `${baseURL}sandbox/oneclick/authorize`,
+      url,
       method: 'POST',
       header: { 'content-type': 'application/json' },
       data: { phoneNumber },
@@ -41,7 +38,9 @@ export async function authorizeNumber(phoneNumber: string): Promise<OneClickResu
   return typeof reply?.msg === 'string' && reply.msg ? reply.msg : '授权失败'
 }
 
-export function createWebOneClick(): OneClickService {
+/** `apiBase`: the API base URL, under which the sandbox provider answers. */
+export function createWebOneClick(apiBase: string): OneClickService {
+  const authorizeUrl = `${apiBase}sandbox/oneclick/authorize`
   let sheet: SheetHandle | null = null
 
   return {
@@ -59,7 +58,7 @@ export function createWebOneClick(): OneClickService {
         sheet = openOneClickSheet({
           ...options,
           fails: simulatorSettings().oneclick === 'fail',
-          authorize: authorizeNumber,
+          authorize: (phoneNumber) => authorizeNumber(authorizeUrl, phoneNumber),
           onResult: resolve,
           onFail: (errMsg) => {
             sheet = null

@@ -2,7 +2,6 @@
 // settings; "pay" (or the sheet's "支付") does what a real provider does once the user has
 // paid: it notifies the reference server's sandbox, which checks the signed string and
 // marks the order paid. A cancellation answers with the providers' cancel code 62001.
-import { baseURL } from '@/config'
 import type { HttpService, PaymentParams, PaymentResult, PaymentService } from '../types'
 import { createWebHttp } from './http'
 
@@ -57,12 +56,13 @@ export interface WebPaymentDeps {
   http?: HttpService
   /** the sheet that asks the user; resolves the chosen outcome */
   ask?: (params: PaymentParams, amount: string) => Promise<Exclude<PayOutcome, 'ask'>>
-  notifyUrl?: string
+  /** the reference server's sandbox notification */
+  notifyUrl: string
 }
 
 export function createWebPayment(deps: WebPaymentDeps): PaymentService {
   const http = deps.http ?? createWebHttp()
-  const notifyUrl = deps.notifyUrl ?? `${baseURL}sandbox/pay/notify`
+  const notifyUrl = deps.notifyUrl
   const ask =
     deps.ask ??
     (async (params: PaymentParams, amount: string) => {

@@ -2,7 +2,7 @@
 // browser host, loaded with the first transfer (see ./http).
 import type { DownloadReply, DownloadRequest, UploadReply, UploadRequest } from '../types'
 import { localFile, registerLocalFile } from './files'
-import { DEFAULT_TIMEOUT, failure, timed } from './http'
+import { DEFAULT_TIMEOUT, failure, timed } from './timed'
 
 function fileName(url: string): string {
   const last = url.split(/[?#]/)[0].split('/').pop() ?? ''

@@ -6,7 +6,7 @@ import { type PayAttempt, PaymentHandoff } from '@/utils/payment'
 import type { PayResultState } from '@/utils/payResult'
 
 /** Its own chunk: a page pays long after it has opened, if at all. */
-export const PayResultSheet = defineAsyncComponent(() => import('./PayResultSheet.vue'))
+export const PayResultSheet = defineAsyncComponent(() => import('@/components/pay/PayResultSheet.vue'))
 
 export interface ShownResult extends PayAttempt {
   /** the page's step after a confirmed payment */

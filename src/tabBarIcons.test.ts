@@ -1,7 +1,8 @@
+// The app's tab bar is drawn by the host: each of its icons has an inline drawing there.
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { tabBar } from '@/pages'
-import { type Drawing, TabIcon, tabIcons } from './tabIcons'
+import { tabBar } from './pages'
+import { type Drawing, TabIcon, tabIcons } from './platform/host/tabIcons'
 
 // the SVG sources the PNGs are drawn from, by file name
 const SOURCES = Object.fromEntries(

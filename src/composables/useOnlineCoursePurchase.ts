@@ -1,0 +1,287 @@
+// The course popup's flow: the customer's outlets, the chosen outlet's records, the spine
+// images and the online-course order, with the requests, uploads, storage and moves they
+// take. Full mode: outlet, spine images, a closing note, then the online-course order goes to
+// the confirmation page. Choose-only mode: the outlet alone, then its detail page (the sheet
+// stays open underneath). Closing the sheet keeps this state; `init` reopens it where the
+// customer left it.
+// Staff upload spine images too: the image step shows the server's list once it arrives and
+// saves the pictures added here onto the list the server holds at that moment.
+import { computed, type MaybeRefOrGetter, type Ref, ref, shallowRef, toValue } from 'vue'
+import { getDictData } from '@/api/common'
+import { getCourseInfoByNetworkId } from '@/api/course'
+import { updateUserInfo } from '@/api/customer'
+import { getNetWorkDetail, getNetworkList, getOnlineCourseInfo } from '@/api/outlet'
+import type { UserInfo } from '@/api/types/auth'
+import type { DictEntry } from '@/api/types/common'
+import type { NetworkCourse } from '@/api/types/course'
+import type { OnlineCourseInfo, ServiceNetwork } from '@/api/types/outlet'
+import { nav, storage, ui } from '@/platform'
+import { getUserInfo, StoreKey, setUserInfo } from '@/utils/localStore'
+import {
+  buttonBusy as busyRule,
+  buttonAction,
+  confirmStep,
+  type DetailOutcome,
+  findRegion,
+  hasOnlineCourse,
+  imagesStep,
+  NO_ONLINE_COURSE,
+  onlineOrderData,
+  chooseOutlet as outletChoice,
+  pickRefused,
+  type RecordsState,
+  recordsState,
+  type Step,
+  type StepState,
+  splitImages,
+  buttonText as textRule,
+} from '@/utils/onlineCourseSteps'
+import { PermissionText, withPermission } from '@/utils/permission'
+import { fetchUserInfo, mergePictures, pictureList, refreshUserInfo } from '@/utils/profile'
+import { uploadSpineImage } from '@/utils/upload'
+
+export interface OnlineCoursePurchase {
+  /** whether the sheet is open (the sheet's own `v-model:show`) */
+  show: Ref<boolean>
+  stepIndex: Readonly<Ref<Step>>
+  /** position of the chosen outlet in `networkList`; -1 none */
+  networkIndex: Readonly<Ref<number>>
+  networkList: Readonly<Ref<readonly ServiceNetwork[]>>
+  imageList: Readonly<Ref<readonly string[]>>
+  records: Readonly<Ref<RecordsState>>
+  uploading: Readonly<Ref<boolean>>
+  buttonText: Readonly<Ref<string>>
+  buttonBusy: Readonly<Ref<boolean>>
+  /** the outlet the note names: its detail once loaded, else its list row */
+  outletTitle: Readonly<Ref<string>>
+  /** opens the sheet and (re)loads the profile, images and outlets */
+  init(): void
+  /** a tap on the outlet at `index` of `networkList` */
+  pickOutlet(index: number): void
+  /** a tap on the sheet's one button */
+  onButton(): void
+  /** a tap on the add tile of the image step */
+  addImage(): Promise<void>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): OnlineCoursePurchase {
+  const show = ref(false)
+  const stepIndex = ref<Step>(0)
+  const networkIndex = ref(-1)
+  const userInfo = ref<UserInfo>({})
+  const areaList = shallowRef<DictEntry[]>([])
+  const networkList = shallowRef<ServiceNetwork[]>([])
+  const imageList = ref<string[]>([])
+  /** pictures uploaded in this sheet and not yet saved to the profile */
+  const addedImages: string[] = []
+  const courseInfo = shallowRef<NetworkCourse>()
+  const networkInfo = shallowRef<ServiceNetwork>()
+  const onlineCourseInfo = shallowRef<OnlineCourseInfo>()
+  const records = ref<RecordsState>('idle')
+  const saving = ref(false)
+  const uploading = ref(false)
+
+  const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
+  const stepState = (): StepState => ({
+    step: stepIndex.value,
+    justChoose: toValue(justChoose),
+    records: records.value,
+    saving: saving.value,
+  })
+  const buttonText = computed(() => textRule(stepState()))
+  const buttonBusy = computed(() => busyRule(stepState()))
+  const outletTitle = computed(() => networkInfo.value?.snTitle ?? chosen.value?.snTitle ?? '')
+
+  // A later opening supersedes the outlet search of an earlier one still under way.
+  let opening = 0
+
+  async function findOutlets(gen: number): Promise<void> {
+    try {
+      const dict = await getDictData('network_location')
+      if (gen !== opening) return
+      if (dict.data?.code === 200 && Array.isArray(dict.data.data)) areaList.value = dict.data.data
+      const region = findRegion(areaList.value, userInfo.value.area)
+      if (!region) return
+      const res = await getNetworkList({ pageNum: 1, pageSize: 100, snOther: region.dictValue })
+      if (gen !== opening) return
+      if (res.data?.code === 200 && Array.isArray(res.data.rows)) networkList.value = res.data.rows
+    } catch {
+      // no reply: the list stays as it was
+    }
+  }
+
+  function showImages(saved: string[]): void {
+    imageList.value = mergePictures(saved, new Set(), addedImages)
+  }
+
+  function init(): void {
+    show.value = true
+    userInfo.value = getUserInfo()
+    if (!toValue(justChoose)) {
+      showImages(splitImages(userInfo.value.image))
+      void refreshUserInfo().then((fresh) => {
+        if (!fresh) return
+        userInfo.value = fresh
+        showImages(pictureList(fresh.image))
+      })
+    }
+    void findOutlets(++opening)
+  }
+
+  let recordsRun = 0
+
+  /** The detail (then its online course) and the offline course, side by side. */
+  async function loadRecords(snId: number): Promise<void> {
+    const run = ++recordsRun
+    records.value = 'loading'
+    const detail = async (): Promise<DetailOutcome> => {
+      const res = await getNetWorkDetail(snId)
+      if (run !== recordsRun || res.data?.code !== 200 || !isRecord(res.data.data)) return false
+      networkInfo.value = res.data.data
+      if (!hasOnlineCourse(res.data.data)) {
+        onlineCourseInfo.value = undefined
+        return 'noCourse'
+      }
+      const online = await getOnlineCourseInfo(String(res.data.data.onlineCourseIds))
+      if (run !== recordsRun || online.data?.code !== 200 || !isRecord(online.data.data)) return false
+      onlineCourseInfo.value = online.data.data
+      return true
+    }
+    const course = async (): Promise<boolean> => {
+      const res = await getCourseInfoByNetworkId(snId)
+      const first = res.data?.code === 200 && Array.isArray(res.data.data) ? res.data.data[0] : undefined
+      if (run !== recordsRun || !isRecord(first)) return false
+      courseInfo.value = first
+      return true
+    }
+    const [detailDone, courseDone] = await Promise.allSettled([detail(), course()])
+    if (run !== recordsRun) return
+    records.value = recordsState(detailDone, courseDone)
+  }
+
+  function pickOutlet(index: number): void {
+    if (pickRefused(networkList.value[index], toValue(justChoose))) {
+      ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
+      return
+    }
+    networkIndex.value = index
+  }
+
+  function leaveOutletStep(): void {
+    const choice = outletChoice(chosen.value, toValue(justChoose))
+    if (choice.kind === 'none') ui.toast('请选择网点', { icon: 'none' })
+    else if (choice.kind === 'noCourse') ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
+    else if (choice.kind === 'detail') void nav.push(choice.url)
+    else {
+      stepIndex.value = 1
+      void loadRecords(choice.snId)
+    }
+  }
+
+  async function saveImages(): Promise<void> {
+    const next = imagesStep(imageList.value.length, addedImages.length)
+    if (next === 'empty') {
+      ui.toast('请上传影像', { icon: 'none' })
+      return
+    }
+    if (next === 'unchanged') {
+      stepIndex.value = 2
+      return
+    }
+    saving.value = true
+    try {
+      // Saved onto the server's current list, so nothing staff uploaded meanwhile is dropped.
+      const fresh = await fetchUserInfo()
+      if (!fresh) {
+        ui.toast('影像更新失败', { icon: 'error' })
+        return
+      }
+      const images = mergePictures(pictureList(fresh.image), new Set(), addedImages)
+      const profile: UserInfo = { ...fresh, image: images.join(',') }
+      const res = await updateUserInfo(profile)
+      if (res.data?.code === 200) {
+        userInfo.value = profile
+        setUserInfo(profile)
+        addedImages.length = 0
+        imageList.value = images
+        stepIndex.value = 2
+      } else {
+        ui.toast('影像更新失败', { icon: 'error' })
+      }
+    } catch {
+      ui.toast('影像更新失败', { icon: 'error' })
+    } finally {
+      saving.value = false
+    }
+  }
+
+  async function confirmOrder(): Promise<void> {
+    const next = confirmStep(records.value)
+    if (next === 'wait') return
+    if (next === 'chooseAgain') {
+      stepIndex.value = 0
+      return
+    }
+    if (next === 'reload') {
+      if (chosen.value) void loadRecords(chosen.value.snId)
+      return
+    }
+    saving.value = true
+    storage.set(
+      StoreKey.orderData,
+      onlineOrderData({
+        courseInfo: courseInfo.value,
+        networkInfo: networkInfo.value,
+        onlineCourseInfo: onlineCourseInfo.value,
+      }) as unknown as Record<string, unknown>,
+    )
+    try {
+      await nav.push('/pages/network/confirm-order')
+    } finally {
+      saving.value = false
+    }
+  }
+
+  function onButton(): void {
+    const action = buttonAction(stepState())
+    if (action === 'chooseOutlet') leaveOutletStep()
+    else if (action === 'saveImages') void saveImages()
+    else if (action === 'confirmOrder') void confirmOrder()
+  }
+
+  async function addImage(): Promise<void> {
+    if (uploading.value) return
+    uploading.value = true
+    try {
+      await withPermission(['camera', 'storage'], PermissionText.spineImages, async () => {
+        const path = await uploadSpineImage()
+        if (path) {
+          imageList.value.push(path)
+          addedImages.push(path)
+        }
+      })
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  return {
+    show,
+    stepIndex,
+    networkIndex,
+    networkList,
+    imageList,
+    records,
+    uploading,
+    buttonText,
+    buttonBusy,
+    outletTitle,
+    init,
+    pickOutlet,
+    onButton,
+    addImage,
+  }
+}
