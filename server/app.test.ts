@@ -74,6 +74,17 @@ describe('JSON requests without a body', () => {
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ code: 400, msg: '页码超出范围' })
   })
+
+  test('the finite check reads what a request takes, not the numbers of its reply', async () => {
+    // a message takes only texts (its reply carries the new id): a field it ignores stays ignored
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/prod-api/aftersale/ticket',
+      headers: { ...json, authorization: `Bearer ${s.tokens.customerA}` },
+      payload: '{"ticketTitle":"标题","ticketContent":"内容","extra":1e309}',
+    })
+    expect(r.json()).toMatchObject({ code: 200, msg: '提交成功', data: { ticketId: expect.any(Number) } })
+  })
 })
 
 test('building the server prints no schema warnings', async () => {

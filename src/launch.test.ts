@@ -132,7 +132,7 @@ describe('stored profile', () => {
   })
 
   it('gives a fresh record each time, and keeps types across the store', () => {
-    setUserInfo({ name: '小明', roles: [{ roleId: 1000, roleName: '客户' }] })
+    setUserInfo({ name: '小明', roles: [{ roleId: 1000, roleName: '客户', roleKey: 'common' }] })
     const a = getUserInfo()
     a.name = 'changed'
     expect(getUserInfo().name).toBe('小明')

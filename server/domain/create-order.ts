@@ -1,42 +1,38 @@
 // Creating course and product orders. The client sends the amount it computed; the
 // server prices the order from its own records and refuses any other amount, then
 // records the first payment and hands its signed string back.
+import type { Static } from 'typebox'
+import type { BodyOf } from '../../contract/envelope'
+import type {
+  CreatedOrder,
+  createCourseOrder as createCourseOrderContract,
+  createProductOrder as createProductOrderContract,
+} from '../../contract/order'
 import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { inTransaction, stmt } from '../lib/sql'
-import { holdsOnlineCourse, paidCourseOrdersAt } from './orders'
+import {
+  COURSE_ORDER,
+  holdsOnlineCourse,
+  ORDER_UNPAID,
+  PRODUCT_ORDER,
+  paidCourseOrdersAt,
+  payDeadline,
+} from './orders'
 import { recordPayment, signPayment } from './payments'
 import { offlineCourseAmount, productAmounts, sameAmount } from './pricing'
 
 export const ONLINE_COURSE_TYPE = '线上课程'
 
-export interface CourseOrderBody {
-  courseNetworksId?: number | null
-  courseNum: number
-  courseType: string
-  paymentChannels?: number
-  snAddress?: string
-  snId: number
-  orderAmount: number | string
-  remark?: string
-}
+export type CourseOrderBody = BodyOf<typeof createCourseOrderContract>
+export type ProductOrderBody = BodyOf<typeof createProductOrderContract>
 
-export interface ProductOrderBody {
-  downPayment: number
-  orderAmount: number
-  productType?: string
-  productName?: string
-  productNum: number
-  skuId: number
-  snAddress?: string
-  snId?: number | string | null
-  freeOnlineCourses?: string | null
-  deliveryMethod: number
-  remark?: string
-  courierAddress?: string
-  paymentChannels?: number
+/** A new order: the payment string to hand to the provider, and the order with its deadline. */
+export interface PlacedOrder {
+  payStr: string
+  order: Static<typeof CreatedOrder>
 }
 
 interface OutletRow {
@@ -94,11 +90,11 @@ const INSERT_ORDER = `INSERT INTO orders (order_id, user_id, order_type, status,
   product_id, sku_id, product_name, product_type, product_num, course_networks_id, course_id, is_online, course_type,
   course_num, order_amount, down_payment, delivery_method, courier_address, free_online_courses, payment_channels,
   remark, pay_str, create_time, update_time)
-  VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`
+  VALUES (?, ?, ?, ${ORDER_UNPAID}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`
 
 type NewOrder = {
   userId: number
-  orderType: 1 | 2
+  orderType: typeof COURSE_ORDER | typeof PRODUCT_ORDER
   snId: number | null
   snAddress: string
   photo: string
@@ -126,8 +122,12 @@ type NewOrder = {
 const NEXT_ORDER_ID = `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0),
   COALESCE((SELECT MAX(order_id) FROM orders), 0)) + 1`
 
-/** Inserts the order and its first payment; returns the payment string. */
-function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full' | 'deposit' }): string {
+/** Inserts the order and its first payment; returns the payment string and the new order. */
+function insertOrder(
+  ctx: Ctx,
+  o: NewOrder,
+  first: { amount: number; kind: 'full' | 'deposit' },
+): PlacedOrder {
   return inTransaction(ctx.db, () => {
     const now = ctx.clock.now()
     const orderId = stmt(ctx.db, NEXT_ORDER_ID).pluck().get() as number
@@ -160,7 +160,8 @@ function insertOrder(ctx: Ctx, o: NewOrder, first: { amount: number; kind: 'full
       now,
     )
     recordPayment(ctx.db, payment)
-    return payment.payStr
+    const deadline = payDeadline(ctx.settings, { status: ORDER_UNPAID, create_time: now })
+    return { payStr: payment.payStr, order: { orderId, payDeadline: deadline } }
   })
 }
 
@@ -176,14 +177,14 @@ function classesOf(types: { dict_value: string }[], at: number): number | null {
   return Number.isInteger(n) && n > 0 ? n : null
 }
 
-export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBody): string {
+export function createCourseOrder(ctx: Ctx, userId: number, body: CourseOrderBody): PlacedOrder {
   const { db } = ctx
   const outlet = outletOf(db, body.snId)
   if (!outlet) throw new ApiError('网点不存在')
   const returning = paidCourseOrdersAt(db, userId, outlet.sn_id).length > 0
   const base = {
     userId,
-    orderType: 1 as const,
+    orderType: COURSE_ORDER,
     snId: outlet.sn_id,
     snAddress: outlet.sn_address,
     productId: null,
@@ -283,7 +284,7 @@ interface SkuProductRow extends SkuRow {
   delivery_method: string
 }
 
-export function createProductOrder(ctx: Ctx, userId: number, body: ProductOrderBody): string {
+export function createProductOrder(ctx: Ctx, userId: number, body: ProductOrderBody): PlacedOrder {
   const { db } = ctx
   const sku = stmt(
     db,
@@ -321,7 +322,7 @@ export function createProductOrder(ctx: Ctx, userId: number, body: ProductOrderB
     ctx,
     {
       userId,
-      orderType: 2,
+      orderType: PRODUCT_ORDER,
       snId: outlet?.sn_id ?? null,
       snAddress: outlet?.sn_address ?? '',
       photo: sku.product_pic,

@@ -72,17 +72,18 @@ class Piece {
 const hashOf = (body: unknown) => crypto.createHash('sha256').update(canonicalJson(body)).digest('hex')
 
 /**
- * `create`'s reply, or the kept reply of the first request with the same key. Runs in one
- * immediate transaction, so processes sharing the database make the order only once.
+ * `create`'s reply, or the kept reply of the first request with the same key (a reply of
+ * the same route, so of the same form). Runs in one immediate transaction, so processes
+ * sharing the database make the order only once.
  */
-export function once(
+export function once<R extends Envelope>(
   ctx: ServerContext,
   userId: number,
   key: string | null,
   route: string,
   body: unknown,
-  create: () => Envelope,
-): Envelope {
+  create: () => R,
+): R {
   if (key === null) return create()
   const { db, clock } = ctx
   const bodyHash = hashOf(body)
@@ -98,7 +99,7 @@ export function once(
       if (kept) {
         if (kept.route !== route || kept.body_hash !== bodyHash)
           throw new ApiError('订单信息已变更，请重新提交订单')
-        return JSON.parse(kept.reply) as Envelope
+        return JSON.parse(kept.reply) as R
       }
       const reply = create()
       if (reply.code === 200)

@@ -1,23 +1,57 @@
-// Orders as the app reads them, and the expiry of unpaid orders.
+// Orders as the app reads them (the customer's list and detail, the staff's agreement
+// list), the staff's agreement photos, and the expiry of unpaid orders.
+import type { Static } from 'typebox'
+import type {
+  MyOrder as MyOrderSchema,
+  OrderDetail,
+  OrderStatus as OrderStatusSchema,
+  OrderType as OrderTypeSchema,
+  RefundStatus as RefundStatusSchema,
+  StaffOrder as StaffOrderSchema,
+} from '../../contract/order'
 import type { Clock } from '../lib/clock'
+import type { ServerContext } from '../lib/context'
 import type { Db } from '../lib/db'
+import { ApiError, notFound } from '../lib/envelope'
+import { containsPattern } from '../lib/paging'
 import type { Settings } from '../lib/settings'
-import { chinaTime, stmt } from '../lib/sql'
+import { chinaTime, isSafeRelativePathList, stmt } from '../lib/sql'
+import { type AuthUser, staffOutletIds } from './auth'
+import { checkNamedFiles, dropped, removeUnnamedUploads } from './uploads'
 
-/** OrderStatus: 1 未付款, 2 已付款, 3 已付定金, 4 已付尾款, 5 超时取消, 6 退款完成, 7 退款中 */
-export const ORDER_UNPAID = 1
-export const ORDER_PAID = 2
-export const ORDER_DEPOSIT_PAID = 3
-export const ORDER_REST_PAID = 4
-export const ORDER_TIMED_OUT = 5
+export type OrderStatus = Static<typeof OrderStatusSchema>
+export type RefundStatus = Static<typeof RefundStatusSchema>
+export type MyOrder = Static<typeof MyOrderSchema>
+export type StaffOrder = Static<typeof StaffOrderSchema>
+
+// Order statuses: 未付款, 已付款, 已付定金, 已付尾款, 超时取消, 退款完成, 退款中.
+export const ORDER_UNPAID = 1 as const
+export const ORDER_PAID = 2 as const
+export const ORDER_DEPOSIT_PAID = 3 as const
+export const ORDER_REST_PAID = 4 as const
+export const ORDER_TIMED_OUT = 5 as const
+export const ORDER_REFUNDED = 6 as const
+export const ORDER_IN_REFUND = 7 as const
+
+// Refund statuses: 未退款, 退款中, 退款失败, 退款成功.
+export const REFUND_NONE = 0 as const
+export const REFUND_PENDING = 1 as const
+export const REFUND_FAILED = 2 as const
+export const REFUND_DONE = 3 as const
+
+export const COURSE_ORDER = 1 as const
+export const PRODUCT_ORDER = 2 as const
+
+/** Orders something was paid for and nothing refunded yet: what can be refunded or counts as bought. */
+export const PAID_STATUSES: readonly OrderStatus[] = [ORDER_PAID, ORDER_DEPOSIT_PAID, ORDER_REST_PAID]
+const PAID_SQL = PAID_STATUSES.join(', ')
 
 export interface OrderRow {
   order_id: number
   user_id: number
-  order_type: number
-  status: number
-  /** RefundStatus: 0 未退款, 1 退款中, 2 退款失败, 3 退款成功 */
-  refund_status: number
+  order_type: Static<typeof OrderTypeSchema>
+  status: OrderStatus
+  refund_status: RefundStatus
   sn_id: number | null
   sn_address: string
   product_photo: string
@@ -54,8 +88,9 @@ export const ORDER_WITH_BUYER_SQL = `SELECT o.*, u.avatar AS buyer_avatar,
     CASE WHEN u.name <> '' THEN u.name ELSE u.nick_name END AS buyer_name, u.phone_number AS buyer_phone
   FROM orders o JOIN users u ON u.user_id = o.user_id`
 
-export function orderRecord(r: OrderRow | OrderWithBuyer) {
-  const rec: Record<string, unknown> = {
+/** The fields of an order every reader gets. */
+function orderFields(r: OrderRow) {
+  return {
     orderId: r.order_id,
     orderType: r.order_type,
     status: r.status,
@@ -83,13 +118,17 @@ export function orderRecord(r: OrderRow | OrderWithBuyer) {
     createTime: chinaTime(r.create_time),
     payTime: chinaTime(r.pay_time),
   }
-  if ('buyer_name' in r) {
-    rec.avatar = r.buyer_avatar ?? ''
-    rec.userName = r.buyer_name ?? ''
-    rec.userPhone = r.buyer_phone ?? ''
-  }
-  return rec
 }
+
+const buyerFields = (r: OrderWithBuyer) => ({
+  avatar: r.buyer_avatar ?? '',
+  userName: r.buyer_name ?? '',
+  userPhone: r.buyer_phone ?? '',
+})
+
+/** When an unpaid order closes; '' once it is paid or closed. The app counts down to it. */
+export const payDeadline = (settings: Settings, o: Pick<OrderRow, 'status' | 'create_time'>) =>
+  o.status === ORDER_UNPAID ? chinaTime(o.create_time + settings.unpaidTimeoutMs) : ''
 
 /**
  * An unpaid order past its payment window reads as "超时取消" at once, whether or not the
@@ -115,8 +154,8 @@ export function closeOverdueOrders(db: Db, settings: Settings, clock: Clock, bat
   const now = clock.now()
   return stmt(
     db,
-    `UPDATE orders SET status = 5, update_time = ? WHERE order_id IN (
-       SELECT order_id FROM orders WHERE status = 1 AND create_time <= ? LIMIT ?)`,
+    `UPDATE orders SET status = ${ORDER_TIMED_OUT}, update_time = ? WHERE order_id IN (
+       SELECT order_id FROM orders WHERE status = ${ORDER_UNPAID} AND create_time <= ? LIMIT ?)`,
   ).run(now, now - settings.unpaidTimeoutMs, batch).changes
 }
 
@@ -125,7 +164,8 @@ export function closeIfOverdue(db: Db, settings: Settings, clock: Clock, orderId
   const now = clock.now()
   stmt(
     db,
-    'UPDATE orders SET status = 5, update_time = ? WHERE order_id = ? AND status = 1 AND create_time <= ?',
+    `UPDATE orders SET status = ${ORDER_TIMED_OUT}, update_time = ?
+      WHERE order_id = ? AND status = ${ORDER_UNPAID} AND create_time <= ?`,
   ).run(now, orderId, now - settings.unpaidTimeoutMs)
 }
 
@@ -146,14 +186,14 @@ export function findOrder(
 export function paidCourseOrdersAt(db: Db, userId: number, snId: number): OrderRow[] {
   return stmt(
     db,
-    `SELECT * FROM orders WHERE user_id = ? AND sn_id = ? AND order_type = 1 AND status IN (2, 3, 4)
+    `SELECT * FROM orders WHERE user_id = ? AND sn_id = ? AND order_type = ${COURSE_ORDER} AND status IN (${PAID_SQL})
       ORDER BY order_id DESC`,
   ).all(userId, snId) as OrderRow[]
 }
 
 // Online course access comes with a paid order and ends when that order's refund is granted.
 const OPEN_COURSES_SQL = `SELECT 1 FROM user_online_courses c LEFT JOIN orders o ON o.order_id = c.order_id
-  WHERE c.user_id = ? AND (o.order_id IS NULL OR (o.status <> 6 AND o.refund_status <> 3))`
+  WHERE c.user_id = ? AND (o.order_id IS NULL OR (o.status <> ${ORDER_REFUNDED} AND o.refund_status <> ${REFUND_DONE}))`
 
 /** Whether the customer may watch the online videos (any online course not refunded). */
 export function hasOpenOnlineCourse(db: Db, userId: number): boolean {
@@ -163,4 +203,114 @@ export function hasOpenOnlineCourse(db: Db, userId: number): boolean {
 /** Whether the customer holds this online course already (bought and not refunded). */
 export function holdsOnlineCourse(db: Db, userId: number, courseId: number): boolean {
   return stmt(db, `${OPEN_COURSES_SQL} AND c.course_id = ? LIMIT 1`).get(userId, courseId) !== undefined
+}
+
+/** The customer's orders, newest first, as they stand at `now`, and when the first unpaid one closes. */
+export function listMyOrders(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  now: number,
+): { orders: MyOrder[]; nextClose: number } {
+  const rows = (
+    stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT 500').all(
+      userId,
+    ) as OrderRow[]
+  ).map((o) => asOfNow(o, settings, now))
+  const closes = rows
+    .filter((o) => o.status === ORDER_UNPAID)
+    .map((o) => o.create_time + settings.unpaidTimeoutMs)
+  return {
+    orders: rows.map((o) => ({ ...orderFields(o), payDeadline: payDeadline(settings, o) })),
+    nextClose: Math.min(...closes),
+  }
+}
+
+/**
+ * Product orders bought for pick-up at the staff member's outlets, searched by the buyer's
+ * name, nickname or number; unpaid and timed-out ones carry no agreement.
+ */
+export function listStaffOrders(db: Db, user: AuthUser, keyword: string | undefined): StaffOrder[] {
+  const outlets = staffOutletIds(db, user)
+  if (outlets.length === 0) return []
+  const kw = keyword?.trim() ? containsPattern(keyword.trim()) : null
+  const rows = stmt(
+    db,
+    `${ORDER_WITH_BUYER_SQL}
+      WHERE o.sn_id IN (SELECT value FROM json_each(?)) AND o.order_type = ${PRODUCT_ORDER}
+        AND o.status NOT IN (${ORDER_UNPAID}, ${ORDER_TIMED_OUT})
+        AND (? IS NULL OR u.name LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\'
+             OR u.phone_number LIKE ? ESCAPE '\\')
+      ORDER BY o.order_id DESC LIMIT 500`,
+  ).all(JSON.stringify(outlets), kw, kw, kw, kw) as OrderWithBuyer[]
+  return rows.map((r) => ({ ...orderFields(r), ...buyerFields(r) }))
+}
+
+/** The customer's own order as it stands now; someone else's is reported as missing. */
+export function ownOrder(
+  db: Db,
+  settings: Settings,
+  clock: Clock,
+  userId: number,
+  orderId: number,
+): OrderWithBuyer {
+  const order = findOrder(db, settings, clock, orderId)
+  if (!order || order.user_id !== userId) throw notFound('订单不存在')
+  return order
+}
+
+/**
+ * One order for its buyer, or for the staff of its outlet; any other caller is told it is
+ * missing. An order in refund says what is being (or was) returned, which is not always its total.
+ */
+export function orderDetail(
+  db: Db,
+  settings: Settings,
+  clock: Clock,
+  user: AuthUser,
+  orderId: number,
+): Static<typeof OrderDetail> {
+  const order = findOrder(db, settings, clock, orderId)
+  const allowed =
+    order &&
+    (user.isStaff
+      ? order.sn_id != null && staffOutletIds(db, user).includes(order.sn_id)
+      : order.user_id === user.userId)
+  if (!order || !allowed) throw notFound('订单不存在')
+  const refund = stmt(
+    db,
+    'SELECT refund_amount FROM after_sales WHERE order_id = ? ORDER BY after_sale_id DESC LIMIT 1',
+  ).get(order.order_id) as { refund_amount: number } | undefined
+  return {
+    ...orderFields(order),
+    ...buyerFields(order),
+    payDeadline: payDeadline(settings, order),
+    refundAmount: refund?.refund_amount ?? null,
+  }
+}
+
+/**
+ * Replaces an order's agreement photos, for the staff of its outlet. The app sends the
+ * whole record back, but staff change only the photos; the ones no longer named are removed.
+ */
+export function saveAgreementPhotos(
+  ctx: ServerContext,
+  user: AuthUser,
+  orderId: number,
+  photos: string,
+): void {
+  const { db, clock } = ctx
+  if (!isSafeRelativePathList(photos)) throw new ApiError('协议照片路径不正确')
+  const order = stmt(db, 'SELECT sn_id, agreement_photo FROM orders WHERE order_id = ?').get(orderId) as
+    | { sn_id: number | null; agreement_photo: string }
+    | undefined
+  if (!order || order.sn_id == null || !staffOutletIds(db, user).includes(order.sn_id))
+    throw notFound('订单不存在')
+  checkNamedFiles(ctx, user.userId, photos, order.agreement_photo)
+  stmt(db, 'UPDATE orders SET agreement_photo = ?, update_time = ? WHERE order_id = ?').run(
+    photos,
+    clock.now(),
+    orderId,
+  )
+  removeUnnamedUploads(ctx, dropped(order.agreement_photo, photos))
 }

@@ -33,12 +33,15 @@
 // the order (paid, deposit paid, remainder paid; course places; online course access) is
 // in the same transaction.
 import crypto from 'node:crypto'
+import type { BodyOf, QueryOf } from '../../contract/envelope'
+import type { payNotify, signature } from '../../contract/order'
 import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
-import { ApiError } from '../lib/envelope'
+import { ApiError, forbidden } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { inTransaction, stmt } from '../lib/sql'
 import {
+  COURSE_ORDER,
   closeIfOverdue,
   ORDER_DEPOSIT_PAID,
   ORDER_PAID,
@@ -46,6 +49,7 @@ import {
   ORDER_TIMED_OUT,
   ORDER_UNPAID,
   type OrderRow,
+  ownOrder,
 } from './orders'
 import { fenText, toFen } from './pricing'
 import { createPlaces } from './reservations'
@@ -97,6 +101,23 @@ export function verifyPaymentString(settings: Settings, text: string): ParsedPay
     kind: v.kind,
     amountFen: Number(yuan) * 100 + Number(fen),
   }
+}
+
+export type SignatureQuery = QueryOf<typeof signature>
+
+/**
+ * The WeChat signature the app asks for before paying: only this server's own payment
+ * strings, of the caller's own orders, are signed. Another account's order is a refusal,
+ * not a failed check: no signature for it, ever.
+ */
+export function signatureFor(db: Db, settings: Settings, userId: number, q: SignatureQuery): string {
+  const parsed = q.pkg.startsWith('prepay_id=') ? verifyPaymentString(settings, q.pkg.slice(10)) : null
+  if (!parsed) throw new ApiError('支付信息校验失败')
+  const owner = stmt(db, 'SELECT user_id FROM orders WHERE order_id = ?').get(parsed.orderId) as
+    | { user_id: number }
+    | undefined
+  if (owner?.user_id !== userId) throw forbidden('支付信息校验失败')
+  return wxSignature(settings, q.nonceStr, q.timeStamp, q.pkg)
 }
 
 /** The WeChat parameter-set signature of GET /order/orderinfo/getSignature. */
@@ -174,14 +195,40 @@ export function createPayment(db: Db, settings: Settings, clock: Clock, p: NewPa
   return payment.payStr
 }
 
-export interface NotifyBody {
-  provider?: string
-  orderInfo?: string
-  package?: string
-  nonceStr?: string
-  timeStamp?: string
-  paySign?: string
+/**
+ * The payment string of the remainder of the customer's deposit order. Several taps hand
+ * out the same open remainder payment instead of piling up new ones: the look for an open
+ * one and the new one are one write transaction, so taps at once (on any process) make one.
+ */
+export function restPayment(
+  db: Db,
+  settings: Settings,
+  clock: Clock,
+  userId: number,
+  orderId: number,
+): string {
+  return inTransaction(
+    db,
+    () => {
+      const order = ownOrder(db, settings, clock, userId, orderId)
+      if (order.status !== ORDER_DEPOSIT_PAID) throw new ApiError('该订单无需支付尾款')
+      const open = stmt(
+        db,
+        "SELECT pay_str FROM payments WHERE order_id = ? AND kind = 'rest' AND status = 'pending' ORDER BY create_time DESC LIMIT 1",
+      ).get(order.order_id) as { pay_str: string } | undefined
+      if (open) return open.pay_str
+      const restFen = toFen(order.order_amount) - toFen(order.down_payment)
+      return createPayment(db, settings, clock, {
+        orderId: order.order_id,
+        amount: restFen / 100,
+        kind: 'rest',
+      })
+    },
+    true,
+  )
 }
+
+export type NotifyBody = BodyOf<typeof payNotify>
 
 /** The payment string a notification is about, after checking the WeChat signature where there is one. */
 function paymentStringOf(settings: Settings, body: NotifyBody): string {
@@ -260,7 +307,7 @@ function applyPaid(db: Db, clock: Clock, pay: PaymentRow): void {
   }
   if (pay.kind === 'rest') return
   const order = stmt(db, 'SELECT * FROM orders WHERE order_id = ?').get(pay.order_id) as OrderRow
-  if (order.order_type === 1 && !order.is_online) {
+  if (order.order_type === COURSE_ORDER && !order.is_online) {
     createPlaces(db, {
       orderId: order.order_id,
       userId: order.user_id,
@@ -273,11 +320,12 @@ function applyPaid(db: Db, clock: Clock, pay: PaymentRow): void {
       now,
     })
   }
-  const grantsCourse = (order.order_type === 1 && order.is_online) || order.free_online_courses === '1'
+  const course = order.order_type === COURSE_ORDER
+  const grantsCourse = (course && order.is_online) || order.free_online_courses === '1'
   if (grantsCourse) {
     stmt(
       db,
       'INSERT INTO user_online_courses (user_id, course_id, order_id, create_time) VALUES (?, ?, ?, ?)',
-    ).run(order.user_id, order.order_type === 1 ? order.course_id : null, order.order_id, now)
+    ).run(order.user_id, course ? order.course_id : null, order.order_id, now)
   }
 }

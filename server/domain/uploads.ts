@@ -8,12 +8,17 @@
 //
 // Several records may name one upload (the avatar picked from the spine pictures), so a
 // file is deleted only when no record names it any more.
+import crypto from 'node:crypto'
+import { once } from 'node:events'
 import fs from 'node:fs'
 import path from 'node:path'
+import { finished } from 'node:stream/promises'
 import type { ServerContext } from '../lib/context'
+import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
+import { looksLikeMarkup, MARKUP_SCAN_BYTES, type MediaKind, SNIFF_BYTES, sniffMedia } from '../lib/media'
 import { stmt } from '../lib/sql'
-import { chinaDayStart } from '../lib/time'
+import { chinaDayStart, datePath } from '../lib/time'
 
 const splitPaths = (text: string | null | undefined) =>
   (text ?? '')
@@ -180,4 +185,135 @@ export function giveBackUploadBytes(ctx: ServerContext, userId: number, day: num
 export function purgeUploadBudgets(ctx: ServerContext): number {
   return stmt(ctx.db, 'DELETE FROM upload_budget WHERE day_start < ?').run(chinaDayStart(ctx.clock.now()))
     .changes
+}
+
+/** An upload as it is kept: where records name it from, what its bytes are, how many. */
+export interface StoredUpload {
+  fileUrl: string
+  media: MediaKind
+  size: number
+}
+
+/** The bytes of one uploaded file as they arrive; `truncated` once the form's size limit cut it. */
+export type IncomingFile = AsyncIterable<Buffer> & { readonly truncated?: boolean }
+
+const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+
+/**
+ * Keeps one uploaded file of the kinds `accept` names, for what its bytes say it is (never
+ * its name), within the size limit of its kind and the account's daily budget, under a
+ * generated name in DATA_DIR/statics/upload/YYYY/MM/DD/ (`keepUpload` then makes it the
+ * account's).
+ * `refused`, a refusal decided before the file came (too many uploads), is answered once
+ * the file is read through.
+ */
+export async function storeUpload(
+  ctx: ServerContext,
+  userId: number,
+  incoming: IncomingFile,
+  accept: ReadonlyArray<MediaKind['kind']>,
+  refused: ApiError | null,
+): Promise<StoredUpload> {
+  const { settings, clock } = ctx
+  const limitOf = (m: MediaKind) => (m.kind === 'image' ? settings.imageMaxBytes : settings.videoMaxBytes)
+  const refuseType =
+    accept.length === 1
+      ? '只能上传图片（JPG、PNG、GIF、WebP、HEIC）'
+      : '只能上传图片或视频（JPG、PNG、GIF、WebP、HEIC、MP4、MOV、WebM）'
+  const tmpDir = path.join(settings.dataDir, 'tmp')
+  fs.mkdirSync(tmpDir, { recursive: true })
+  const tmp = path.join(tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`)
+  const out = fs.createWriteStream(tmp)
+
+  let head = Buffer.alloc(0)
+  let media: MediaKind | null | undefined
+  let markupChecked = false
+  let size = 0
+  let problem: ApiError | null = refused
+  const judge = () => {
+    media = sniffMedia(head)
+    if (!media || !accept.includes(media.kind)) problem = new ApiError(refuseType, 415, 415)
+  }
+  const checkMarkup = () => {
+    markupChecked = true
+    if (looksLikeMarkup(head)) problem = new ApiError(refuseType, 415, 415)
+  }
+  // Today's uploads of the account count against its daily budget.
+  const day = chinaDayStart(clock.now())
+  openUploadBudget(ctx, userId, day)
+  let reserved = 0
+  const overBudget = () =>
+    new ApiError(`今日上传已达上限（${mb(settings.uploadBytesPerDay)}），请明天再试`, 413, 413)
+  /** Reserves budget up to `size`: a block ahead when it fits, else exactly what is missing. */
+  const cover = (needed: number): boolean => {
+    if (needed <= reserved) return true
+    const block = Math.max(needed - reserved, RESERVE_BLOCK)
+    if (reserveUploadBytes(ctx, userId, day, block)) reserved += block
+    else if (reserveUploadBytes(ctx, userId, day, needed - reserved)) reserved = needed
+    else return false
+    return true
+  }
+  if (!problem && !cover(1)) problem = overBudget()
+  try {
+    // Read the whole part even after a refusal, so the client gets the answer instead of
+    // a reset connection; nothing more is written once the file is refused.
+    for await (const chunk of incoming) {
+      if (problem) continue
+      size += chunk.length
+      if (!markupChecked) {
+        head = Buffer.concat([head, chunk])
+        if (media === undefined && head.length >= SNIFF_BYTES) judge()
+        if (!problem && head.length >= MARKUP_SCAN_BYTES) checkMarkup()
+      }
+      if (!problem && !cover(size)) problem = overBudget()
+      if (!problem && media && size > limitOf(media))
+        problem = new ApiError(
+          `文件过大，${media.kind === 'image' ? '图片' : '视频'}不能超过${mb(limitOf(media))}`,
+          413,
+          413,
+        )
+      if (!problem && !out.write(chunk)) await once(out, 'drain')
+    }
+    if (!problem && media === undefined) judge()
+    if (!problem && !markupChecked) checkMarkup()
+    // The multipart limit is the largest allowed file; past it the stream is cut short
+    // without an error, so a cut file is a file that was too large.
+    if (!problem && incoming.truncated)
+      problem = new ApiError(`文件过大，视频不能超过${mb(settings.videoMaxBytes)}`, 413, 413)
+    if (!problem && size === 0) problem = new ApiError('上传的文件是空的', 400, 400)
+    out.end()
+    await finished(out)
+  } catch (err) {
+    out.destroy()
+    fs.rmSync(tmp, { force: true })
+    giveBackUploadBytes(ctx, userId, day, reserved)
+    throw err
+  }
+  if (problem || !media) {
+    fs.rmSync(tmp, { force: true })
+    giveBackUploadBytes(ctx, userId, day, reserved)
+    throw problem ?? new ApiError(refuseType, 415, 415)
+  }
+  // What was reserved ahead and not used goes back.
+  giveBackUploadBytes(ctx, userId, day, reserved - size)
+  const folder = path.posix.join('upload', datePath(clock.now()))
+  const name = `${crypto.randomBytes(16).toString('hex')}.${media.ext}`
+  const dir = path.join(settings.dataDir, 'statics', ...folder.split('/'))
+  fs.mkdirSync(dir, { recursive: true })
+  fs.renameSync(tmp, path.join(dir, name))
+  return { fileUrl: `${folder}/${name}`, media, size }
+}
+
+export function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
+  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at, size) VALUES (?, ?, ?, ?)').run(
+    filePath,
+    userId,
+    at,
+    size,
+  )
+}
+
+/** A stored upload becomes the account's: a record may name it from now on. */
+export function keepUpload(ctx: ServerContext, userId: number, stored: StoredUpload): void {
+  recordUpload(ctx.db, stored.fileUrl, userId, ctx.clock.now(), stored.size)
 }

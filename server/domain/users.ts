@@ -1,11 +1,34 @@
-// Accounts: the profile record the app reads, account creation, and the removal of an
-// account with everything that belongs to it.
+// Accounts: the profile record the app reads and the edits of it (the customer's own, and
+// staff setting their clients' curve types and spine pictures), account creation, password
+// changes, and the removal of an account with everything that belongs to it.
+import type { Static } from 'typebox'
+import type { ClientUser, Profile, ProfileBody, Role } from '../../contract/system'
 import type { Clock } from '../lib/clock'
+import type { ServerContext } from '../lib/context'
 import type { Db } from '../lib/db'
-import { ApiError } from '../lib/envelope'
-import { stmt } from '../lib/sql'
+import { ApiError, forbidden, notFound } from '../lib/envelope'
+import { containsPattern } from '../lib/paging'
+import { chinaDate, inTransaction, stmt } from '../lib/sql'
 import { formatTime } from '../lib/time'
-import { CUSTOMER_ROLE, hashPassword, MANAGER_ROLE, STAFF_ROLE } from './auth'
+import {
+  type AuthUser,
+  CUSTOMER_ROLE,
+  hashPassword,
+  MANAGER_ROLE,
+  revokeTokens,
+  STAFF_ROLE,
+  staffOutletIds,
+} from './auth'
+import { CURVE_TYPES } from './rules'
+import { forgetSmsCodes, verifySmsCode } from './sms'
+import {
+  checkNamedFiles,
+  dropped,
+  filesOfAccount,
+  keepUpload,
+  removeUnnamedUploads,
+  type StoredUpload,
+} from './uploads'
 
 export interface UserRow {
   user_id: number
@@ -33,11 +56,7 @@ export interface UserRow {
   update_time: number
 }
 
-export interface RoleRecord {
-  roleId: number
-  roleName: string
-  roleKey: string
-}
+export type RoleRecord = Static<typeof Role>
 
 /** user_type of each role; the staff screens look for "manager" in it */
 const USER_TYPE_OF_ROLE: Record<number, string> = {
@@ -71,7 +90,7 @@ function roleOf(db: Db, roleId: number): RoleRecord {
 }
 
 /** The profile as the app stores it under "userInfo". Never carries the password hash. */
-export function profileOf(db: Db, u: UserRow) {
+export function profileOf(db: Db, u: UserRow): Static<typeof Profile> {
   const outlet =
     u.service_network_id == null
       ? undefined
@@ -100,11 +119,10 @@ export function profileOf(db: Db, u: UserRow) {
     serviceNetworkId: u.service_network_id,
     serviceNetworkName: outlet?.sn_title ?? '',
     roles: [roleOf(db, u.role_id)],
-    createTime: formatTime(u.create_time),
+    // the column is never empty
+    createTime: formatTime(u.create_time) ?? '',
   }
 }
-
-export type Profile = ReturnType<typeof profileOf>
 
 export interface NewUser {
   phone: string
@@ -288,11 +306,265 @@ export function deleteUserData(db: Db, userId: number): void {
   run.immediate()
 }
 
-export function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
-  stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at, size) VALUES (?, ?, ?, ?)').run(
-    filePath,
-    userId,
-    at,
-    size,
+/** A new password hash for an account; whoever knew the old password is signed out everywhere. */
+export function setPassword(db: Db, clock: Clock, userId: number, passwordHash: string): void {
+  inTransaction(
+    db,
+    () => {
+      stmt(db, 'UPDATE users SET password_hash = ?, update_time = ? WHERE user_id = ?').run(
+        passwordHash,
+        clock.now(),
+        userId,
+      )
+      revokeTokens(db, userId)
+    },
+    true,
   )
+}
+
+/**
+ * Removes the caller's account once the SMS code sent to its number is given (and the
+ * number, when the form names one, is the account's). Every file the account sent, and
+ * every file sent about it (the client's spine pictures, training media of its places, its
+ * orders' agreement photos), goes with it.
+ */
+export function deregister(
+  ctx: ServerContext,
+  userId: number,
+  given: { phone: string; smsCode: string },
+): void {
+  const user = userRow(ctx.db, userId)
+  if (!user) throw new ApiError('账号不存在')
+  if (given.phone && given.phone !== user.phone_number) throw new ApiError('手机号与当前账号不一致')
+  verifySmsCode(ctx, user.phone_number, given.smsCode)
+  const files = filesOfAccount(ctx, user.user_id)
+  deleteUserData(ctx.db, user.user_id)
+  forgetSmsCodes(ctx, user.phone_number)
+  removeUnnamedUploads(ctx, files)
+}
+
+/** The caller's new avatar, an upload it has just sent; the picture it replaces goes when unnamed. */
+export function setAvatar(ctx: ServerContext, userId: number, stored: StoredUpload): void {
+  keepUpload(ctx, userId, stored)
+  const fileUrl = stored.fileUrl
+  const before = userRow(ctx.db, userId)?.avatar ?? ''
+  stmt(ctx.db, 'UPDATE users SET avatar = ?, update_time = ? WHERE user_id = ?').run(
+    fileUrl,
+    ctx.clock.now(),
+    userId,
+  )
+  if (before && before !== fileUrl) removeUnnamedUploads(ctx, [before])
+}
+
+const PERMISSIONS = {
+  customer: ['app:customer'],
+  staff: [
+    'app:staff',
+    'course:scan',
+    'course:train',
+    'system:user:query',
+    'system:user:edit',
+    'order:agreement',
+  ],
+}
+
+/** The caller's profile with its role keys and what the app's screens may offer it. */
+export function ownInfo(db: Db, auth: AuthUser) {
+  const user = profileOf(db, ownAccount(db, auth.userId))
+  return {
+    user,
+    roles: user.roles.map((r) => r.roleKey),
+    permissions: auth.isStaff ? PERMISSIONS.staff : PERMISSIONS.customer,
+  }
+}
+
+/** A stored picture: a path relative to the static area, never an outside address. */
+const STATIC_PATH = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_\-./]{1,300}$/
+
+/** Picture paths joined with ",", trimmed, at most 30, each a stored picture's path. */
+function checkPictures(value: string, what: string): string {
+  const paths = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  if (paths.length > 30) throw new ApiError(`${what}最多30张`)
+  for (const p of paths) if (!STATIC_PATH.test(p)) throw new ApiError(`${what}地址不正确`)
+  return paths.join(',')
+}
+
+type ProfileEdit = Static<typeof ProfileBody>
+type OwnField = keyof ProfileEdit
+
+/** Profile fields a customer may change: their column in the table. */
+const OWN_COLUMNS = {
+  name: 'name',
+  nickName: 'nick_name',
+  sex: 'sex',
+  age: 'age',
+  birthday: 'birthday',
+  avatar: 'avatar',
+  school: 'school',
+  clazz: 'clazz',
+  area: 'area',
+  fullAddress: 'full_address',
+  diagnosisUnit: 'diagnosis_unit',
+  image: 'image',
+} as const satisfies Record<OwnField, keyof UserRow>
+
+const SEXES = ['男', '女']
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Why a sex, age or birthday is not in its form, or null. Empty means not given. */
+function formProblem(key: OwnField, value: string, today: string): string | null {
+  if (value === '') return null
+  if (key === 'sex' && !SEXES.includes(value)) return '性别只能是“男”或“女”'
+  if (key === 'age' && !(/^\d{1,3}$/.test(value) && Number(value) <= 120)) return '年龄应为0到120之间的整数'
+  if (key === 'birthday') {
+    const m = CALENDAR_DATE.exec(value)
+    const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+    const real = d !== null && d.toISOString().slice(0, 10) === value
+    if (!real || value > today || value < '1900-01-01') return '生日应为有效日期，如2015-04-18'
+  }
+  return null
+}
+
+/**
+ * Saves the profile fields the caller sent of its own; other fields of the record (role,
+ * type, outlet, user name, phone) are not the customer's to set and are not read. Returns
+ * the profile as saved.
+ */
+export function updateOwnProfile(
+  ctx: ServerContext,
+  userId: number,
+  edit: ProfileEdit,
+): Static<typeof Profile> {
+  const { db, clock } = ctx
+  const user = ownAccount(db, userId)
+  const sets: string[] = []
+  const args: unknown[] = []
+  for (const [key, column] of Object.entries(OWN_COLUMNS) as [OwnField, keyof UserRow][]) {
+    const given = edit[key]
+    if (given === undefined) continue
+    let value = String(given).trim()
+    // A record sent back unchanged passes, whatever an older version stored.
+    if (value !== user[column]) {
+      const problem = formProblem(key, value, chinaDate(clock.now()))
+      if (problem) throw new ApiError(problem)
+    }
+    if (key === 'image') {
+      value = checkPictures(value, '影像图片')
+      checkNamedFiles(ctx, user.user_id, value, user.image)
+    }
+    if (key === 'avatar' && value) {
+      if (!STATIC_PATH.test(value)) throw new ApiError('头像地址不正确')
+      checkNamedFiles(ctx, user.user_id, [value], [user.avatar])
+    }
+    sets.push(`${column} = ?`)
+    args.push(value)
+    if (key === 'image' && value !== user.image) {
+      sets.push('image_time = ?')
+      args.push(clock.now())
+    }
+  }
+  if (sets.length > 0) {
+    sets.push('update_time = ?')
+    args.push(clock.now(), user.user_id)
+    db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE user_id = ?`).run(...args)
+  }
+  const now = ownAccount(db, user.user_id)
+  // Pictures this save replaced go once nothing names them any more.
+  removeUnnamedUploads(ctx, [...dropped(user.image, now.image), ...dropped([user.avatar], [now.avatar])])
+  return profileOf(db, now)
+}
+
+// ---- staff: the clients of their own outlets ----
+
+/** A customer of one of the outlets a staff member may touch, or a refusal. */
+function clientOf(db: Db, staff: AuthUser, userId: number): UserRow {
+  const outlets = staffOutletIds(db, staff)
+  const u = userRow(db, userId)
+  if (!u || u.role_id !== CUSTOMER_ROLE || u.user_id === staff.userId) throw notFound('用户不存在')
+  if (u.service_network_id == null || !outlets.includes(u.service_network_id))
+    throw forbidden('该用户不属于您的网点')
+  return u
+}
+
+export interface ClientFilter {
+  /** a part of the client's number */
+  phone?: string
+  /** a part of the client's name */
+  name?: string
+  limit: number
+  offset: number
+}
+
+/**
+ * One page of the customers of the outlets a staff member may touch (from the account, never
+ * from the request), newest account first, and how many match in all.
+ */
+export function listClients(db: Db, staff: AuthUser, f: ClientFilter) {
+  const outlets = staffOutletIds(db, staff)
+  if (outlets.length === 0) return { rows: [], total: 0 }
+  const where = [`role_id = ${CUSTOMER_ROLE}`, `service_network_id IN (${outlets.map(() => '?').join(',')})`]
+  const args: unknown[] = [...outlets]
+  if (f.phone) {
+    where.push("phone_number LIKE ? ESCAPE '\\'")
+    args.push(containsPattern(f.phone))
+  }
+  if (f.name) {
+    where.push("name LIKE ? ESCAPE '\\'")
+    args.push(containsPattern(f.name))
+  }
+  const sql = where.join(' AND ')
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM users WHERE ${sql}`).get(...args) as { n: number }).n
+  const rows = stmt(db, `SELECT * FROM users WHERE ${sql} ORDER BY user_id DESC LIMIT ? OFFSET ?`).all(
+    ...args,
+    f.limit,
+    f.offset,
+  ) as UserRow[]
+  return { rows: rows.map((u) => profileOf(db, u)), total }
+}
+
+/** A client's record as staff read it, and its role. */
+export function clientRecord(
+  db: Db,
+  staff: AuthUser,
+  userId: number,
+): { record: Static<typeof ClientUser>; roleId: number } {
+  const u = clientOf(db, staff, userId)
+  return {
+    record: {
+      ...profileOf(db, u),
+      serviceNetworkIdList: u.service_network_id == null ? [] : [u.service_network_id],
+    },
+    roleId: u.role_id,
+  }
+}
+
+export interface ClientEdit {
+  userId: number
+  type?: string
+  image?: string
+}
+
+/** Staff set a client's curve type and spine pictures; nothing else of the record. */
+export function setClientRecord(ctx: ServerContext, staff: AuthUser, edit: ClientEdit): void {
+  const { db, clock } = ctx
+  const u = clientOf(db, staff, edit.userId)
+  const type = edit.type?.trim()
+  if (!type) throw new ApiError('请选择类型')
+  if (!(CURVE_TYPES as readonly string[]).includes(type)) throw new ApiError('类型不正确')
+  const image = edit.image === undefined ? u.image : checkPictures(edit.image, '影像资料')
+  // A client's images are what staff sent themselves or what the record held already:
+  // no seed picture or other stored file can be passed off as the client's spine image.
+  checkNamedFiles(ctx, staff.userId, image, u.image)
+  const now = clock.now()
+  stmt(db, 'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?').run(
+    type,
+    image,
+    image === u.image ? u.image_time : now,
+    now,
+    u.user_id,
+  )
+  removeUnnamedUploads(ctx, dropped(u.image, image))
 }

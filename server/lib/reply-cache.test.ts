@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { expect, test } from 'vitest'
 import { call, useCommerceServer } from '../test/helpers'
 
@@ -80,4 +81,21 @@ test('a kept sign-in ends with its token, its account’s role and its expiry', 
   expect((await orders(other)).code).toBe(200)
   f.clock.advance(1001 * 86_400_000)
   expect((await orders(other)).code).toBe(401)
+})
+
+test('a kept reply sent as bytes arrives whole, also compressed', async () => {
+  const token = f.token(f.ids.demo)
+  const list = (encoding?: string) =>
+    f.app.inject({
+      url: '/prod-api/order/orderinfo/getMyOrderList',
+      headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    })
+  const plain = await list()
+  expect(plain.json().data.length).toBeGreaterThan(3)
+  // the first reply is made and kept, the second read from the cache: both whole
+  for (let i = 0; i < 2; i++) {
+    const packed = await list('br')
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(zlib.brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json())
+  }
 })

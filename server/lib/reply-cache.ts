@@ -150,8 +150,10 @@ export const replyBytes = (reply: unknown): Buffer => Buffer.from(JSON.stringify
 
 /**
  * Sends a reply kept as JSON bytes. The bytes were made from a record of the route's reply
- * type (the reply check still reads them outside production); the handler returns nothing.
+ * type (the reply check still reads them outside production). The handler returns the
+ * reply this gives back: a compressed reply is still being written when an async handler
+ * settles, and one that settles with nothing would be sent a second time, empty.
  */
-export function sendBytes(reply: import('fastify').FastifyReply, body: Buffer): void {
-  reply.type('application/json; charset=utf-8').send(body)
+export function sendBytes<R extends import('fastify').FastifyReply>(reply: R, body: Buffer): R {
+  return reply.type('application/json; charset=utf-8').send(body) as R
 }

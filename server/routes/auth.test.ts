@@ -446,6 +446,14 @@ describe('the unused account endpoints', () => {
     expect((await api(s.app, 'GET', '/system/policy/nothing')).body.code).toBe(404)
   })
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'know no policy page named %s (a name every object answers to)',
+    async (name) => {
+      const r = await api(s.app, 'GET', `/system/policy/${name}`)
+      expect(r.body).toEqual({ code: 404, msg: '协议不存在' })
+    },
+  )
+
   it('register through /auth/register as through the register grant', async () => {
     const code = await smsCode(s.app, '15912345678')
     const r = await api<{ access_token: string }>(s.app, 'POST', '/auth/register', {

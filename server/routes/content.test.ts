@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, loginAs, makeServer, type TestServer } from '../test/helpers'
 
@@ -248,5 +249,27 @@ describe('outlets', () => {
       discountRate: 0.9,
     })
     expect((await api(s.app, 'GET', '/aftersale/network/999')).body.code).toBe(404)
+  })
+})
+
+describe('kept replies', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+  }
+  // The lists and pages kept as bytes go out compressed past 1 KB; the 资讯 list is several.
+  it.each([
+    '/news/news/list?newsTypeId=1&status=0',
+    '/product/product/list?pageNum=1&pageSize=100',
+    '/product/product/1',
+    '/aftersale/network/list',
+  ])('%s arrives whole when compressed, every time', async (url) => {
+    const plain = await s.app.inject({ url: `/prod-api${url}`, headers: { 'accept-encoding': 'identity' } })
+    expect(plain.json().code).toBe(200)
+    for (const encoding of ['br', 'gzip', 'br', 'gzip']) {
+      const r = await s.app.inject({ url: `/prod-api${url}`, headers: { 'accept-encoding': encoding } })
+      expect(r.headers['content-encoding']).toBe(encoding)
+      expect(JSON.parse(decode[encoding](r.rawPayload).toString('utf8'))).toEqual(plain.json())
+    }
   })
 })

@@ -126,8 +126,8 @@ describe('cascader echo before the tree arrives', () => {
 
 describe('the pick-up tree', () => {
   const regions = [
-    { dictLabel: '宁波市', dictValue: '01' },
-    { dictLabel: '舟山市', dictValue: '03' },
+    { dictCode: 1, dictSort: 1, dictLabel: '宁波市', dictValue: '01', dictType: 'network_location' },
+    { dictCode: 3, dictSort: 3, dictLabel: '舟山市', dictValue: '03', dictType: 'network_location' },
   ]
   const outlets = [
     { snId: 1, snTitle: '海曙网点', snOther: '01' },

@@ -18,11 +18,14 @@ import {
   splitImages,
 } from './onlineCourseSteps'
 
-const REGIONS = [
-  { dictLabel: '杭州市', dictValue: 'HZ' },
-  { dictLabel: '宁波市', dictValue: 'NB' },
-  { dictLabel: '宁波市北仑', dictValue: 'NB2' },
-]
+const region = (dictCode: number, dictLabel: string, dictValue: string) => ({
+  dictCode,
+  dictSort: dictCode,
+  dictLabel,
+  dictValue,
+  dictType: 'network_location',
+})
+const REGIONS = [region(1, '杭州市', 'HZ'), region(2, '宁波市', 'NB'), region(3, '宁波市北仑', 'NB2')]
 
 const outlet = (fields: Partial<ServiceNetwork> = {}): ServiceNetwork => ({
   snId: 12,

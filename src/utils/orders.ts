@@ -67,8 +67,10 @@ export function variantLabel(skuData: string | null | undefined): string {
     .join(' / ')
 }
 
-/** Product orders: the chosen variant's values; any other order: its course type. */
-export function skuText(order: Pick<OrderRecord, 'orderType' | 'productType' | 'courseType'>): string {
+/** Product orders: the chosen variant's values; any other order: its course type (either may be missing). */
+export function skuText(
+  order: Pick<OrderRecord, 'orderType'> & Partial<Pick<OrderRecord, 'productType' | 'courseType'>>,
+): string {
   return order.orderType === 2 ? skuFromProductType(order.productType) : (order.courseType ?? '')
 }
 
@@ -110,7 +112,8 @@ export interface AmountLine {
  * order's amount, named as such).
  */
 export function amountLines(
-  order: Pick<OrderRecord, 'status' | 'orderAmount' | 'downPayment' | 'refundAmount'>,
+  order: Pick<OrderRecord, 'status' | 'orderAmount'> &
+    Partial<Pick<OrderRecord, 'downPayment' | 'refundAmount'>>,
   /** the detail keeps its longer "实付款" */
   paidLabel = '实付',
 ): AmountLine[] {

@@ -21,7 +21,13 @@ const COURSE_COUNT = [
   ['按次购买', '1'],
   ['按次购买（寒暑假）', '0'],
   ['老学员续课30次', '30'],
-].map(([dictLabel, dictValue]) => ({ dictLabel, dictValue }))
+].map(([dictLabel, dictValue], i) => ({
+  dictCode: i + 1,
+  dictSort: i + 1,
+  dictLabel,
+  dictValue,
+  dictType: 'course_count',
+}))
 
 describe('who sees the buy buttons', () => {
   it.each([

@@ -32,7 +32,11 @@ describe('routing after a login', () => {
 describe('storeSignIn', () => {
   it('stores the first role id as a number, the profile as JSON text and the given number', () => {
     const host = installFakeHost()
-    const profile = { userName: '13800000001', roles: [{ roleId: 1000, roleName: '客户' }], name: '小明' }
+    const profile = {
+      userName: '13800000001',
+      roles: [{ roleId: 1000, roleName: '客户', roleKey: 'common' }],
+      name: '小明',
+    }
     storeSignIn(profile, '13800000001')
     expect(host.storage.get('role')).toBe(1000)
     expect(JSON.parse(host.storage.get<string>('userInfo') as string)).toEqual(profile)

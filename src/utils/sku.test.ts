@@ -4,6 +4,7 @@ import { type AttrRow, buildAttrRows, buildSkuList, choose } from './sku'
 
 const sku = (skuId: number, values: string[], delFlag = '0'): ProductSku => ({
   skuId,
+  productId: 1,
   skuData: JSON.stringify(values.map((value) => ({ value }))),
   skuPrice: 100 + skuId,
   downPayment: 0,
@@ -16,7 +17,13 @@ const disabled = (rows: AttrRow[]) => rows.map((r) => r.option.filter((o) => o.d
 function tap(skus: ProductSku[], attrs: [string, string][], ...taps: [number, string][]) {
   const list = buildSkuList(skus)
   const rows = buildAttrRows(
-    attrs.map(([attributeName, attributeList]) => ({ attributeName, attributeList })),
+    attrs.map(([attributeName, attributeList], i) => ({
+      attributeId: i + 1,
+      productTypeId: 1,
+      attributeName,
+      attributeList,
+      sort: i,
+    })),
     list,
   )
   let skuVal = rows.map(() => '')

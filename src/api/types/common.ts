@@ -1,4 +1,8 @@
+import type { Static } from 'typebox'
 import type { HttpReply } from '@/platform'
+import type { QueryOf } from '../../../contract/envelope'
+import type { signature } from '../../../contract/order'
+import type * as System from '../../../contract/system'
 
 /** The JSON body of every API reply. */
 export interface ResponseEnvelope<T = unknown> {
@@ -19,13 +23,8 @@ export interface PagedEnvelope<T> {
 export type ApiReply<T> = Promise<HttpReply<ResponseEnvelope<T>>>
 export type PagedReply<T> = Promise<HttpReply<PagedEnvelope<T>>>
 
-/** One entry of a server dictionary, in server order. */
-export interface DictEntry {
-  dictLabel: string
-  dictValue: string
-  dictSort?: number
-  dictType?: string
-}
+/** One entry of a server dictionary, in server order: `dictLabel` shown, `dictValue` a text. */
+export type DictEntry = Static<typeof System.DictEntry>
 
 /** An identifier as an endpoint takes it: the number the server sent, or the text of a route query. */
 export type Id = number | string
@@ -33,12 +32,9 @@ export type Id = number | string
 /** The two server dictionaries the app reads. */
 export type DictType = 'network_location' | 'course_count'
 
-/** Query of the WeChat payment signature request; the signature comes back in `msg`. */
-export interface SignatureRequest {
-  /** 32 random letters and digits */
-  nonceStr: string
-  /** milliseconds since 1970 as decimal text */
-  timeStamp: string
-  /** "prepay_id=" followed by the order reply's `msg` */
-  pkg: string
-}
+/**
+ * Query of the WeChat payment signature request; the signature comes back in `msg`.
+ * `nonceStr`: 32 random letters and digits; `timeStamp`: milliseconds since 1970 as decimal
+ * text; `pkg`: "prepay_id=" followed by the order reply's `msg`.
+ */
+export type SignatureRequest = QueryOf<typeof signature>

@@ -1,3 +1,6 @@
+import type { Static } from 'typebox'
+import type * as Aftersale from '../../../contract/aftersale'
+
 /** "-1" 已取消, "1" 已下单, "2" 已预约, "3" 已核销, "4" 完成 — sent as text. */
 export type ReservationStatus = '-1' | '1' | '2' | '3' | '4'
 
@@ -53,40 +56,16 @@ export interface BookingRecord {
   reserveId: number
 }
 
-/** One frequently asked question of the help centre. */
-export interface HelpCenterEntry {
-  hcId: number
-  hcTitle: string
-  /** HTML */
-  hcContent?: string
-}
+/** One frequently asked question of the help centre: a list row, or with its HTML answer. */
+export type HelpCenterEntry = Static<typeof Aftersale.HelpCenterListItem> & { hcContent?: string }
 
-export interface HotlineEntry {
-  hotlineTitle: string
-  hotlineHead: string
-  hotlineContact: string
-}
+export type HotlineEntry = Static<typeof Aftersale.HotlineEntry>
 
 /** 0 待回复, 1 已回复 */
 export type TicketStatus = 0 | 1
 
 /** One message on the board. */
-export interface Ticket {
-  /** the message's id, for its detail page */
-  ticketId?: number
-  ticketPerson: string
-  ticketMobile: string
-  ticketTitle: string
-  ticketContent: string
-  createTime: string
-  status: TicketStatus
-}
+export type Ticket = Static<typeof Aftersale.Ticket>
 
-/** Body of a new message. */
-export interface NewTicketRecord {
-  ticketPerson: string
-  ticketMobile: string
-  /** at most 48 characters */
-  ticketTitle: string
-  ticketContent: string
-}
+/** Body of a new message; the title has at most 48 characters. */
+export type NewTicketRecord = Required<Static<typeof Aftersale.ticketCreate.body>>

@@ -1,24 +1,14 @@
+import type { Static } from 'typebox'
+import type * as Contract from '../../../contract/news'
+
 /** 1 资讯, 2 科普, 3 活动, 4 案例 */
 export type NewsTypeId = 1 | 2 | 3 | 4
 
-/** One news type. Only the id is relied on; the name field follows the product types' form. */
-export interface NewsType {
-  newsTypeId: NewsTypeId
-  typeName?: string
-}
+/** One news type. Only the id is relied on. */
+export type NewsType = Static<typeof Contract.NewsType>
 
-/** One article. */
-export interface NewsItem {
-  newsId: number
-  newsTypeId: NewsTypeId
-  title: string
-  cover: string
-  newsSource?: string
-  publishTime?: string
-  profile?: string
-  /** HTML, in the detail */
-  content?: string
-}
+/** One article: a list row, or with `content` (HTML) the article's own record. */
+export type NewsItem = Static<typeof Contract.NewsListItem> & { content?: string }
 
 /** Query of the news list; `status` is always replaced by "0" on the way out. */
 export interface NewsListQuery {
@@ -29,13 +19,5 @@ export interface NewsListQuery {
   status?: string
 }
 
-/** One personal notice. */
-export interface NoticeItem {
-  sendId: number
-  sendTitle: string
-  /** HTML on the article page */
-  sendText: string
-  createTime: string
-  /** 0 unread, anything else read */
-  status: number
-}
+/** One personal notice; `sendText` is HTML on the article page, `status` 0 unread, else read. */
+export type NoticeItem = Static<typeof Contract.NoticeItem>

@@ -1,83 +1,75 @@
+import type { Static } from 'typebox'
+import type { BodyOf } from '../../../contract/envelope'
+import type {
+  afterSale,
+  CreatedOrder as CreatedOrderSchema,
+  createCourseOrder,
+  createProductOrder,
+  finalPayment,
+  invoicing,
+  OrderDetail,
+  OrderStatus as OrderStatusSchema,
+  OrderType as OrderTypeSchema,
+  RefundStatus as RefundStatusSchema,
+} from '../../../contract/order'
+import type { CourseOrderRecord } from './outlet'
+import type { ProductOrderRecord } from './product'
+
 /**
  * 1 未付款, 2 已付款, 3 已付定金, 4 已付尾款, 5 超时取消, 6 退款完成, 7 退款中.
  * The server sets every status; the pages only offer what it allows.
  */
-export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7
+export type OrderStatus = Static<typeof OrderStatusSchema>
 
 /** 0 未退款 (no label), 1 退款中, 2 退款失败, 3 退款成功 */
-export type RefundStatus = 0 | 1 | 2 | 3
+export type RefundStatus = Static<typeof RefundStatusSchema>
 
 /** 1 course order, 2 product order */
-export type OrderType = 1 | 2
+export type OrderType = Static<typeof OrderTypeSchema>
 
-/** An order as the server returns it, to the customer and (with the buyer's fields) to staff. */
-export interface OrderRecord {
-  orderId: number
-  orderType: OrderType
-  status: OrderStatus
-  refundStatus: RefundStatus
-  snAddress?: string
-  productPhoto?: string
-  productName?: string
-  /** product orders: JSON text of a list of `{ value }` */
-  productType?: string
-  productNum?: number
-  /** course orders: the course's name/type */
-  courseType?: string
-  courseNum?: number
-  orderAmount: number
-  downPayment?: number
-  createTime: string
-  /** product orders: 1 courier delivery, anything else pick-up */
-  deliveryMethod?: number
-  courierAddress?: string
-  /** the payment order string kept for an unpaid order */
-  payStr?: string
-  /** unpaid orders: China time until which they can be paid; '' otherwise */
-  payDeadline?: string
-  /** the detail of an order in refund: the amount asked back; null without a request */
-  refundAmount?: number | null
-  /** relative paths of the signed agreement photos joined by "," */
-  agreementPhoto?: string
-  /** staff views: the buyer's picture, name and phone */
-  avatar?: string
-  userName?: string
-  userPhone?: string
-}
+/** Fields only some replies carry: the customer's views the deadline, the staff's the buyer, the detail all. */
+type ViewFields = 'payDeadline' | 'refundAmount' | 'avatar' | 'userName' | 'userPhone'
 
-/** `data` of an order creation (the payment string is in `msg`): the new order and its deadline. */
-export interface CreatedOrder {
-  orderId?: number
-  /** China time until which the order can be paid */
-  payDeadline?: string
-}
+/**
+ * An order as the server returns it: a row of the customer's list (with `payDeadline`), a
+ * row of the staff's list (with the buyer's `avatar`, `userName`, `userPhone`), or one
+ * order's detail (with both and `refundAmount`, null without a refund request).
+ */
+export type OrderRecord = Omit<Static<typeof OrderDetail>, ViewFields> &
+  Partial<Pick<Static<typeof OrderDetail>, ViewFields>>
+
+/**
+ * `data` of an order creation (the payment string is in `msg`): the new order and its
+ * deadline. The payment hand-off reads it field by field and pays without it.
+ */
+export type CreatedOrder = Partial<Static<typeof CreatedOrderSchema>>
 
 /** Body of the final payment; the payment order string comes back in `msg`. */
-export interface FinalPaymentRecord {
-  orderId: number
-}
+export type FinalPaymentRecord = BodyOf<typeof finalPayment>
 
-/** Body of a refund request. */
-export interface AfterSaleRecord {
-  orderId: number
+/** Body of a refund request: every field sent. */
+export type AfterSaleRecord = Required<BodyOf<typeof afterSale>> & {
   /** the deposit when the status is 3, else the order amount */
   refundAmount: number
-  refundReason: string
-  refundDescribe: string
   /** uploaded picture paths joined by ",", empty text when none */
   refundPics: string
 }
 
-/** Body of an invoice request. */
-export interface InvoiceRecord {
-  orderId: number
+/** Body of an invoice request: every field sent but `userId`. */
+export type InvoiceRecord = Required<Omit<BodyOf<typeof invoicing>, 'userId'>> & {
   orderAmount: number
   /** always 1: 个人/非企业 */
   invoicingType: 1
   userId?: number
   /** the invoice title */
   userName: string
-  userPhone: string
   /** may be empty */
   userMail: string
 }
+
+/** The order bodies built beside the order screens, checked against the server's schemas they must meet. */
+type Sent<Schema, Body extends Schema> = Body
+export type OrderBodies = [
+  Sent<BodyOf<typeof createCourseOrder>, CourseOrderRecord>,
+  Sent<BodyOf<typeof createProductOrder>, ProductOrderRecord>,
+]

@@ -1,49 +1,32 @@
-export interface ProductType {
-  typeId: number
-  typeName: string
-}
+import type { Static } from 'typebox'
+import type * as Contract from '../../../contract/product'
 
-/** One variant of a product. */
-export interface ProductSku {
-  skuId: number
-  /** JSON text: a list of `{ value }`, one per attribute of the type, in attribute order */
-  skuData: string
-  skuPrice: number
-  /** deposit per unit; 0 when the variant needs none */
-  downPayment: number
-  /** "2" marks a deleted variant */
-  delFlag?: string
-}
+export type ProductType = Static<typeof Contract.ProductType>
 
-export interface Product {
-  productId: number
-  productName: string
-  productPic: string
-  /** the lowest price, shown with "起" */
-  productPrice: number
-  albumPics?: string
-  /** HTML */
-  detailDesc?: string
-  productTypeId: number
-  /** contains "1" when home delivery is allowed, "2" when pick-up is */
-  deliveryMethod?: string
-  productSkuList?: ProductSku[]
-}
+/**
+ * One variant of a product: `skuData` is JSON text (a list of `{ value }`, one per attribute
+ * of the type, in attribute order), `downPayment` the deposit per unit (0 without one),
+ * `delFlag` "2" for a deleted variant.
+ */
+export type ProductSku = Static<typeof Contract.ProductSku>
 
-export interface ProductAttribute {
-  attributeName: string
-  /** the possible values joined by "," */
-  attributeList: string
-}
+/**
+ * A product: a list card, or with its HTML description and variants the product's own
+ * record. `productPrice` is the lowest price, shown with "起"; `deliveryMethod` contains "1"
+ * when home delivery is allowed, "2" when pick-up is.
+ */
+export type Product = Static<typeof Contract.ProductListItem> &
+  Partial<Pick<Static<typeof Contract.ProductDetail>, 'detailDesc' | 'productSkuList'>>
 
-export interface DiscountGiveaway {
-  /** price factor: 1 no discount, 0.9 ten per cent off */
-  discount: number
-  /** "1" when buying gives the online course for free */
-  giveawayFlag: string
-  /** outlet ids joined by "," where the giveaway applies */
-  serviceNetworkIds?: string
-}
+/** One attribute of a type; `attributeList` holds the possible values joined by ",". */
+export type ProductAttribute = Static<typeof Contract.ProductAttribute>
+
+/**
+ * A product's promotion: `discount` is the price factor (1 no discount, 0.9 ten per cent
+ * off), `giveawayFlag` "1" when buying gives the online course for free, for the outlets
+ * in `serviceNetworkIds` (ids joined by ",").
+ */
+export type DiscountGiveaway = Static<typeof Contract.DiscountGiveaway>
 
 /** A variant as the product page keeps it for matching. */
 export interface SkuEntry {

@@ -11,6 +11,7 @@ export function newsItem(newsId: number, newsTypeId: NewsItem['newsTypeId'] = 1)
     newsSource: `来源${newsId}`,
     publishTime: `2026-01-${String((newsId % 28) + 1).padStart(2, '0')} 10:00:00`,
     profile: `摘要${newsId}`,
+    status: '0',
   }
 }
 
@@ -20,6 +21,7 @@ export function notice(sendId: number, status = 0): NoticeItem {
     sendTitle: `通知${sendId}`,
     sendText: `<p>内容${sendId}</p>`,
     createTime: '2026-01-02 10:00:00',
+    readTime: status === 0 ? null : '2026-01-03 10:00:00',
     status,
   }
 }
