@@ -54,6 +54,9 @@ const FIRST_SCREEN = [
   /src\/pages\/login\/(transition-page|index)\.vue/,
   /src\/components\/login\//,
   /src\/components\/(PolicyPopup|CodeCountdown)\.vue/,
+  // the icons and icon buttons the login screen draws, which nearly every page draws too
+  /src\/components\/(AppIcon|IconButton)\.vue/,
+  /src\/components\/icons\.ts/,
   /src\/utils\/(smsCode|replies)\.ts/,
   /src\/api\/auth\.ts/,
   /src\/platform\/web\/oneclick\.ts/,

@@ -18,7 +18,11 @@ async function open(flag = '0'): Promise<MountedPage> {
 async function search(m: MountedPage, keyword: string, how: 'enter' | 'button' = 'enter') {
   await m.wrapper.find('input').setValue(keyword)
   if (how === 'enter') await m.wrapper.find('form').trigger('submit')
-  else await m.wrapper.find('.search-box__action').trigger('click')
+  else
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索')!
+      .trigger('click')
   await flushPromises()
 }
 
