@@ -72,8 +72,8 @@ const HOME_START = [
   // the tab bar shows first under the home; a new install's login has none
   /src\/platform\/host\/(TabBar\.vue|tabIcons\.ts)/,
   /src\/components\/news\/(NewsRow|SectionHead)\.vue/,
-  /src\/components\/onlineCoursePopup\.ts/,
-  /src\/utils\/(thumbs|news|lazyImage)\.ts/,
+  /src\/composables\/useOnlineCoursePopup\.ts/,
+  /src\/utils\/(thumbs|news|lazyImage|homeActions)\.ts/,
 ]
 
 // Where a returning user's start goes (the home tab, or the staff home) is known only from the
