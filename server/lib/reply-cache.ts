@@ -149,6 +149,29 @@ export const replyCache = (db: Db, name: string, watches: Watch[]): ReplyCache =
 export const replyBytes = (reply: unknown): Buffer => Buffer.from(JSON.stringify(reply))
 
 /**
+ * The reply kept under `key`, or the one `make` builds, kept from now on as its bytes until
+ * the rows behind it change (or until the time `make` hands to `expiresAt`, for a reply that
+ * also goes stale with time).
+ */
+export function keptBytes(
+  cache: ReplyCache,
+  key: Key,
+  now: number,
+  make: (expiresAt: (time: number) => void) => unknown,
+): Buffer {
+  const kept = cache.get(key, now)
+  if (kept !== undefined) return kept
+  let validUntil = Number.POSITIVE_INFINITY
+  const body = replyBytes(
+    make((time) => {
+      validUntil = time
+    }),
+  )
+  cache.set(key, body, validUntil)
+  return body
+}
+
+/**
  * Sends a reply kept as JSON bytes. The bytes were made from a record of the route's reply
  * type (the reply check still reads them outside production). The handler returns the
  * reply this gives back: a compressed reply is still being written when an async handler

@@ -20,7 +20,7 @@ import {
 import type { RouteModule } from '../lib/context'
 import { notFound, ok, okRows } from '../lib/envelope'
 import { pageOf } from '../lib/paging'
-import { replyBytes, replyCache, sendBytes } from '../lib/reply-cache'
+import { keptBytes, replyCache, sendBytes } from '../lib/reply-cache'
 
 const routes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx
@@ -39,17 +39,15 @@ const routes: RouteModule = (app, ctx) => {
     if (!listsPublished(q.status)) return okRows([], 0)
     const { limit, offset } = pageOf(q)
     const key = JSON.stringify([q.newsTypeId ?? 0, q.searchValue ?? '', q.title ?? '', limit, offset])
-    let body = lists.get(key, 0)
-    if (!body) {
+    const body = keptBytes(lists, key, 0, () => {
       const { rows, total } = listNews(db, {
         typeId: q.newsTypeId,
         terms: [q.searchValue, q.title],
         limit,
         offset,
       })
-      body = replyBytes(okRows(rows, total))
-      lists.set(key, body)
-    }
+      return okRows(rows, total)
+    })
     return sendBytes(reply, body)
   })
 

@@ -12,7 +12,7 @@ import { requestRefund } from '../domain/refunds'
 import { countWrite } from '../domain/write-limits'
 import type { RouteModule } from '../lib/context'
 import { ApiError, ok, okMsg } from '../lib/envelope'
-import { replyBytes, replyCache, sendBytes } from '../lib/reply-cache'
+import { keptBytes, replyCache, sendBytes } from '../lib/reply-cache'
 import { batchedWrite } from '../lib/write-batch'
 
 const routes: RouteModule = (app, ctx) => {
@@ -57,12 +57,12 @@ const routes: RouteModule = (app, ctx) => {
     async (req, reply) => {
       const userId = userOf(req).userId
       const now = clock.now()
-      let body = myOrders.get(userId, now)
-      if (body === undefined) {
+      const body = keptBytes(myOrders, userId, now, (expiresAt) => {
         const { orders, nextClose } = listMyOrders(db, settings, userId, now)
-        body = replyBytes(ok(orders))
-        myOrders.set(userId, body, nextClose)
-      }
+        // the list changes by itself when its next unpaid order times out
+        expiresAt(nextClose)
+        return ok(orders)
+      })
       return sendBytes(reply, body)
     },
   )

@@ -6,7 +6,7 @@ import { findOutlet, listOutlets } from '../domain/outlets'
 import type { RouteModule } from '../lib/context'
 import { notFound, ok, okRows } from '../lib/envelope'
 import { pageOf } from '../lib/paging'
-import { replyBytes, replyCache, sendBytes } from '../lib/reply-cache'
+import { keptBytes, replyCache, sendBytes } from '../lib/reply-cache'
 
 /** Lists asked for without paging (the mall's pick-up tree wants every outlet) get up to this many. */
 const UNPAGED_LIMIT = 1000
@@ -26,13 +26,11 @@ const routes: RouteModule = (app, ctx) => {
       const paged = q.pageNum !== undefined || q.pageSize !== undefined
       const { limit, offset } = paged ? pageOf(q) : { limit: UNPAGED_LIMIT, offset: 0 }
       const key = JSON.stringify([q.snOther ?? '', title ?? '', limit, offset])
-      let body = lists.get(key, 0)
-      if (!body) {
+      const body = keptBytes(lists, key, 0, () => {
         // An empty region (the region list failed to load) means every region.
         const { rows, total } = listOutlets(db, { region: q.snOther, title, limit, offset })
-        body = replyBytes(okRows(rows, total))
-        lists.set(key, body)
-      }
+        return okRows(rows, total)
+      })
       return sendBytes(reply, body)
     },
   )

@@ -17,7 +17,7 @@ import {
 } from '../domain/products'
 import type { RouteModule } from '../lib/context'
 import { notFound, ok, okRows } from '../lib/envelope'
-import { replyBytes, replyCache, sendBytes } from '../lib/reply-cache'
+import { keptBytes, replyCache, sendBytes } from '../lib/reply-cache'
 
 const routes: RouteModule = (app, { db }) => {
   // The mall tab's first pages (every product, and each type) are the same for every phone:
@@ -36,12 +36,10 @@ const routes: RouteModule = (app, { db }) => {
       const name = req.query.productName?.trim() ? req.query.productName : null
       const typeId = req.query.productTypeId ? Number(req.query.productTypeId) : null
       const key = JSON.stringify([typeId, name, page.limit, page.offset])
-      let body = lists.get(key, 0)
-      if (!body) {
+      const body = keptBytes(lists, key, 0, () => {
         const { rows, total } = listProducts(db, { typeId, name }, page)
-        body = replyBytes(okRows(rows, total))
-        lists.set(key, body)
-      }
+        return okRows(rows, total)
+      })
       return sendBytes(reply, body)
     },
   )
@@ -54,13 +52,11 @@ const routes: RouteModule = (app, { db }) => {
     '/product/product/:id',
     { config: { auth: 'public' }, schema: productDetail },
     async (req, reply) => {
-      let body = details.get(req.params.id, 0)
-      if (body === undefined) {
+      const body = keptBytes(details, req.params.id, 0, () => {
         const product = findProduct(db, req.params.id)
         if (!product) throw notFound('商品不存在或已下架')
-        body = replyBytes(ok(product))
-        details.set(req.params.id, body)
-      }
+        return ok(product)
+      })
       return sendBytes(reply, body)
     },
   )

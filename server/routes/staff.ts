@@ -7,7 +7,7 @@ import { redeemCode } from '../domain/redemption'
 import { saveTrainingFiles, TRAINING_WATCHES, trainingDynamics, trainingRecord } from '../domain/training'
 import type { RouteModule } from '../lib/context'
 import { ApiError, ok, okMsg, okRows } from '../lib/envelope'
-import { replyBytes, replyCache, sendBytes } from '../lib/reply-cache'
+import { keptBytes, replyCache, sendBytes } from '../lib/reply-cache'
 
 const routes: RouteModule = async (app, ctx) => {
   const { db, clock } = ctx
@@ -42,12 +42,10 @@ const routes: RouteModule = async (app, ctx) => {
         return okRows(rows, total)
       }
       const key = `${me.userId}:${pageNum ?? ''}:${pageSize ?? ''}`
-      let body = pages.get(key, clock.now())
-      if (body === undefined) {
+      const body = keptBytes(pages, key, clock.now(), () => {
         const { rows, total } = dynamics.page(me, pageNum, pageSize)
-        body = replyBytes(okRows(rows, total))
-        pages.set(key, body)
-      }
+        return okRows(rows, total)
+      })
       return sendBytes(reply, body)
     },
   )
