@@ -54,9 +54,11 @@ const FIRST_SCREEN = [
   /src\/pages\/login\/(transition-page|index)\.vue/,
   /src\/components\/login\//,
   /src\/components\/(PolicyPopup|CodeCountdown)\.vue/,
-  // the icons and icon buttons the login screen draws, which nearly every page draws too
+  // the icon drawing and icon button, which nearly every page uses too, the login screen's own
+  // icons, and the three icons many pages draw: each is a few dozen bytes, less than the
+  // request a file of its own would cost them (the other icons go with the pages that draw them)
   /src\/components\/(AppIcon|IconButton)\.vue/,
-  /src\/components\/icons\.ts/,
+  /src\/components\/icons\/(index|shape|boxOn|boxOff|eye|eyeOff|chevron|clear|search)\.ts/,
   /src\/utils\/(smsCode|replies)\.ts/,
   /src\/api\/auth\.ts/,
   /src\/platform\/web\/oneclick\.ts/,
