@@ -284,6 +284,9 @@ interface SkuProductRow extends SkuRow {
   delivery_method: string
 }
 
+/** A variant's `del_flag` once it is no longer sold. */
+const SKU_WITHDRAWN = '2'
+
 export function createProductOrder(ctx: Ctx, userId: number, body: ProductOrderBody): PlacedOrder {
   const { db } = ctx
   const sku = stmt(
@@ -291,7 +294,7 @@ export function createProductOrder(ctx: Ctx, userId: number, body: ProductOrderB
     `SELECT s.*, p.product_name, p.product_pic, p.delivery_method FROM product_skus s
        JOIN products p ON p.product_id = s.product_id WHERE s.sku_id = ?`,
   ).get(body.skuId) as SkuProductRow | undefined
-  if (!sku || sku.del_flag === '2') throw new ApiError('该商品规格已下架，请重新选择')
+  if (!sku || sku.del_flag === SKU_WITHDRAWN) throw new ApiError('该商品规格已下架，请重新选择')
   const method = body.deliveryMethod
   if (!sku.delivery_method.includes(String(method))) throw new ApiError('该商品不支持所选配送方式')
   const snText = body.snId == null ? '' : String(body.snId).trim()

@@ -19,6 +19,7 @@ import {
   STAFF_ROLE,
   staffOutletIds,
 } from './auth'
+import { PLACE_BOOKED } from './reservations'
 import { CURVE_TYPES } from './rules'
 import { forgetSmsCodes, verifySmsCode } from './sms'
 import {
@@ -225,8 +226,8 @@ function booksHolder(db: Db): number {
  */
 function keepBooksOf(db: Db, userId: number): void {
   const booked = db
-    .prepare("SELECT plan_id FROM reservations WHERE user_id = ? AND status = '2' AND plan_id IS NOT NULL")
-    .all(userId) as { plan_id: number }[]
+    .prepare('SELECT plan_id FROM reservations WHERE user_id = ? AND status = ? AND plan_id IS NOT NULL')
+    .all(userId, PLACE_BOOKED) as { plan_id: number }[]
   const giveBack = db.prepare('UPDATE course_plans SET residue_number = residue_number + 1 WHERE plan_id = ?')
   for (const b of booked) giveBack.run(b.plan_id)
   const holder = booksHolder(db)

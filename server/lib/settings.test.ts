@@ -55,6 +55,16 @@ describe('a production start', () => {
       expect([s.paySandbox, s.oneClickSandbox, s.demoAccounts]).toEqual([false, false, false])
     },
   )
+
+  test.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', CHECK_REPLIES: '1' }, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'test' }, true],
+    [{ NODE_ENV: 'development', CHECK_REPLIES: '0' }, false],
+  ])('with %j the replies are checked against their schemas: %s', (env, checked) => {
+    expect(loadSettings(env).checkReplies).toBe(checked)
+  })
 })
 
 describe('default folders', () => {

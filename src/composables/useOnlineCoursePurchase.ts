@@ -15,6 +15,7 @@ import type { UserInfo } from '@/api/types/auth'
 import type { DictEntry } from '@/api/types/common'
 import type { NetworkCourse } from '@/api/types/course'
 import type { OnlineCourseInfo, ServiceNetwork } from '@/api/types/outlet'
+import { useSpineImageEdits } from '@/composables/useSpineImageEdits'
 import { nav, storage, ui } from '@/platform'
 import { getUserInfo, StoreKey, setUserInfo } from '@/utils/localStore'
 import {
@@ -36,9 +37,7 @@ import {
   splitImages,
   buttonText as textRule,
 } from '@/utils/onlineCourseSteps'
-import { PermissionText, withPermission } from '@/utils/permission'
-import { fetchUserInfo, mergePictures, pictureList, refreshUserInfo } from '@/utils/profile'
-import { uploadSpineImage } from '@/utils/upload'
+import { fetchUserInfo, pictureList, refreshUserInfo } from '@/utils/profile'
 
 export interface OnlineCoursePurchase {
   /** whether the sheet is open (the sheet's own `v-model:show`) */
@@ -74,15 +73,20 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   const userInfo = ref<UserInfo>({})
   const areaList = shallowRef<DictEntry[]>([])
   const networkList = shallowRef<ServiceNetwork[]>([])
-  const imageList = ref<string[]>([])
-  /** pictures uploaded in this sheet and not yet saved to the profile */
-  const addedImages: string[] = []
+  // pictures uploaded in this sheet are kept apart until they are saved to the profile
+  const {
+    imageList,
+    adding: uploading,
+    over,
+    add: addImage,
+    saved: imagesSaved,
+    addedCount,
+  } = useSpineImageEdits()
   const courseInfo = shallowRef<NetworkCourse>()
   const networkInfo = shallowRef<ServiceNetwork>()
   const onlineCourseInfo = shallowRef<OnlineCourseInfo>()
   const records = ref<RecordsState>('idle')
   const saving = ref(false)
-  const uploading = ref(false)
 
   const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
   const stepState = (): StepState => ({
@@ -114,7 +118,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   function showImages(saved: string[]): void {
-    imageList.value = mergePictures(saved, new Set(), addedImages)
+    imageList.value = over(saved)
   }
 
   function init(): void {
@@ -182,7 +186,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   async function saveImages(): Promise<void> {
-    const next = imagesStep(imageList.value.length, addedImages.length)
+    const next = imagesStep(imageList.value.length, addedCount())
     if (next === 'empty') {
       ui.toast('请上传影像', { icon: 'none' })
       return
@@ -199,14 +203,13 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
         ui.toast('影像更新失败', { icon: 'error' })
         return
       }
-      const images = mergePictures(pictureList(fresh.image), new Set(), addedImages)
+      const images = over(pictureList(fresh.image))
       const profile: UserInfo = { ...fresh, image: images.join(',') }
       const res = await updateUserInfo(profile)
       if (res.data?.code === 200) {
         userInfo.value = profile
         setUserInfo(profile)
-        addedImages.length = 0
-        imageList.value = images
+        imagesSaved(images)
         stepIndex.value = 2
       } else {
         ui.toast('影像更新失败', { icon: 'error' })
@@ -250,22 +253,6 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
     if (action === 'chooseOutlet') leaveOutletStep()
     else if (action === 'saveImages') void saveImages()
     else if (action === 'confirmOrder') void confirmOrder()
-  }
-
-  async function addImage(): Promise<void> {
-    if (uploading.value) return
-    uploading.value = true
-    try {
-      await withPermission(['camera', 'storage'], PermissionText.spineImages, async () => {
-        const path = await uploadSpineImage()
-        if (path) {
-          imageList.value.push(path)
-          addedImages.push(path)
-        }
-      })
-    } finally {
-      uploading.value = false
-    }
   }
 
   return {
