@@ -106,7 +106,11 @@ describe(`with ${WORKERS} server processes`, () => {
     const cn = db.prepare(OFFLINE_OUTLET_SQL).get() as { sn_id: number }
     const plan = db
       .prepare(
-        "SELECT plan_id FROM course_plans WHERE sn_id = ? AND plan_date > date('now', '+1 day') ORDER BY plan_date LIMIT 1",
+        // A class time nobody holds yet: the seed books demo places into the first class times
+        // after the China date, which is the same as this UTC one for part of each day.
+        `SELECT plan_id FROM course_plans p WHERE sn_id = ? AND plan_date > date('now', '+1 day')
+           AND NOT EXISTS (SELECT 1 FROM reservations r WHERE r.plan_id = p.plan_id)
+         ORDER BY plan_date LIMIT 1`,
       )
       .get(cn.sn_id) as { plan_id: number }
     db.prepare('UPDATE course_plans SET residue_number = 1 WHERE plan_id = ?').run(plan.plan_id)
