@@ -14,6 +14,7 @@ import type {
   MyCourseListQuery,
   NewTicketRecord,
   Ticket,
+  TicketDetail,
 } from './types/customer'
 
 const client = new RequestClient()
@@ -60,7 +61,7 @@ export function getMyTicketsApi(_ignored?: unknown): PagedReply<Ticket> {
   return client.get('/aftersale/ticket/myTickets')
 }
 
-export function getMyTicketsDetailApi(ticketId: Id): ApiReply<Ticket> {
+export function getMyTicketsDetailApi(ticketId: Id): ApiReply<TicketDetail> {
   return client.get(`/aftersale/ticket/${encodeArgument(ticketId)}`)
 }
 

@@ -39,5 +39,8 @@ export type TicketStatus = 0 | 1
 /** One message on the board. */
 export type Ticket = Static<typeof Aftersale.Ticket>
 
+/** A message with the service's answers, as its own page shows it. */
+export type TicketDetail = Static<typeof Aftersale.TicketDetail>
+
 /** Body of a new message; the title has at most 48 characters. */
 export type NewTicketRecord = Required<Static<typeof Aftersale.ticketCreate.body>>
