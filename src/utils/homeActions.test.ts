@@ -28,6 +28,8 @@ describe('the menu entries', () => {
     [0, { serviceNetworkId: 7 }, { kind: 'push', url: '/pages/network/detail?id=7' }],
     [0, { serviceNetworkId: '12' }, { kind: 'push', url: '/pages/network/detail?id=12' }],
     [0, { serviceNetworkId: 0 }, { kind: 'push', url: '/pages/network/detail?id=0' }],
+    // an id is one argument of the address, whatever the stored profile holds
+    [0, { serviceNetworkId: '3&type=9' }, { kind: 'push', url: '/pages/network/detail?id=3%26type%3D9' }],
     [0, { serviceNetworkId: '' }, { kind: 'switchTab', url: '/pages/network/index' }],
     [0, { serviceNetworkId: null }, { kind: 'switchTab', url: '/pages/network/index' }],
     [0, {}, { kind: 'switchTab', url: '/pages/network/index' }],

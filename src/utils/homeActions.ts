@@ -1,6 +1,7 @@
 // The home tab's rules: which customers the online-course promotion turns away, where each
 // menu entry leads, and which unread counts the bell may show. No Vue and no I/O here.
 import type { UserInfo } from '@/api/types/auth'
+import { encodeArgument } from './encode'
 
 /** the region that takes no part in the online-course promotion */
 const PROMOTION_CLOSED_AREA = '宁波'
@@ -25,7 +26,7 @@ export function moduleTarget(index: number, user: Pick<UserInfo, 'serviceNetwork
     // a customer who belongs to an outlet buys there; anyone else chooses one on the outlet tab
     const id = user.serviceNetworkId
     if (id !== undefined && id !== null && String(id) !== '') {
-      return { kind: 'push', url: `/pages/network/detail?id=${id}` }
+      return { kind: 'push', url: `/pages/network/detail?id=${encodeArgument(id)}` }
     }
     return { kind: 'switchTab', url: '/pages/network/index' }
   }
