@@ -11,9 +11,10 @@ type Reply = 'ok' | 'fail' | 'throw' | 'hold'
 /**
  * bottom / pull: the user's gestures; search:x: a new search for x; type:x: x typed, not sent;
  * refresh: every page on screen again; release: the held requests answer, oldest first;
- * scrolled: the user is far down the list
+ * scrolled: the user is far down the list; retry: the tap on the failed page's retry
  */
-type Step = 'bottom' | 'pull' | `search:${string}` | `type:${string}` | 'refresh' | 'release' | 'scrolled'
+type Step =
+  'bottom' | 'pull' | `search:${string}` | `type:${string}` | 'refresh' | 'release' | 'scrolled' | 'retry'
 
 interface Case {
   name: string
@@ -27,6 +28,8 @@ interface Case {
   shown: string
   pageNum: number
   scrollTop?: number
+  /** a retry is offered at the end */
+  failed?: boolean
 }
 
 let list: PagedList<string>
@@ -91,6 +94,7 @@ async function run(m: MountedPage, step: Step): Promise<void> {
   if (step === 'release') {
     for (const answer of held.splice(0)) answer()
   } else if (step === 'refresh') void list.refreshShown()
+  else if (step === 'retry') void list.retry()
   else {
     const [kind, text] = step.split(':') as [string, string]
     search.value = text
@@ -143,6 +147,56 @@ const CASES: Case[] = [
     asked: ['1', '2', '2', '3'],
     shown: '25 r1…r25',
     pageNum: 3,
+  },
+  {
+    name: 'a later page that failed is offered again, and the retry asks for it',
+    replies: ['ok', 'throw'],
+    steps: ['bottom', 'retry'],
+    asked: ['1', '2', '2'],
+    shown: '20 r1…r20',
+    pageNum: 2,
+  },
+  {
+    name: 'a later page that failed stays offered until it comes',
+    replies: ['ok', 'fail', 'fail'],
+    steps: ['bottom', 'retry'],
+    asked: ['1', '2', '2'],
+    shown: '10 r1…r10',
+    pageNum: 1,
+    failed: true,
+  },
+  {
+    name: 'a first page that failed on an empty list is offered again, and the retry asks for page 1',
+    replies: ['throw'],
+    steps: ['retry'],
+    asked: ['1', '1'],
+    shown: '10 r1…r10',
+    pageNum: 1,
+  },
+  {
+    name: 'a first page that failed leaves an empty list with a retry',
+    replies: ['fail'],
+    steps: [],
+    asked: ['1'],
+    shown: '0',
+    pageNum: 0,
+    failed: true,
+  },
+  {
+    name: 'a failed pull-down over rows on screen offers no retry: the rows stand',
+    replies: ['ok', 'fail'],
+    steps: ['pull'],
+    asked: ['1', '1'],
+    shown: '10 r1…r10',
+    pageNum: 1,
+  },
+  {
+    name: 'a later page that failed is no longer offered once a search has started again',
+    replies: ['ok', 'fail'],
+    steps: ['bottom', 'search:b'],
+    asked: ['1', '2', '1:b'],
+    shown: '10 b1…b10',
+    pageNum: 1,
   },
   {
     name: 'a first page that failed is asked for again by a pull-down',
@@ -278,6 +332,7 @@ describe('paged list', () => {
     expect(shown(m)).toBe(c.shown)
     expect(list.pageNum.value).toBe(c.pageNum)
     if (c.scrollTop !== undefined) expect(m.page.scrollTop).toBe(c.scrollTop)
+    expect(list.failed.value).toBe(c.failed ?? false)
     // nothing is left waiting: no request, no pull-down animation
     expect(list.loading.value).toBe(false)
     expect(m.refreshing()).toBe(false)

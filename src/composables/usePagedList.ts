@@ -10,7 +10,9 @@
 // - a list that had more than one page and starts again from page 1 goes back to its top:
 //   left at the old offset it would sit in its end zone, where scrolling asks for nothing;
 // - later pages ask with the query (search text, filters) of the list on screen, not with
-//   what has been typed since.
+//   what has been typed since;
+// - a page that failed, when nothing on screen stands in for it (the next page, or page 1 of
+//   an empty list), is offered again with a tap: scrolling again is not a retry a user finds.
 import { type ComputedRef, computed, type Ref, ref, type ShallowRef, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePageScroll } from '@/platform'
 
@@ -54,12 +56,16 @@ export interface PagedList<T> {
   answered: Readonly<Ref<boolean>>
   /** the server has rows after those on screen */
   hasMore: ComputedRef<boolean>
+  /** the last page asked for did not come and the list shows nothing in its place */
+  failed: ComputedRef<boolean>
   /** starts again from page 1 (load, show, search, pull-down) */
   reload(options?: ReloadOptions): Promise<void>
   /** asks for the next page, unless there is none or a request is on its way */
   more(): Promise<void>
   /** asks again for every page on screen and swaps them in together once all have come */
   refreshShown(): Promise<void>
+  /** asks again for the page that failed */
+  retry(): Promise<void>
 }
 
 /** A list asks for the next page while the pages loaded do not yet cover `total`. */
@@ -78,6 +84,13 @@ export function usePagedList<T, Q = undefined, P extends ListPage<T> = ListPage<
   const answered = ref(false)
   const hasMore = computed(() => pageNum.value > 0 && hasNextPage(pageNum.value, pageSize, total.value))
   const scrollTo = usePageScroll()
+  /** which request of the list on screen failed last, until another one starts */
+  const lastFailure = ref<'start' | 'next' | null>(null)
+  const failed = computed(
+    () =>
+      (lastFailure.value === 'next' && hasMore.value) ||
+      (lastFailure.value === 'start' && items.value.length === 0),
+  )
 
   let generation = 0
   /** the query of the list on screen */
@@ -110,12 +123,16 @@ export function usePagedList<T, Q = undefined, P extends ListPage<T> = ListPage<
       total.value = 0
     }
     loading.value = true
+    lastFailure.value = null
     const page = await fetchPage(1, query)
     // whichever start this was, the pull-down it may have come from is over
     stopPullDownRefresh()
     if (mine !== generation) return
     loading.value = false
-    if (!page) return
+    if (!page) {
+      lastFailure.value = 'start'
+      return
+    }
     shownQuery = query
     take(page.rows, 1, page)
     options.onPage?.(page, 1)
@@ -127,10 +144,14 @@ export function usePagedList<T, Q = undefined, P extends ListPage<T> = ListPage<
     const mine = generation
     const next = pageNum.value + 1
     loading.value = true
+    lastFailure.value = null
     const page = await fetchPage(next, shownQuery)
     if (mine !== generation) return
     loading.value = false
-    if (!page) return
+    if (!page) {
+      lastFailure.value = 'next'
+      return
+    }
     take([...items.value, ...page.rows], next, page)
     options.onPage?.(page, next)
   }
@@ -162,8 +183,12 @@ export function usePagedList<T, Q = undefined, P extends ListPage<T> = ListPage<
     })
   }
 
+  function retry(): Promise<void> {
+    return lastFailure.value === 'next' ? more() : reload()
+  }
+
   onPullDownRefresh(() => reload({ clear: options.clearOnRefresh }))
   onReachBottom(() => more())
 
-  return { items, total, pageNum, loading, answered, hasMore, reload, more, refreshShown }
+  return { items, total, pageNum, loading, answered, hasMore, failed, reload, more, refreshShown, retry }
 }
