@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import type { HttpMethod, HttpRequest } from '@/platform'
-import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
+import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
 import MessageList from './home/message-list.vue'
@@ -25,7 +25,7 @@ interface ListCase {
   pageSize: number
   row: (n: number) => unknown
   /** the reply carrying `rows` of `total` */
-  reply: (rows: unknown[], total: number) => unknown
+  reply: (rows: unknown[], total: number) => ScriptedReply
   rowSelector: string
   /** the list's empty view, which must not show for a list that did not come */
   emptyText?: string
