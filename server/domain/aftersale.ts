@@ -11,7 +11,7 @@ import type {
 import type { ServerContext } from '../lib/context'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
-import { stmt } from '../lib/sql'
+import { inTransaction, stmt } from '../lib/sql'
 import { formatTime } from '../lib/time'
 import { ownAccount } from './users'
 import { countWrite } from './write-limits'
@@ -147,19 +147,26 @@ export function createTicket(ctx: ServerContext, userId: number, b: NewTicket): 
   const content = (b.ticketContent ?? '').trim()
   if (!title) throw new ApiError('请填写标题')
   if (!content) throw new ApiError('请填写留言内容')
-  countWrite(ctx, me.user_id, 'ticket')
-  const r = stmt(
+  // the count and the message are one write: a message that is not stored uses up nothing
+  return inTransaction(
     ctx.db,
-    `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    me.user_id,
-    me.name || (b.ticketPerson ?? '').trim(),
-    me.phone_number,
-    title,
-    content,
-    TICKET_WAITING,
-    ctx.clock.now(),
+    () => {
+      countWrite(ctx, me.user_id, 'ticket')
+      const r = stmt(
+        ctx.db,
+        `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        me.user_id,
+        me.name || (b.ticketPerson ?? '').trim(),
+        me.phone_number,
+        title,
+        content,
+        TICKET_WAITING,
+        ctx.clock.now(),
+      )
+      return Number(r.lastInsertRowid)
+    },
+    true,
   )
-  return Number(r.lastInsertRowid)
 }
