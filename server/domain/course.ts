@@ -17,7 +17,7 @@ import type { Clock } from '../lib/clock'
 import type { ServerContext } from '../lib/context'
 import type { Db } from '../lib/db'
 import { ApiError, notFound } from '../lib/envelope'
-import { addChinaMonths, pageWindow, stmt } from '../lib/sql'
+import { addChinaMonths, inTransaction, pageWindow, stmt } from '../lib/sql'
 import { firstOnlineCourse } from './create-order'
 import { hasOpenOnlineCourse, paidCourseOrdersAt } from './orders'
 import { countWrite } from './write-limits'
@@ -172,11 +172,18 @@ export function recordWatch(ctx: ServerContext, userId: number, videoId: number)
   if (!hasOpenOnlineCourse(db, userId)) throw new ApiError('请先购买线上课程')
   const exists = stmt(db, 'SELECT 1 FROM course_videos WHERE video_id = ?').get(videoId)
   if (!exists) throw notFound('视频不存在')
-  countWrite(ctx, userId, 'watch')
-  stmt(db, 'INSERT INTO video_watches (user_id, video_id, watched_at) VALUES (?, ?, ?)').run(
-    userId,
-    videoId,
-    clock.now(),
+  // the count and the report are one write: a report that is not stored uses up nothing
+  inTransaction(
+    db,
+    () => {
+      countWrite(ctx, userId, 'watch')
+      stmt(db, 'INSERT INTO video_watches (user_id, video_id, watched_at) VALUES (?, ?, ?)').run(
+        userId,
+        videoId,
+        clock.now(),
+      )
+    },
+    true,
   )
 }
 

@@ -101,31 +101,33 @@ describe('writes per account and minute', () => {
     },
   )
 
-  test('a message that could not be stored uses up none of the limit', async () => {
-    const me = f.ids.customer
-    f.app.ctx.settings.ticketsPerMinute = 1
-    const count = () =>
-      rows("SELECT COALESCE(MAX(n), 0) AS n FROM write_counts WHERE user_id = ? AND kind = 'ticket'", me)
-    const before = count()
-    f.db.exec(
-      "CREATE TEMP TRIGGER lost_ticket BEFORE INSERT ON tickets BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    )
-    try {
-      const lost = await call(f.app, 'POST', '/aftersale/ticket', f.token(me), {
-        ticketTitle: '请问',
-        ticketContent: '上课时间',
-      })
-      expect(lost.code).not.toBe(200)
-    } finally {
-      f.db.exec('DROP TRIGGER lost_ticket')
-    }
-    expect(count()).toBe(before)
-    const sent = await call(f.app, 'POST', '/aftersale/ticket', f.token(me), {
-      ticketTitle: '请问',
-      ticketContent: '上课时间',
-    })
-    expect(sent.code, sent.msg).toBe(200)
-  })
+  test.each([
+    { kind: 'messages', counted: 'ticket', table: 'tickets' },
+    { kind: 'watch reports', counted: 'watch', table: 'video_watches' },
+  ])(
+    '$kind: a write that could not be stored uses up none of the limit',
+    async ({ kind, counted, table }) => {
+      const k = KINDS.find((x) => x.kind === kind)!
+      const me = f.ids.customer
+      await withOnlineCourse(me)
+      ;(f.app.ctx.settings as unknown as Record<string, number>)[k.setting] = 1
+      f.clock.advance(60_000)
+      const count = () =>
+        rows('SELECT COALESCE(MAX(n), 0) AS n FROM write_counts WHERE user_id = ? AND kind = ?', me, counted)
+      const before = count()
+      f.db.exec(
+        `CREATE TEMP TRIGGER lost BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      )
+      try {
+        expect((await k.write(f.token(me))).code).not.toBe(200)
+      } finally {
+        f.db.exec('DROP TRIGGER lost')
+      }
+      expect(count()).toBe(before)
+      const sent = await k.write(f.token(me))
+      expect(sent.code, sent.msg).toBe(200)
+    },
+  )
 
   test('bookings: the limit holds, and a refused booking takes no seat', async () => {
     f.app.ctx.settings.bookingsPerMinute = 1
