@@ -5,7 +5,7 @@
 import { Browser } from '@capacitor/browser'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { DocumentService, DownloadReply, DownloadRequest, HttpService } from '../types'
-import { localFile } from '../web/files'
+import { addressFileName, localFile } from '../web/files'
 import { failure, messageOf } from './errors'
 
 export const DOWNLOAD_FOLDER = 'Kelvora'
@@ -15,14 +15,7 @@ export const DOWNLOAD_FOLDER = 'Kelvora'
  * out of the app's folder (separators, a leading dot) or that a file system refuses.
  */
 export function savedName(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
-  let name = last
-  try {
-    name = decodeURIComponent(last)
-  } catch {
-    // kept as it came
-  }
-  const safe = [...name]
+  const safe = [...addressFileName(url)]
     .map((c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c))
     .join('')
     .replace(/^\.+/, '')

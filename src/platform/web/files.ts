@@ -8,6 +8,16 @@ export interface LocalFile {
 
 const files = new Map<string, LocalFile>()
 
+/** A downloaded file's name: the last part of its address, decoded where it decodes. */
+export function addressFileName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(last)
+  } catch {
+    return last
+  }
+}
+
 export function registerLocalFile(file: Blob, name?: string): string {
   const path = URL.createObjectURL(file)
   const given = name ?? (file instanceof File ? file.name : '')

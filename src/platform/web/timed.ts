@@ -4,8 +4,9 @@ import type { HttpFailure } from '../types'
 
 export const DEFAULT_TIMEOUT = 60000
 
+/** The host contract's failure record: "<what>:fail <reason>", or "<what>:fail" without one. */
 export function failure(what: string, reason: string): HttpFailure {
-  return { errMsg: `${what}:fail ${reason}` }
+  return { errMsg: reason ? `${what}:fail ${reason}` : `${what}:fail` }
 }
 
 /** Runs `work` with an abort signal that fires after `ms`; a time-out rejects with { errMsg }. */

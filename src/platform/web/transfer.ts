@@ -1,17 +1,8 @@
 // Uploads (multipart over XMLHttpRequest, for its progress events) and downloads of the
 // browser host, loaded with the first transfer (see ./http).
 import type { DownloadReply, DownloadRequest, UploadReply, UploadRequest } from '../types'
-import { localFile, registerLocalFile } from './files'
+import { addressFileName, localFile, registerLocalFile } from './files'
 import { DEFAULT_TIMEOUT, failure, timed } from './timed'
-
-function fileName(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
-  try {
-    return decodeURIComponent(last)
-  } catch {
-    return last
-  }
-}
 
 export async function upload(req: UploadRequest, XhrClass: typeof XMLHttpRequest): Promise<UploadReply> {
   const file = localFile(req.filePath)
@@ -51,6 +42,6 @@ export function download(
   return timed('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     const res = await doFetch(req.url, { headers: req.header, signal })
     const blob = await res.blob()
-    return { statusCode: res.status, tempFilePath: registerLocalFile(blob, fileName(req.url)) }
+    return { statusCode: res.status, tempFilePath: registerLocalFile(blob, addressFileName(req.url)) }
   })
 }
