@@ -8,6 +8,7 @@
 // for, ahead of pictures in the margin below. A picture may come with a `srcset` of display-
 // size thumbnails; when a thumbnail cannot be had the picture falls back to its full address.
 import type { Directive } from 'vue'
+import { dropThumbnails } from './thumbs'
 
 const MARGIN_PX = 200
 const MARGIN = `0px 0px ${MARGIN_PX}px 0px`
@@ -44,15 +45,11 @@ function unwatch(el: Element, root: Element | null): void {
   }
 }
 
-/** The thumbnails failed (none drawn for this picture): the full address is what is left. */
-function dropSrcset(this: HTMLImageElement): void {
-  if (this.hasAttribute('srcset')) this.removeAttribute('srcset')
-}
-
 function apply(el: HTMLImageElement, src: string, srcset: string, onScreen: boolean): void {
   if (onScreen) el.fetchPriority = 'high'
   if (srcset) {
-    el.addEventListener('error', dropSrcset, { once: true })
+    // thumbnails that fail (none drawn for this picture) leave the full address
+    el.addEventListener('error', dropThumbnails, { once: true })
     el.srcset = srcset
   } else if (el.hasAttribute('srcset')) el.removeAttribute('srcset')
   el.src = src
