@@ -132,6 +132,15 @@ const rows = (m: MountedPage, c: ListCase) => m.wrapper.findAll(c.rowSelector).l
 const asked = (c: ListCase) =>
   host.http.requests.filter((r) => r.url.split('?')[0].endsWith(c.url)).map(pageNumOf)
 
+/** The list opened signed in (staff lists read the outlets from the stored profile). */
+async function openList(c: ListCase, lost: Set<number>): Promise<MountedPage> {
+  host = installFakeHost({
+    storage: { access_token: 'tok', userInfo: JSON.stringify({ userType: 'staff', serviceNetworkId: 1 }) },
+  })
+  serve(c, lost)
+  return mountPage(c.page, { route: c.route, query: c.query })
+}
+
 async function tap(m: MountedPage): Promise<void> {
   await retries(m)[0].trigger('click')
   await flushPromises()
@@ -139,12 +148,8 @@ async function tap(m: MountedPage): Promise<void> {
 
 describe.each(CASES)('$name', (c) => {
   it('a first page lost offers a retry in place of the list, and the retry loads it', async () => {
-    host = installFakeHost({
-      storage: { access_token: 'tok', userInfo: JSON.stringify({ userType: 'staff', serviceNetworkId: 1 }) },
-    })
     const lost = new Set([1])
-    serve(c, lost)
-    const m = await mountPage(c.page, { route: c.route, query: c.query })
+    const m = await openList(c, lost)
     expect(retries(m)).toHaveLength(1)
     if (c.emptyText) expect(m.wrapper.text()).not.toContain(c.emptyText)
     lost.clear()
@@ -155,12 +160,8 @@ describe.each(CASES)('$name', (c) => {
   })
 
   it('a later page lost offers a retry under the rows, which asks for that page again', async () => {
-    host = installFakeHost({
-      storage: { access_token: 'tok', userInfo: JSON.stringify({ userType: 'staff', serviceNetworkId: 1 }) },
-    })
     const lost = new Set([2])
-    serve(c, lost)
-    const m = await mountPage(c.page, { route: c.route, query: c.query })
+    const m = await openList(c, lost)
     expect(retries(m)).toHaveLength(0)
     await m.reachBottom()
     expect(rows(m, c)).toBe(c.pageSize)
