@@ -206,6 +206,29 @@ describe('order detail: 去付款', () => {
   })
 })
 
+describe('order detail: 重新支付', () => {
+  it.each([
+    ['去付款', 1 as const, 'pay-string-11', 0],
+    ['付尾款', 3 as const, 'rest-string', 2],
+  ])('after a cancelled %s pays the same way again', async (action, status, orderInfo, finalRequests) => {
+    const m = await open(order({ status }))
+    host.http.on('POST', '/order/paymentstatement/finalPayment', ok(null, 'rest-string'))
+    host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order({ status })))
+    host.device.payment.result = { ok: false, errMsg: 'requestPayment:fail [62001] cancel' }
+    await btn(m, action)!.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('[data-sheet="pay-result"]').attributes('data-state')).toBe('unpaid')
+    host.device.payment.result = { ok: true }
+    await btn(m, '重新支付')!.trigger('click')
+    await flushPromises()
+    expect(host.device.payment.payments).toEqual([
+      { provider: 'alipay', orderInfo },
+      { provider: 'alipay', orderInfo },
+    ])
+    expect(host.http.requests.filter((r) => r.url.endsWith('/finalPayment'))).toHaveLength(finalRequests)
+  })
+})
+
 describe('order detail: 申请售后', () => {
   const uploadOk = (name: string) => ({
     statusCode: 200,

@@ -196,6 +196,32 @@ describe('order list: 付尾款', () => {
     expect(cards(m)[0].find('.oitem__status').text()).toBe('已付尾款')
   })
 
+  it('a cancelled remainder offers 重新支付, which asks for the same order’s remainder again', async () => {
+    await import('@/components/pay/PayResultSheet.vue')
+    const m = await openDeposit()
+    host.http.on('GET', '/order/orderinfo/11', ok(order({ status: 3 })))
+    host.device.payment.result = { ok: false, errMsg: 'requestPayment:fail cancel 62001' }
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    const sheet = () => m.wrapper.find('[data-sheet="pay-result"]')
+    expect(sheet().attributes('data-state')).toBe('unpaid')
+    host.device.payment.result = { ok: true }
+    host.http.on('GET', '/order/orderinfo/11', ok(order({ status: 4 })))
+    host.http.on('GET', LIST, ok([order({ status: 4 })]))
+    await sheet()
+      .findAll('button')
+      .find((b) => b.text() === '重新支付')!
+      .trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.url.endsWith(FINAL)).map((r) => r.data)).toEqual([
+      { orderId: 11 },
+      { orderId: 11 },
+    ])
+    expect(host.device.payment.payments).toHaveLength(2)
+    expect(sheet().attributes('data-state')).toBe('paid')
+    expect(cards(m)[0].find('.oitem__status').text()).toBe('已付尾款')
+  })
+
   it.each([
     ['62001 user cancelled', '已取消支付'],
     ['provider error', '支付失败'],
