@@ -41,4 +41,33 @@ test.describe('a signed-in start', () => {
     await openSignedIn(page, server, DEMO_STAFF)
     await expectRoute(page, '/pages/manage/index')
   })
+
+  test("the start's hints announce the stored role's first page, and nothing without a sign-in", async ({
+    page,
+    server,
+  }) => {
+    // what the hints script added to the head: the files of a returning start's first page
+    const announced = () =>
+      page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')]
+          .map((l) => l.getAttribute('href') ?? '')
+          .filter((h) => /\/(home|manage)-|static\/imgs\//.test(h)),
+      )
+    await openApp(page, server, 'device=android')
+    await expectRoute(page, '/pages/login/index')
+    expect(await announced()).toEqual([])
+
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    const customer = await announced()
+    expect(customer.some((h) => /\/home-[\w-]+\.js$/.test(h))).toBe(true)
+    expect(customer).toContain('./static/imgs/online_course_ad.svg')
+    expect(customer.some((h) => h.includes('/manage-'))).toBe(false)
+
+    await openSignedIn(page, server, DEMO_STAFF)
+    await expectRoute(page, '/pages/manage/index')
+    const staff = await announced()
+    expect(staff.some((h) => /\/manage-[\w-]+\.js$/.test(h))).toBe(true)
+    expect(staff.some((h) => h.includes('static/imgs/') || h.includes('/home-'))).toBe(false)
+  })
 })
