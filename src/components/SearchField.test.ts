@@ -65,6 +65,8 @@ describe('SearchField', () => {
     expect(w.emitted('clear')).toHaveLength(1)
     expect(w.emitted('search')).toBeUndefined()
     expect(clearMark(w).exists()).toBe(false)
+    // the mark that had the focus is gone: the focus is back in the field, not on the page
+    expect(document.activeElement).toBe(w.find('input').element)
     w.unmount()
 
     const plain = field({ modelValue: '鞋垫' })

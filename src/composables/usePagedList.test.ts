@@ -191,6 +191,23 @@ const CASES: Case[] = [
     pageNum: 1,
   },
   {
+    name: 'a search lost over the rows of another one offers a retry: the rows do not answer it',
+    replies: ['ok', 'throw'],
+    steps: ['search:b'],
+    asked: ['1', '1:b'],
+    shown: '10 r1…r10',
+    pageNum: 1,
+    failed: true,
+  },
+  {
+    name: 'the retry of a lost search asks with that search',
+    replies: ['ok', 'fail'],
+    steps: ['search:b', 'retry'],
+    asked: ['1', '1:b', '1:b'],
+    shown: '10 b1…b10',
+    pageNum: 1,
+  },
+  {
     name: 'a later page that failed is no longer offered once a search has started again',
     replies: ['ok', 'fail'],
     steps: ['bottom', 'search:b'],

@@ -11,8 +11,9 @@
 //   left at the old offset it would sit in its end zone, where scrolling asks for nothing;
 // - later pages ask with the query (search text, filters) of the list on screen, not with
 //   what has been typed since;
-// - a page that failed, when nothing on screen stands in for it (the next page, or page 1 of
-//   an empty list), is offered again with a tap: scrolling again is not a retry a user finds.
+// - a page that failed, when nothing on screen stands in for it (the next page, page 1 of an
+//   empty list, or page 1 of a new search over the rows of the old one), is offered again
+//   with a tap: scrolling again is not a retry a user finds.
 import { type ComputedRef, computed, type Ref, ref, type ShallowRef, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePageScroll } from '@/platform'
 
@@ -86,10 +87,12 @@ export function usePagedList<T, Q = undefined, P extends ListPage<T> = ListPage<
   const scrollTo = usePageScroll()
   /** which request of the list on screen failed last, until another one starts */
   const lastFailure = ref<'start' | 'next' | null>(null)
+  /** a failed start asked for another list than the one on screen (a new search) */
+  const failedOtherQuery = ref(false)
   const failed = computed(
     () =>
       (lastFailure.value === 'next' && hasMore.value) ||
-      (lastFailure.value === 'start' && items.value.length === 0),
+      (lastFailure.value === 'start' && (items.value.length === 0 || failedOtherQuery.value)),
   )
 
   let generation = 0
@@ -131,6 +134,7 @@ export function usePagedList<T, Q = undefined, P extends ListPage<T> = ListPage<
     loading.value = false
     if (!page) {
       lastFailure.value = 'start'
+      failedOtherQuery.value = JSON.stringify(query) !== JSON.stringify(shownQuery)
       return
     }
     shownQuery = query

@@ -9,7 +9,7 @@ import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from 
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
 import MessageList from './home/message-list.vue'
-import { newsItem, notice } from './home/news.fixtures'
+import { newsItem, notice, okRows } from './home/news.fixtures'
 import NewsList from './home/news-list.vue'
 import SpineType from './manage/spine-type.vue'
 import TrainingDynamics from './manage/training-dynamics.vue'
@@ -31,7 +31,6 @@ interface ListCase {
   emptyText?: string
 }
 
-const rowsReply = (rows: unknown[], total: number) => ({ data: { code: 200, msg: '', rows, total } })
 
 const CASES: ListCase[] = [
   {
@@ -43,7 +42,7 @@ const CASES: ListCase[] = [
     url: '/news/news/list',
     pageSize: 10,
     row: (n) => newsItem(n, 1),
-    reply: rowsReply,
+    reply: okRows,
     rowSelector: '.news-row, .news-picture',
     emptyText: '没搜索到内容',
   },
@@ -56,7 +55,7 @@ const CASES: ListCase[] = [
     url: '/notice/send/getMyNotice',
     pageSize: 11,
     row: (n) => notice(n),
-    reply: rowsReply,
+    reply: okRows,
     rowSelector: '.message-list__item',
   },
   {
@@ -86,7 +85,7 @@ const CASES: ListCase[] = [
     url: '/system/user/list',
     pageSize: 10,
     row: (n) => ({ userId: n, name: `客户${n}`, phoneNumber: '13800000001', avatar: '', type: '' }),
-    reply: rowsReply,
+    reply: okRows,
     rowSelector: '.client-row',
     emptyText: '暂无用户',
   },
@@ -98,7 +97,7 @@ const CASES: ListCase[] = [
     url: '/course/app/course/trainingDynamics',
     pageSize: 12,
     row: (n) => ({ reserveId: n, name: `客户${n}`, phoneNumber: '13800000001', reserveNo: `CODE${n}` }),
-    reply: rowsReply,
+    reply: okRows,
     rowSelector: '.client-row',
     emptyText: '暂无数据',
   },
@@ -163,9 +162,12 @@ describe.each(CASES)('$name', (c) => {
     const lost = new Set([2])
     const m = await openList(c, lost)
     expect(retries(m)).toHaveLength(0)
+    // the offer appears inside a live region that was there before it, so it is read out
+    const region = m.wrapper.find('[aria-live="polite"].load-retry-region').element
     await m.reachBottom()
     expect(rows(m, c)).toBe(c.pageSize)
     expect(retries(m)).toHaveLength(1)
+    expect(retries(m)[0].element.parentElement).toBe(region)
     // still lost: still offered
     await tap(m)
     expect(retries(m)).toHaveLength(1)
@@ -183,7 +185,7 @@ describe('notice list, first page lost', () => {
     let lost = true
     host.http.on('GET', '/notice/send/getMyNotice', () => {
       if (lost) throw httpFailure()
-      return rowsReply([notice(1), notice(2)], 2)
+      return okRows([notice(1), notice(2)], 2)
     })
     const m = await mountPage(MessageList, { route: '/pages/home/message-list' })
     expect(m.wrapper.text()).toContain('暂无消息')
