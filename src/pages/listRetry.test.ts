@@ -31,7 +31,6 @@ interface ListCase {
   emptyText?: string
 }
 
-
 const CASES: ListCase[] = [
   {
     name: 'news list',
