@@ -225,6 +225,12 @@ describe('editor: spine images', () => {
     await flushPromises()
     expect(puts()[0].data).toMatchObject({ image: 'staff/1.jpg,staff/2.jpg,upload/mine.jpg' })
     expect(stored().image).toBe('staff/1.jpg,staff/2.jpg,upload/mine.jpg')
+
+    // staff then take the upload off again: a further save keeps their list, not the old edit
+    host.http.on('GET', '/system//user/profile', ok({ ...PROFILE, image: 'staff/1.jpg,staff/2.jpg' }))
+    await save(m)
+    await flushPromises()
+    expect(puts()[1].data).toMatchObject({ image: 'staff/1.jpg,staff/2.jpg' })
   })
 
   it('a save replays the deletions and additions on the list the server holds at that moment', async () => {
