@@ -15,6 +15,3 @@ export async function posterOrientation(posterSrc: string): Promise<OrientationL
     return ''
   }
 }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)

@@ -34,10 +34,10 @@ import {
   recordsState,
   type Step,
   type StepState,
-  splitImages,
   buttonText as textRule,
 } from '@/utils/onlineCourseSteps'
 import { fetchUserInfo, pictureList, refreshUserInfo } from '@/utils/profile'
+import { isRecord } from '@/utils/replies'
 
 export interface OnlineCoursePurchase {
   /** whether the sheet is open (the sheet's own `v-model:show`) */
@@ -62,9 +62,6 @@ export interface OnlineCoursePurchase {
   /** a tap on the add tile of the image step */
   addImage(): Promise<void>
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): OnlineCoursePurchase {
   const show = ref(false)
@@ -125,7 +122,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
     show.value = true
     userInfo.value = getUserInfo()
     if (!toValue(justChoose)) {
-      showImages(splitImages(userInfo.value.image))
+      showImages(pictureList(userInfo.value.image))
       void refreshUserInfo().then((fresh) => {
         if (!fresh) return
         userInfo.value = fresh

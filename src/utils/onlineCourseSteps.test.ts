@@ -15,8 +15,8 @@ import {
   type RecordsState,
   recordsState,
   type Step,
-  splitImages,
 } from './onlineCourseSteps'
+import { pictureList } from './profile'
 
 const region = (dictCode: number, dictLabel: string, dictValue: string) => ({
   dictCode,
@@ -61,7 +61,7 @@ describe('the customer’s region and images', () => {
     ['spine/1.jpg,spine/2.jpg', ['spine/1.jpg', 'spine/2.jpg']],
     [',spine/1.jpg,,spine/2.jpg,', ['spine/1.jpg', 'spine/2.jpg']],
   ])('the profile image %o is the pictures %o', (image, paths) => {
-    expect(splitImages(image)).toEqual(paths)
+    expect(pictureList(image)).toEqual(paths)
   })
 })
 

@@ -7,8 +7,13 @@ import type { DictEntry } from '@/api/types/common'
 import type { NetworkCourse } from '@/api/types/course'
 import type { OnlineCourseInfo, OrderData, ServiceNetwork } from '@/api/types/outlet'
 
-export const STEP_TITLES = ['请选择网点', '请上传影像', '温馨提示'] as const
+// The course type and the course-id test are written here again, not imported from the order
+// and outlet-purchase helpers: this module rides in the returning start's home file, and an
+// import of either would add their files (and the pricing they use) to that start.
 export const ONLINE_COURSE_TYPE = '线上课程'
+const hasCourseIds = (ids: unknown): boolean => ids !== null && ids !== undefined && String(ids) !== ''
+
+export const STEP_TITLES = ['请选择网点', '请上传影像', '温馨提示'] as const
 export const NO_ONLINE_COURSE = '暂无线上课程'
 
 export type Step = 0 | 1 | 2
@@ -27,16 +32,9 @@ export function findRegion(areaList: readonly DictEntry[], area: string | undefi
   )
 }
 
-/** A profile's `image` field: paths joined by ","; empty pieces are no pictures. */
-export function splitImages(image: unknown): string[] {
-  if (typeof image !== 'string' || image === '') return []
-  return image.split(',').filter((p) => p !== '')
-}
-
 /** An outlet's online course is asked for unless it has none (JSON null, or nothing at all). */
 export function hasOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'>): boolean {
-  const ids = outlet.onlineCourseIds
-  return ids !== null && ids !== undefined && String(ids) !== ''
+  return hasCourseIds(outlet.onlineCourseIds)
 }
 
 /**

@@ -2,6 +2,10 @@
 // one, else a plain fallback, so no refusal ends in an empty toast.
 export const NETWORK_TROUBLE = '网络异常，请稍后重试'
 
+/** A reply's `data` that is a record (not null, not a list), as a detail screen needs it. */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
 /** a reply that says it succeeded but lacks what the screen needs (a token, a profile) */
 export const LOGIN_FAILED = '登录失败，请稍后重试'
 

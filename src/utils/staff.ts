@@ -56,6 +56,9 @@ export function serviceNetworkIdsOf(user: UserInfo): Array<number | string | nul
 /** The text shown for an empty value. */
 export const NONE_TEXT = '暂无'
 
+/** The client searches of the staff lists look a client up by name or number. */
+export const CLIENT_SEARCH_HINT = '用户姓名/手机号'
+
 const PICTURE_EXTENSIONS = new Set(['jpg', 'png', 'jpeg'])
 
 /**
