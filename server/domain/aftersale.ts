@@ -11,8 +11,7 @@ import type {
 import type { ServerContext } from '../lib/context'
 import type { Db } from '../lib/db'
 import { ApiError } from '../lib/envelope'
-import { inTransaction, stmt } from '../lib/sql'
-import { formatTime } from '../lib/time'
+import { chinaTime, inTransaction, stmt } from '../lib/sql'
 import { ownAccount } from './users'
 import { countWrite } from './write-limits'
 
@@ -23,7 +22,6 @@ export const TICKET_WAITING = 0
 const MY_TICKETS_LIMIT = 500
 
 /** A time of a column that is never empty. */
-const timeOf = (ms: number) => formatTime(ms) as string
 
 export function listHelpCenter(db: Db): Static<typeof HelpCenterListItem>[] {
   const rows = stmt(db, 'SELECT hc_id, hc_title FROM help_center ORDER BY sort, hc_id').all() as {
@@ -84,7 +82,7 @@ const ticket = (r: TicketRow): Static<typeof Ticket> => ({
   ticketTitle: r.ticket_title,
   ticketContent: r.ticket_content,
   status: r.status,
-  createTime: timeOf(r.create_time),
+  createTime: chinaTime(r.create_time),
 })
 
 /** The user's latest messages, newest first. */
@@ -119,12 +117,12 @@ export function findMyTicket(
   return {
     ...ticket(r),
     replyContent: last?.reply_content ?? '',
-    replyTime: last ? timeOf(last.create_time) : null,
+    replyTime: last ? chinaTime(last.create_time) : null,
     replies: replies.map((x) => ({
       replyId: x.reply_id,
       replyPerson: x.reply_person,
       replyContent: x.reply_content,
-      createTime: timeOf(x.create_time),
+      createTime: chinaTime(x.create_time),
     })),
   }
 }

@@ -5,7 +5,7 @@ import type { NewsItem, NewsListItem, NewsType, NoticeItem } from '../../contrac
 import type { Clock } from '../lib/clock'
 import type { Db } from '../lib/db'
 import { containsPattern } from '../lib/paging'
-import { stmt } from '../lib/sql'
+import { chinaTime, stmt } from '../lib/sql'
 import { formatTime } from '../lib/time'
 
 /** The status of a published article; drafts are never sent to a phone. */
@@ -31,7 +31,6 @@ interface NewsRow {
 const LIST_COLUMNS = 'news_id, news_type_id, title, cover, news_source, profile, status, publish_time'
 
 /** A time of a column that is never empty. */
-const timeOf = (ms: number) => formatTime(ms) as string
 
 const newsListItem = (r: Omit<NewsRow, 'content'>): Static<typeof NewsListItem> => ({
   newsId: r.news_id,
@@ -39,7 +38,7 @@ const newsListItem = (r: Omit<NewsRow, 'content'>): Static<typeof NewsListItem> 
   title: r.title,
   cover: r.cover,
   newsSource: r.news_source,
-  publishTime: timeOf(r.publish_time),
+  publishTime: chinaTime(r.publish_time),
   profile: r.profile,
   status: r.status,
 })
@@ -114,7 +113,7 @@ const noticeItem = (r: SendRow): Static<typeof NoticeItem> => ({
   sendId: r.send_id,
   sendTitle: r.title,
   sendText: r.content,
-  createTime: timeOf(r.create_time),
+  createTime: chinaTime(r.create_time),
   readTime: formatTime(r.read_time),
   status: r.status,
 })

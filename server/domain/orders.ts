@@ -44,7 +44,8 @@ export const PRODUCT_ORDER = 2 as const
 
 /** Orders something was paid for and nothing refunded yet: what can be refunded or counts as bought. */
 export const PAID_STATUSES: readonly OrderStatus[] = [ORDER_PAID, ORDER_DEPOSIT_PAID, ORDER_REST_PAID]
-const PAID_SQL = PAID_STATUSES.join(', ')
+/** `PAID_STATUSES` as an SQL list, for `status IN (…)`. */
+export const PAID_SQL = PAID_STATUSES.join(', ')
 
 export interface OrderRow {
   order_id: number
@@ -84,7 +85,7 @@ export interface OrderWithBuyer extends OrderRow {
   buyer_phone: string | null
 }
 
-export const ORDER_WITH_BUYER_SQL = `SELECT o.*, u.avatar AS buyer_avatar,
+const ORDER_WITH_BUYER_SQL = `SELECT o.*, u.avatar AS buyer_avatar,
     CASE WHEN u.name <> '' THEN u.name ELSE u.nick_name END AS buyer_name, u.phone_number AS buyer_phone
   FROM orders o JOIN users u ON u.user_id = o.user_id`
 
@@ -135,7 +136,7 @@ export const payDeadline = (settings: Settings, o: Pick<OrderRow, 'status' | 'cr
  * timer has closed it in the table yet: nobody sees or pays an order past its window, and
  * no read writes.
  */
-export function asOfNow<T extends Pick<OrderRow, 'status' | 'create_time'>>(
+function asOfNow<T extends Pick<OrderRow, 'status' | 'create_time'>>(
   row: T,
   settings: Settings,
   now: number,
@@ -170,12 +171,7 @@ export function closeIfOverdue(db: Db, settings: Settings, clock: Clock, orderId
 }
 
 /** The order as it stands now (an overdue unpaid one reads as timed out). */
-export function findOrder(
-  db: Db,
-  settings: Settings,
-  clock: Clock,
-  orderId: number,
-): OrderWithBuyer | undefined {
+function findOrder(db: Db, settings: Settings, clock: Clock, orderId: number): OrderWithBuyer | undefined {
   const row = stmt(db, `${ORDER_WITH_BUYER_SQL} WHERE o.order_id = ?`).get(orderId) as
     | OrderWithBuyer
     | undefined

@@ -121,7 +121,7 @@ export function signatureFor(db: Db, settings: Settings, userId: number, q: Sign
 }
 
 /** The WeChat parameter-set signature of GET /order/orderinfo/getSignature. */
-export function wxSignature(settings: Settings, nonceStr: string, timeStamp: string, pkg: string): string {
+function wxSignature(settings: Settings, nonceStr: string, timeStamp: string, pkg: string): string {
   return crypto
     .createHmac('sha256', settings.paymentKey)
     .update(`${nonceStr}\n${timeStamp}\n${pkg}\n`)

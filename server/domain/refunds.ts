@@ -11,6 +11,7 @@ import {
   ORDER_DEPOSIT_PAID,
   ORDER_IN_REFUND,
   ownOrder,
+  PAID_SQL,
   PAID_STATUSES,
   REFUND_PENDING,
 } from './orders'
@@ -19,8 +20,6 @@ import { releaseBookedSeats, unusedPlaces } from './reservations'
 import { checkNamedFiles } from './uploads'
 
 export type RefundRequest = BodyOf<typeof afterSale>
-
-const PAID_SQL = PAID_STATUSES.join(', ')
 
 /** A course order's places: how many it bought, and how many are neither redeemed nor finished. */
 export interface Places {

@@ -56,7 +56,7 @@ export interface PlaceWithClient extends PlaceRow {
   client_phone: string | null
 }
 
-export const PLACE_SQL = `SELECT r.*, s.sn_title FROM reservations r LEFT JOIN outlets s ON s.sn_id = r.sn_id`
+const PLACE_SQL = `SELECT r.*, s.sn_title FROM reservations r LEFT JOIN outlets s ON s.sn_id = r.sn_id`
 export const PLACE_WITH_CLIENT_SQL = `SELECT r.*, s.sn_title, u.avatar AS client_avatar,
     CASE WHEN u.name <> '' THEN u.name ELSE u.nick_name END AS client_name, u.phone_number AS client_phone
   FROM reservations r JOIN users u ON u.user_id = r.user_id LEFT JOIN outlets s ON s.sn_id = r.sn_id`

@@ -151,10 +151,10 @@ export function sweepUnnamedUploads(ctx: ServerContext, batch = 200): number {
 // The daily budget is held in the database and taken from while a file streams: bytes are
 // reserved a block at a time by one conditional statement, so parallel uploads (on any
 // process) together never pass the budget. A refused or failed upload gives its bytes back.
-export const RESERVE_BLOCK = 1024 * 1024
+const RESERVE_BLOCK = 1024 * 1024
 
 /** Budget of the account's day: its row, started from what the day's uploads already hold. */
-export function openUploadBudget(ctx: ServerContext, userId: number, day: number): void {
+function openUploadBudget(ctx: ServerContext, userId: number, day: number): void {
   stmt(
     ctx.db,
     `INSERT INTO upload_budget (user_id, day_start, bytes)
@@ -164,7 +164,7 @@ export function openUploadBudget(ctx: ServerContext, userId: number, day: number
 }
 
 /** Takes `bytes` from the day's budget; false (and nothing taken) when they do not fit. */
-export function reserveUploadBytes(ctx: ServerContext, userId: number, day: number, bytes: number): boolean {
+function reserveUploadBytes(ctx: ServerContext, userId: number, day: number, bytes: number): boolean {
   return (
     stmt(
       ctx.db,
@@ -173,7 +173,7 @@ export function reserveUploadBytes(ctx: ServerContext, userId: number, day: numb
   )
 }
 
-export function giveBackUploadBytes(ctx: ServerContext, userId: number, day: number, bytes: number): void {
+function giveBackUploadBytes(ctx: ServerContext, userId: number, day: number, bytes: number): void {
   if (bytes > 0)
     stmt(
       ctx.db,
@@ -304,7 +304,7 @@ export async function storeUpload(
   return { fileUrl: `${folder}/${name}`, media, size }
 }
 
-export function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
+function recordUpload(db: Db, filePath: string, userId: number, at: number, size = 0): void {
   stmt(db, 'INSERT OR REPLACE INTO uploads (path, user_id, created_at, size) VALUES (?, ?, ?, ?)').run(
     filePath,
     userId,

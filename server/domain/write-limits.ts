@@ -19,8 +19,11 @@ const REFUSAL: Record<WriteKind, string> = {
   watch: '操作过于频繁，请稍后再试',
 }
 
+/** The settings that are numbers: a limit read from any other would never refuse anything. */
+type NumberSetting = { [K in keyof Settings]: Settings[K] extends number ? K : never }[keyof Settings]
+
 /** The setting that holds each kind's limit per minute. */
-const LIMIT: Record<WriteKind, keyof Settings> = {
+const LIMIT: Record<WriteKind, NumberSetting> = {
   order: 'ordersPerMinute',
   ticket: 'ticketsPerMinute',
   booking: 'bookingsPerMinute',
@@ -28,7 +31,7 @@ const LIMIT: Record<WriteKind, keyof Settings> = {
   watch: 'watchReportsPerMinute',
 }
 
-const limitOf = (ctx: ServerContext, kind: WriteKind): number => Number(ctx.settings[LIMIT[kind]])
+const limitOf = (ctx: ServerContext, kind: WriteKind): number => ctx.settings[LIMIT[kind]]
 
 /**
  * Counts one write of `kind` for the account, or throws the plain refusal once the minute's

@@ -146,7 +146,7 @@ export const replyCache = (db: Db, name: string, watches: Watch[]): ReplyCache =
   watchedCache(db, name, watches, () => new WatchedCache<Buffer>((b) => b.length, MAX_REPLY_BYTES))
 
 /** The cached reply as bytes, ready to send. */
-export const replyBytes = (reply: unknown): Buffer => Buffer.from(JSON.stringify(reply))
+const replyBytes = (reply: unknown): Buffer => Buffer.from(JSON.stringify(reply))
 
 /**
  * The reply kept under `key`, or the one `make` builds, kept from now on as its bytes until

@@ -29,11 +29,7 @@ const describe = (errors: ErrorObject[] | null | undefined) =>
     .join('; ')
 
 /** What is wrong with a JSON reply for its route, or null when it keeps to the contract. */
-export function replyFault(
-  responseSchemas: Record<string, unknown> | undefined,
-  status: number,
-  body: unknown,
-) {
+function replyFault(responseSchemas: Record<string, unknown> | undefined, status: number, body: unknown) {
   const refused = typeof body === 'object' && body !== null && (body as { code?: unknown }).code !== 200
   const schema = refused ? Failure : (responseSchemas?.[String(status)] ?? responseSchemas?.['2xx'])
   // a route without one is the contract test's to report

@@ -1,6 +1,12 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authorizeNumber } from '../domain/oneclick'
 import { api, loginAs, makeServer, smsCode, type TestServer } from '../test/helpers'
+
+/** the version this build is, which the server offers as the latest unless told otherwise */
+const PACKAGE_VERSION = (
+  JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
 
 const login = (s: TestServer, body: Record<string, unknown>) =>
   api<{ access_token: string }>(s.app, 'POST', '//auth/login', { body: { clientType: 'app', ...body } })
@@ -437,8 +443,11 @@ describe('the unused account endpoints', () => {
 
   it('say the picture captcha is off, and give the latest version and the policy pages', async () => {
     expect((await api(s.app, 'GET', '/code')).body).toMatchObject({ code: 200, captchaEnabled: false })
-    expect((await api(s.app, 'GET', '/appVersion')).body).toMatchObject({ code: 200, data: '1.2.23' })
-    expect((await api(s.app, 'GET', '/system/version/app')).body).toMatchObject({ code: 200, data: '1.2.23' })
+    expect((await api(s.app, 'GET', '/appVersion')).body).toMatchObject({ code: 200, data: PACKAGE_VERSION })
+    expect((await api(s.app, 'GET', '/system/version/app')).body).toMatchObject({
+      code: 200,
+      data: PACKAGE_VERSION,
+    })
     expect((await api(s.app, 'GET', '/system/policy/yszc')).body.data).toEqual({
       title: '隐私政策',
       url: '/file/yszc.html',

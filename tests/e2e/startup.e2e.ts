@@ -1,5 +1,10 @@
+import fs from 'node:fs'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn } from './support/signin'
+
+const PACKAGE_VERSION = (
+  JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
 
 test.describe('first start', () => {
   test('a new install lands on the login route at once on Android; iOS shows the entry page for consent', async ({
@@ -27,7 +32,8 @@ test.describe('first start', () => {
     const info = await page.evaluate(() =>
       (window as unknown as { __kelvora?: { versionInfo(): unknown } }).__kelvora?.versionInfo(),
     )
-    expect(info).toEqual({ current: '1.2.20', latest: '1.2.23', needUpdate: true })
+    // the server offers this build's own version as the latest
+    expect(info).toEqual({ current: '1.2.20', latest: PACKAGE_VERSION, needUpdate: true })
   })
 })
 

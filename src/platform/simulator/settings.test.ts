@@ -3,23 +3,23 @@ import { loadSimulatorSettings, parseSimulatorSettings, SIMULATOR_KEY } from './
 
 describe('simulator settings', () => {
   it.each([
-    ['', null, { device: 'android', statusBar: 24, version: '1.2.23' }],
-    ['?device=ios', null, { device: 'ios', statusBar: 24, version: '1.2.23' }],
+    ['', null, { device: 'android', statusBar: 24, version: __APP_VERSION__ }],
+    ['?device=ios', null, { device: 'ios', statusBar: 24, version: __APP_VERSION__ }],
     ['?statusBar=44&version=1.2.20', null, { device: 'android', statusBar: 44, version: '1.2.20' }],
     // invalid query values fall back to what is kept, then to the default
     [
       '?device=windows&statusBar=-3&version=%3Cb%3E',
       { statusBar: 30 },
-      { device: 'android', statusBar: 30, version: '1.2.23' },
+      { device: 'android', statusBar: 30, version: __APP_VERSION__ },
     ],
-    ['?statusBar=999', null, { device: 'android', statusBar: 24, version: '1.2.23' }],
+    ['?statusBar=999', null, { device: 'android', statusBar: 24, version: __APP_VERSION__ }],
     // the query wins over the kept values
     [
       '?device=android',
       { device: 'ios', version: '2.0.0' },
       { device: 'android', statusBar: 24, version: '2.0.0' },
     ],
-    ['', 'not a record', { device: 'android', statusBar: 24, version: '1.2.23' }],
+    ['', 'not a record', { device: 'android', statusBar: 24, version: __APP_VERSION__ }],
   ])('%s over %j', (search, stored, expected) => {
     // other settings join the registry over time; these three are what the rows are about
     expect(parseSimulatorSettings(search, stored).values).toMatchObject(expected)
