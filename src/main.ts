@@ -1,7 +1,8 @@
 // Start-up: the global state exists once its module is loaded; then the host is chosen and
-// handed what it needs of the app (the API base, the page registry, the tab bar), the global
-// settings are set and the application object is mounted. Vant components are
-// imported where they are drawn, so the control kit needs no global install.
+// handed what it needs of the app (the API base, the page registry; App.vue hands the page
+// host the tab bar), the global settings are set and the application object is mounted.
+// Vant components are imported where they are drawn, so the control kit needs no global
+// install.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { baseURL } from './config'

@@ -160,4 +160,4 @@ export async function loadPage(route: string): Promise<Component | null> {
 }
 
 /** What the host is given of the app's pages at start-up. */
-export const pageRegistry: PageRegistry = { pages, tabBar, loadPage }
+export const pageRegistry: PageRegistry = { pages, loadPage }

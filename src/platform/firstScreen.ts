@@ -46,9 +46,17 @@ function busy(): boolean {
   return inFlight > 0 || pictureLoading() || performance.now() - lastArrival() < QUIET_MS
 }
 
-function whenIdle(run: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 })
-  else setTimeout(run, 200)
+/**
+ * Runs `run` once the browser is idle, at the latest after `timeoutMs` (a short wait where
+ * the browser cannot say when it is idle); the returned function cancels it.
+ */
+export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
+  if ('requestIdleCallback' in window) {
+    const id = window.requestIdleCallback(run, { timeout: timeoutMs })
+    return () => window.cancelIdleCallback(id)
+  }
+  const id = setTimeout(run, 200)
+  return () => clearTimeout(id)
 }
 
 function release(): void {

@@ -33,7 +33,6 @@ export interface TabBarConfig {
 export interface PageRegistry {
   /** every route in its fixed order */
   pages: readonly PageMeta[]
-  tabBar: TabBarConfig
   /** the route's page component, or null when the route has no file yet (an empty page) */
   loadPage(route: string): Promise<Component | null>
 }

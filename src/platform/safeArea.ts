@@ -12,11 +12,13 @@ if (typeof window !== 'undefined') window.addEventListener('resize', () => (kept
 
 /** The insets, measured once per window size. */
 export function safeAreaInsets(): Insets {
+  // a reading before the document has a body is no measure: it is not kept
+  if (typeof document === 'undefined' || !document.body) return measureSafeAreaInsets()
   kept ??= measureSafeAreaInsets()
   return { ...kept }
 }
 
-export function measureSafeAreaInsets(): Insets {
+function measureSafeAreaInsets(): Insets {
   if (typeof document === 'undefined' || !document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
   const probe = document.createElement('div')
   probe.style.cssText =

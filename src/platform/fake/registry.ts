@@ -57,5 +57,5 @@ export const testTabBar: TabBarConfig = {
 export function testRegistry(
   load: (route: string) => Promise<Component | null> = async () => null,
 ): PageRegistry {
-  return { pages: testPages, tabBar: testTabBar, loadPage: load }
+  return { pages: testPages, loadPage: load }
 }
