@@ -8,6 +8,20 @@ import type { CapacitorConfig } from '@capacitor/cli'
 
 const dev = process.env.PHONE_DEV === '1'
 
+// A build without its API origin talks to the shell's own localhost and reaches no server:
+// a release needs the https origin, and only a development build may go without it.
+export function releaseOriginProblem(env: Record<string, string | undefined>): string {
+  if (env.PHONE_DEV === '1') return ''
+  const origin = env.VITE_API_ORIGIN
+  if (!origin)
+    return 'VITE_API_ORIGIN is not set: a release build needs the https API origin (PHONE_DEV=1 for a development build)'
+  if (!/^https:\/\/[^/]/i.test(origin)) return `VITE_API_ORIGIN is not https: ${origin}`
+  return ''
+}
+
+const originProblem = releaseOriginProblem(process.env)
+if (originProblem) throw new Error(originProblem)
+
 // The web view may only ever show the app itself and pages of the API and resource host
 // (the policy pages); every other link goes to the system browser.
 function allowedHosts(): string[] {
@@ -30,9 +44,10 @@ const config: CapacitorConfig = {
     allowNavigation: allowedHosts(),
   },
   android: {
-    // Android 15 draws apps edge to edge: keep the web view below the status bar there too,
-    // as on earlier versions, so pages need no room for the bar on any Android
-    adjustMarginsForEdgeToEdge: 'auto',
+    // The web view runs under the status bar on every Android, as Android 15 draws apps edge
+    // to edge anyway (where the bar's colour call does nothing): each page draws its own top
+    // under the bar and leaves the bar's height free, as on iOS
+    adjustMarginsForEdgeToEdge: 'disable',
     allowMixedContent: false,
     webContentsDebuggingEnabled: dev,
   },
@@ -50,7 +65,12 @@ const config: CapacitorConfig = {
       backgroundColor: '#ffffff',
       showSpinner: false,
     },
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+    // under the bar on both platforms; the icons start dark (the entry page is white) and then
+    // follow each page's top
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // the web view shrinks above the keyboard, so a focused field near the bottom can be
+    // scrolled into view; the accessory bar (iOS) stays
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 }
 

@@ -31,8 +31,8 @@ function readJson(file) {
   }
 }
 
-function check(label, cmd, args) {
-  if (run(label, cmd, args)) passed += 1
+function check(label, cmd, args, env = {}) {
+  if (run(label, cmd, args, env)) passed += 1
   else failed += 1
 }
 
@@ -57,8 +57,12 @@ if (vitest) {
 const built = run('build', bin('vite'), ['build'])
 if (!built) failed += 1
 else {
-  // the built app synced into the Android and iOS projects, and checked there
-  check('phone projects', process.execPath, [path.join(root, 'scripts', 'check-phone.mjs')])
+  // the built app synced into the Android and iOS projects, and checked there as a release
+  // (which needs an https API origin; this one is never reached)
+  check('phone projects', process.execPath, [path.join(root, 'scripts', 'check-phone.mjs')], {
+    VITE_API_ORIGIN: process.env.VITE_API_ORIGIN || 'https://api.kelvora.example',
+    PHONE_DEV: '',
+  })
   fs.rmSync(path.join(root, 'reports', 'playwright.json'), { force: true })
   const e2eOk = run('browser roads', bin('playwright'), ['test'])
   const pw = readJson('reports/playwright.json')

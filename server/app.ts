@@ -31,6 +31,7 @@ import orderRoutes from './routes/order'
 import outletRoutes from './routes/outlet'
 import paymentRoutes from './routes/payments'
 import productRoutes from './routes/product'
+import reportRoutes from './routes/reports'
 import staffRoutes from './routes/staff'
 import systemRoutes from './routes/system'
 
@@ -72,6 +73,7 @@ const API_MODULES: RouteModule[] = [
   orderRoutes,
   staffRoutes,
   paymentRoutes,
+  reportRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {

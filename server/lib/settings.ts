@@ -66,6 +66,8 @@ export interface Settings {
   bookingsPerMinute: number
   uploadsPerMinute: number
   watchReportsPerMinute: number
+  /** error reports one phone app installation may send per hour */
+  errorReportsPerHour: number
   /** SMS sign-in and the other SMS codes (SMS_LOGIN=0 switches them off) */
   smsEnabled: boolean
   /** the SMS provider's HTTP endpoint, key, signature and template (all empty: no provider) */
@@ -157,6 +159,7 @@ export function loadSettings(
     bookingsPerMinute: Math.max(1, num(env.BOOKINGS_PER_MINUTE, 20)),
     uploadsPerMinute: Math.max(1, num(env.UPLOADS_PER_MINUTE, 60)),
     watchReportsPerMinute: Math.max(1, num(env.WATCH_REPORTS_PER_MINUTE, 30)),
+    errorReportsPerHour: Math.max(1, num(env.ERROR_REPORTS_PER_HOUR, 20)),
     smsEnabled: env.SMS_LOGIN !== '0',
     smsProviderUrl: (env.SMS_PROVIDER_URL ?? '').trim(),
     smsProviderKey: env.SMS_PROVIDER_KEY ?? '',

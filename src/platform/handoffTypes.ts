@@ -15,10 +15,17 @@ export interface DiallerService {
   call(phoneNumber: string): Promise<void>
 }
 
+/**
+ * What became of a class handed to the calendar: put in the phone's calendar, handed to the
+ * system share sheet as its .ics file, saved as a download, or the share sheet was closed.
+ */
+export type CalendarOutcome = 'added' | 'shared' | 'saved' | 'cancelled'
+
 export interface CalendarService {
   /**
-   * Hands an iCalendar file to the system the way a downloaded file is handed over, so the
-   * phone's calendar can take the event. Rejects with { errMsg } when nothing can take it.
+   * Hands a class (as its iCalendar file) to the phone's calendar, or the file to the system
+   * for a calendar app to take, and resolves with which happened. Rejects with { errMsg } when
+   * nothing can take it.
    */
-  addEvent(ics: string, fileName: string): Promise<void>
+  addEvent(ics: string, fileName: string): Promise<CalendarOutcome>
 }

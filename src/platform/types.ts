@@ -143,6 +143,12 @@ export interface RuntimeService {
   readonly isNative: boolean
   /** the operating system's name as the native runtime reports it ('Android' | 'iOS'), synchronously */
   readonly osName: string
+  /**
+   * true: the agreements' consent comes first on every platform, before anything collects data
+   * (the phone shell, which has no first-run privacy prompt of its own on Android); otherwise
+   * the entry page asks on iOS only
+   */
+  readonly consentFirst?: boolean
   quit(): void
   openURL(url: string): void
   /** opens another app by its link (the App Store by an itms-apps link) */

@@ -15,6 +15,14 @@ export interface ClassEvent {
   now: number
 }
 
+/** What the detail page says once the phone has the class (or the user closed the share sheet). */
+export const CALENDAR_OUTCOME_TEXT = {
+  added: '已添加到日历',
+  shared: '已将课程日程交给系统，请选择日历保存',
+  saved: '日程文件已下载，打开即可添加到日历',
+  cancelled: '未添加到日历',
+} as const
+
 /** Classes are held at outlets in China: every time in the file is China time. */
 export const CHINA_TZID = 'Asia/Shanghai'
 

@@ -72,13 +72,14 @@ describe('gate', () => {
     expect(host.ui.toasts()).toEqual([])
   })
 
-  it.each<[string, FakeAnswer | 'dismiss', boolean, string[]]>([
-    ['"暂不授权"', 'dismiss', false, []],
-    ['a denial this time', 'deny', false, ['有必要权限未获得，请在设置中打开']],
-    ['a denial for good', 'deny-forever', false, ['有必要权限未获得，请在设置中打开']],
-    ['an answer with nothing granted and nothing denied', 'none', false, []],
-    ['a grant', 'grant', true, []],
-  ])('%s', async (_label, answer, acted, toasts) => {
+  it.each<[string, FakeAnswer | 'dismiss', boolean, string[], number]>([
+    ['"暂不授权"', 'dismiss', false, [], 0],
+    ['a denial this time', 'deny', false, ['有必要权限未获得，请在设置中打开'], 0],
+    // the system asks no more: its settings page is the one way left
+    ['a denial for good', 'deny-forever', false, ['有必要权限未获得，请在设置中打开'], 1],
+    ['an answer with nothing granted and nothing denied', 'none', false, [], 0],
+    ['a grant', 'grant', true, [], 0],
+  ])('%s', async (_label, answer, acted, toasts, settings) => {
     const host = android()
     if (answer === 'dismiss') host.ui.answerModal(false)
     else host.device.permissions.answer(CALL, answer)
@@ -87,6 +88,6 @@ describe('gate', () => {
     expect(action).toHaveBeenCalledTimes(acted ? 1 : 0)
     expect(host.ui.toasts().map((t) => t.text)).toEqual(toasts)
     expect(host.device.permissions.requests).toEqual(answer === 'dismiss' ? [] : [[CALL]])
-    expect(host.device.permissions.settingsOpened).toBe(0) // no prompt opens the settings
+    expect(host.device.permissions.settingsOpened).toBe(settings)
   })
 })

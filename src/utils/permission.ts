@@ -47,8 +47,10 @@ export function missingPermission(needs: readonly PermissionNeed[]): boolean {
 
 /**
  * The Android prompt: the app's dialog, then one system request for all the listed
- * permissions. Any denial shows the toast and stops; a grant runs `onGrant`; an answer
- * with nothing granted and nothing denied does nothing. Resolves when it is over.
+ * permissions. Any denial shows the toast and stops, and a denial for good (the system asks
+ * no more) also opens the app's settings page, the one place left to grant it; a grant runs
+ * `onGrant`; an answer with nothing granted and nothing denied does nothing. Resolves when it
+ * is over.
  */
 export async function PermissionPrompt(
   content: string,
@@ -70,6 +72,7 @@ export async function PermissionPrompt(
   }
   if (answer.deniedThisTime.length > 0 || answer.deniedForever.length > 0) {
     ui.toast(DENIED_TEXT, { icon: 'none' })
+    if (answer.deniedForever.length > 0) perUtil.toSetting()
     return
   }
   if (answer.granted.length > 0) await onGrant()

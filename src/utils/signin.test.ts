@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installFakeHost } from '@/platform/fake'
-import { loginRoute, startRoute, storeSignIn } from './signin'
+import { entryRoute, loginRoute, startRoute, storeSignIn } from './signin'
 
 describe('start-up routing by the stored role and profile', () => {
   it.each([
@@ -13,6 +13,22 @@ describe('start-up routing by the stored role and profile', () => {
     ['101', { name: '王老师' }, 'relaunch', '/pages/manage/index'],
   ] as const)('role %o, profile %o → %s %s', (role, user, kind, url) => {
     expect(startRoute(role, user)).toEqual({ kind, url })
+  })
+})
+
+describe('the entry page’s consent', () => {
+  const IOS = { platform: 'ios', osName: 'iOS' }
+  const LOGIN = { kind: 'relaunch', url: '/pages/login/index' }
+  it.each([
+    ['Android, consent on iOS only: routes at once', {}, false, {}, LOGIN],
+    ['Android in the phone shell: the popup first', {}, true, {}, null],
+    ['Android in the phone shell, agreed before: routes', {}, true, { agreePolicy: 1 }, LOGIN],
+    ['iOS: the popup first', IOS, false, {}, null],
+    ['iOS, agreed before: routes', IOS, true, { agreePolicy: 1 }, LOGIN],
+  ] as const)('%s', (_name, systemInfo, consentFirst, storage, move) => {
+    const host = installFakeHost({ systemInfo, storage })
+    host.device.runtime.consentFirst = consentFirst
+    expect(entryRoute()).toEqual(move)
   })
 })
 

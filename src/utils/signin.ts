@@ -1,7 +1,7 @@
 // Where a user goes after start-up and after signing in, and what signing in stores. Kept
 // apart from the screens so the routing rules read (and are tested) as one table.
 import type { UserInfo } from '@/api/types/auth'
-import { activeNavigator, nav, type StoredValue, storage } from '@/platform'
+import { activeNavigator, device, nav, type StoredValue, storage } from '@/platform'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
 import { perUtil } from './perUtil'
 
@@ -54,10 +54,12 @@ export function judgeRole(): Promise<void> {
 /**
  * The entry page's decision when it needs the user for nothing: on Android, or on iOS once
  * the agreements were accepted, the stored role alone decides; null when the consent popup
- * must be shown first.
+ * must be shown first. A host that asks consent first everywhere (the phone shell) shows the
+ * popup on Android too, before anything collects data.
  */
 export function entryRoute(): RouteMove | null {
-  if (!perUtil.isAndroid() && !storage.get(StoreKey.agreePolicy)) return null
+  const asks = device.runtime.consentFirst || !perUtil.isAndroid()
+  if (asks && !storage.get(StoreKey.agreePolicy)) return null
   return startRoute(storage.get(StoreKey.role), getUserInfo())
 }
 

@@ -89,6 +89,18 @@ describe('a booked place', () => {
     expect(text).toContain('SUMMARY:脊柱侧弯矫正训练课')
     expect(text).toContain('LOCATION:宁波市海曙区中山西路1号')
     expect(text).toContain('DTSTART;TZID=Asia/Shanghai:20261205T090000')
+    expect(host.ui.toasts().map((t) => t.text)).toEqual(['已添加到日历'])
+  })
+
+  it.each([
+    ['handed to the share sheet', 'shared', '已将课程日程交给系统，请选择日历保存'],
+    ['saved as a download', 'saved', '日程文件已下载，打开即可添加到日历'],
+    ['the share sheet closed', 'cancelled', '未添加到日历'],
+  ] as const)('"添加到日历" says what happened: %s', async (_name, outcome, text) => {
+    const m = await open(record({}))
+    host.device.calendar.outcome = outcome
+    await button(m, '添加到日历')?.trigger('click')
+    await vi.waitFor(() => expect(host.ui.toasts().map((t) => t.text)).toEqual([text]))
   })
 })
 

@@ -19,6 +19,7 @@ import { createFakeScanner, type FakeScanner } from './scanner'
 export interface FakeRuntime extends RuntimeService {
   version: string
   isNative: boolean
+  consentFirst: boolean
   quits: number
   opened: string[]
   /** links handed to launchApp */
@@ -56,6 +57,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = __APP
   const runtime: FakeRuntime = {
     version,
     isNative: true,
+    consentFirst: false,
     // the system information's name, so a test sets the platform in one place
     get osName() {
       return device.systemInfo.osName

@@ -1,5 +1,5 @@
 // Clipboard, dialler and calendar for tests: they record what they were given and fail while told to.
-import type { CalendarService, ClipboardService, DiallerService } from '../types'
+import type { CalendarOutcome, CalendarService, ClipboardService, DiallerService } from '../types'
 
 export interface FakeClipboard extends ClipboardService {
   /** what the clipboard holds now ('' until something was copied) */
@@ -48,16 +48,19 @@ export interface FakeCalendar extends CalendarService {
   /** every file handed over, in order */
   readonly events: { ics: string; fileName: string }[]
   failWith: string | null
+  /** what the phone made of the event (the calendar took it, by default) */
+  outcome: CalendarOutcome
 }
 
 export function createFakeCalendar(): FakeCalendar {
   const fake: FakeCalendar = {
     events: [],
     failWith: null,
+    outcome: 'added',
     addEvent(ics, fileName) {
       if (fake.failWith !== null) return Promise.reject({ errMsg: fake.failWith })
       fake.events.push({ ics, fileName })
-      return Promise.resolve()
+      return Promise.resolve(fake.outcome)
     },
   }
   return fake

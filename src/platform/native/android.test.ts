@@ -13,6 +13,8 @@ const bridge = installScriptedBridge('android', {
   Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
   Clipboard: ['write'],
   Filesystem: ['writeFile'],
+  CapacitorCalendar: ['requestWriteOnlyCalendarAccess', 'requestFullCalendarAccess', 'createEvent'],
+  Share: ['share'],
   ScreenOrientation: ['lock'],
   StatusBar: ['getInfo', 'setStyle', 'setOverlaysWebView', 'setBackgroundColor'],
   BarcodeScanner: [
@@ -21,9 +23,14 @@ const bridge = installScriptedBridge('android', {
     'installGoogleBarcodeScannerModule',
     'checkPermissions',
     'requestPermissions',
+    'startScan',
+    'stopScan',
+    'isTorchAvailable',
+    'toggleTorch',
   ],
   KelvoraPay: ['getProviders', 'pay'],
   KelvoraOneClick: ['preLogin', 'login', 'close'],
+  KelvoraAppSettings: ['open'],
 })
 
 // the services load the Capacitor runtime, which reads the bridge once: after it is in place
@@ -33,13 +40,13 @@ const { createNativeScanner } = await import('./scanner')
 const { createNativeClipboard } = await import('./clipboard')
 const { createNativeCalendar } = await import('./calendar')
 const { createNativeDialler } = await import('./dialler')
-const { createNativeOrientation } = await import('./orientation')
+const { createNativeOrientation, createNativeVideo } = await import('./orientation')
 const { createNativeRuntime, openLink } = await import('./runtime')
 const { createNativePayment } = await import('./payment')
 const { createNativeOneClick } = await import('./oneclick')
 const { createNativeDownloads, savedName } = await import('./documents')
 const { bindNativeBack } = await import('./back')
-const { getSystemInfo, styleStatusBar } = await import('./system')
+const { getSystemInfo, setUpStatusBar, styleStatusBar } = await import('./system')
 const { appEnded } = await import('../appState')
 const { CANCEL_ERROR } = await import('../web/payment')
 
@@ -50,7 +57,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('permissions', () => {
   it('answers the screens from the states read last, and maps a request per permission', async () => {
-    bridge.script('Camera', 'checkPermissions', () => ({ camera: 'prompt', photos: 'granted' }))
+    bridge.script('Camera', 'checkPermissions', () => ({ camera: 'prompt', photos: 'denied' }))
     const perms = createNativePermissions()
     expect(perms.check(AndroidPermission.camera)).toBe(false)
     await perms.refresh()
@@ -59,10 +66,11 @@ describe('permissions', () => {
     // a tel: link opens the dial pad, which needs no permission
     expect(perms.check(AndroidPermission.call)).toBe(true)
 
-    bridge.script('Camera', 'requestPermissions', () => ({ camera: 'granted', photos: 'limited' }))
+    bridge.script('Camera', 'requestPermissions', () => ({ camera: 'granted', photos: 'denied' }))
     const all = [AndroidPermission.camera, AndroidPermission.storage, AndroidPermission.call]
     expect(await perms.request(all)).toEqual({ granted: all, deniedThisTime: [], deniedForever: [] })
-    expect(bridge.callsTo('Camera', 'requestPermissions')).toEqual([{ permissions: ['camera', 'photos'] }])
+    // the album is the system photo picker: no storage permission is ever asked for
+    expect(bridge.callsTo('Camera', 'requestPermissions')).toEqual([{ permissions: ['camera'] }])
     expect(perms.check(AndroidPermission.camera)).toBe(true)
   })
 
@@ -74,6 +82,13 @@ describe('permissions', () => {
     const answer = await createNativePermissions().request([AndroidPermission.camera])
     expect(answer[list]).toEqual([AndroidPermission.camera])
     expect(answer.granted).toEqual([])
+  })
+
+  it('opens the app’s page in the system settings through the shell’s own plugin', async () => {
+    bridge.script('KelvoraAppSettings', 'open', () => undefined)
+    createNativePermissions().openAppSettings()
+    await flush()
+    expect(bridge.callsTo('KelvoraAppSettings', 'open')).toHaveLength(1)
   })
 
   it('a request the plugin cannot make rejects instead of granting', async () => {
@@ -186,12 +201,58 @@ describe('scanner', () => {
     await expect(createNativeScanner().scanCode()).rejects.toEqual({ errMsg })
   })
 
-  it('without the code-scanner module it fails and fetches the module for the next scan', async () => {
-    bridge.script('BarcodeScanner', 'isGoogleBarcodeScannerModuleAvailable', () => ({ available: false }))
-    bridge.script('BarcodeScanner', 'installGoogleBarcodeScannerModule', () => undefined)
-    await expect(createNativeScanner().scanCode()).rejects.toEqual({ errMsg: 'scanCode:fail' })
-    expect(bridge.callsTo('BarcodeScanner', 'installGoogleBarcodeScannerModule')).toHaveLength(1)
-    expect(bridge.callsTo('BarcodeScanner', 'scan')).toEqual([])
+  describe('without Google’s code-scanner module (no Play services)', () => {
+    const scanView = () => document.querySelector('.kv-scan')
+    const button = (name: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('.kv-scan button')].find((b) => b.textContent === name)
+    beforeEach(() => {
+      bridge.script('BarcodeScanner', 'isGoogleBarcodeScannerModuleAvailable', () => ({ available: false }))
+      bridge.script('BarcodeScanner', 'installGoogleBarcodeScannerModule', () => undefined)
+      bridge.script('BarcodeScanner', 'checkPermissions', () => ({ camera: 'granted' }))
+      bridge.script('BarcodeScanner', 'startScan', () => undefined)
+      bridge.script('BarcodeScanner', 'stopScan', () => undefined)
+      bridge.script('BarcodeScanner', 'isTorchAvailable', () => ({ available: true }))
+      bridge.script('BarcodeScanner', 'toggleTorch', () => undefined)
+    })
+
+    it('scans with the bundled model in the app’s own view, torch included, and fetches the module', async () => {
+      const scan = createNativeScanner().scanCode()
+      await vi.waitFor(() => expect(bridge.callsTo('BarcodeScanner', 'startScan')).toHaveLength(1))
+      expect(bridge.callsTo('BarcodeScanner', 'startScan')).toEqual([{ formats: ['QR_CODE'] }])
+      expect(document.body.classList.contains('kv-scanning')).toBe(true)
+      await vi.waitFor(() => expect(button('手电筒')?.hidden).toBe(false))
+      button('手电筒')?.click()
+      await vi.waitFor(() => expect(button('手电筒')?.getAttribute('aria-pressed')).toBe('true'))
+      bridge.emit('BarcodeScanner', 'barcodesScanned', {
+        barcodes: [{ rawValue: 'KV-CODE-2', format: 'QR_CODE' }],
+      })
+      expect(await scan).toEqual({ result: 'KV-CODE-2', scanType: 'QR_CODE' })
+      expect(bridge.callsTo('BarcodeScanner', 'scan')).toEqual([])
+      expect(bridge.callsTo('BarcodeScanner', 'installGoogleBarcodeScannerModule')).toHaveLength(1)
+      expect(bridge.callsTo('BarcodeScanner', 'stopScan')).toHaveLength(1)
+      expect(scanView()).toBeNull()
+      expect(document.body.classList.contains('kv-scanning')).toBe(false)
+    })
+
+    it.each([
+      ['取消 ends it as a cancel', 'cancel', 'scanCode:fail cancel'],
+      ['a scan error ends it as a failure', 'error', 'scanCode:fail'],
+    ] as const)('%s and closes the camera', async (_name, how, errMsg) => {
+      const scan = createNativeScanner().scanCode()
+      await vi.waitFor(() => expect(scanView()).not.toBeNull())
+      if (how === 'cancel') button('取消')?.click()
+      else bridge.emit('BarcodeScanner', 'scanError', { message: 'camera lost' })
+      await expect(scan).rejects.toEqual({ errMsg })
+      expect(bridge.callsTo('BarcodeScanner', 'stopScan')).toHaveLength(1)
+      expect(scanView()).toBeNull()
+    })
+
+    it('a camera refused fails without opening the camera', async () => {
+      bridge.script('BarcodeScanner', 'checkPermissions', () => ({ camera: 'prompt' }))
+      bridge.script('BarcodeScanner', 'requestPermissions', () => ({ camera: 'denied' }))
+      await expect(createNativeScanner().scanCode()).rejects.toEqual({ errMsg: 'scanCode:fail' })
+      expect(bridge.callsTo('BarcodeScanner', 'startScan')).toEqual([])
+    })
   })
 })
 
@@ -221,23 +282,77 @@ describe('hand-offs', () => {
     expect(bridge.callsTo('AppLauncher', 'openUrl')).toEqual(url ? [{ url }] : [])
   })
 
-  it('the class’s calendar file is saved to the app’s documents folder; a refusal rejects', async () => {
-    bridge.script('Filesystem', 'writeFile', () => ({ uri: 'file:///x' }))
-    await createNativeCalendar().addEvent('BEGIN:VCALENDAR', 'kelvora-course-7.ics')
-    expect(bridge.callsTo('Filesystem', 'writeFile')).toEqual([
-      {
-        path: 'Kelvora/kelvora-course-7.ics',
-        data: 'BEGIN:VCALENDAR',
-        encoding: 'utf8',
-        directory: 'DOCUMENTS',
-        recursive: true,
-      },
-    ])
-    bridge.script('Filesystem', 'writeFile', () => {
-      throw { message: 'disk full' }
+  describe('添加到日历', () => {
+    const ics = [
+      'BEGIN:VCALENDAR',
+      'BEGIN:VEVENT',
+      'DTSTART;TZID=Asia/Shanghai:20261205T090000',
+      'DTEND;TZID=Asia/Shanghai:20261205T103000',
+      'SUMMARY:脊柱侧弯矫正训练课\\, 第二节',
+      'LOCATION:海曙区示例路1号',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n')
+    beforeEach(() => {
+      bridge.script('CapacitorCalendar', 'createEvent', () => ({ id: 'e1' }))
+      bridge.script('Filesystem', 'writeFile', () => ({ uri: 'file:///cache/Kelvora/kelvora-course-7.ics' }))
+      bridge.script('Share', 'share', () => ({ activityType: 'calendar' }))
     })
-    await expect(createNativeCalendar().addEvent('x', 'a.ics')).rejects.toEqual({
-      errMsg: 'addPhoneCalendar:fail disk full',
+
+    it('asks for the calendar at that moment and puts the class in it, in China time', async () => {
+      bridge.script('CapacitorCalendar', 'requestFullCalendarAccess', () => ({ result: 'granted' }))
+      expect(await createNativeCalendar().addEvent(ics, 'kelvora-course-7.ics')).toBe('added')
+      expect(bridge.callsTo('CapacitorCalendar', 'createEvent')).toEqual([
+        {
+          title: '脊柱侧弯矫正训练课, 第二节',
+          location: '海曙区示例路1号',
+          startDate: Date.UTC(2026, 11, 5, 1, 0),
+          endDate: Date.UTC(2026, 11, 5, 2, 30),
+          isAllDay: false,
+        },
+      ])
+      expect(bridge.callsTo('Share', 'share')).toEqual([])
+    })
+
+    it.each([
+      ['the calendar refused', () => ({ result: 'denied' }), () => ({ id: 'x' })],
+      [
+        'the calendar failed',
+        () => ({ result: 'granted' }),
+        () => {
+          throw { message: 'no calendars available' }
+        },
+      ],
+    ])('%s: the .ics goes to the share sheet', async (_name, access, create) => {
+      bridge.script('CapacitorCalendar', 'requestFullCalendarAccess', access)
+      bridge.script('CapacitorCalendar', 'createEvent', create)
+      expect(await createNativeCalendar().addEvent(ics, 'kelvora-course-7.ics')).toBe('shared')
+      expect(bridge.callsTo('Filesystem', 'writeFile')).toEqual([
+        {
+          path: 'Kelvora/kelvora-course-7.ics',
+          data: ics,
+          encoding: 'utf8',
+          directory: 'CACHE',
+          recursive: true,
+        },
+      ])
+      expect(bridge.callsTo('Share', 'share')).toEqual([
+        { title: '添加到日历', files: ['file:///cache/Kelvora/kelvora-course-7.ics'] },
+      ])
+    })
+
+    it('a closed share sheet is told apart from a failure', async () => {
+      bridge.script('CapacitorCalendar', 'requestFullCalendarAccess', () => ({ result: 'denied' }))
+      bridge.script('Share', 'share', () => {
+        throw { message: 'Share canceled' }
+      })
+      expect(await createNativeCalendar().addEvent(ics, 'a.ics')).toBe('cancelled')
+      bridge.script('Filesystem', 'writeFile', () => {
+        throw { message: 'disk full' }
+      })
+      await expect(createNativeCalendar().addEvent(ics, 'a.ics')).rejects.toEqual({
+        errMsg: 'addPhoneCalendar:fail disk full',
+      })
     })
   })
 
@@ -249,6 +364,25 @@ describe('hand-offs', () => {
       throw { message: 'not allowed' }
     })
     expect(await createNativeOrientation().lock('portrait')).toBe(false)
+  })
+
+  it('a video leaving full screen puts the app back in portrait, after the page heard of it', async () => {
+    bridge.script('ScreenOrientation', 'lock', () => undefined)
+    const player = document.createElement('video')
+    const seen: boolean[] = []
+    const stop = createNativeVideo().watchFullscreen(player, (fs) => {
+      seen.push(fs)
+      if (fs) void createNativeOrientation().lock('landscape')
+    })
+    player.dispatchEvent(new Event('webkitbeginfullscreen'))
+    player.dispatchEvent(new Event('webkitendfullscreen'))
+    await flush()
+    expect(seen).toEqual([true, false])
+    expect(bridge.callsTo('ScreenOrientation', 'lock')).toEqual([
+      { orientation: 'landscape' },
+      { orientation: 'portrait' },
+    ])
+    stop()
   })
 })
 
@@ -298,32 +432,49 @@ describe('runtime', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
-  it('Android draws the web view below its status bar: pages leave no room for it', async () => {
-    bridge.script('StatusBar', 'getInfo', () => ({ visible: true, style: 'LIGHT', overlays: false }))
+  it('Android runs the web view under its status bar: pages leave the bar’s height free', async () => {
+    // what the plugin answers for overlaysWebView: true (height in CSS px); the Android web
+    // view knows no safe-area inset under the bar
+    bridge.script('StatusBar', 'getInfo', () => ({
+      visible: true,
+      style: 'LIGHT',
+      color: '#000000',
+      overlays: true,
+      height: 24,
+    }))
     expect(await getSystemInfo()).toMatchObject({
       platform: 'android',
       osName: 'Android',
-      statusBarHeight: 0,
+      statusBarHeight: 24,
     })
+  })
+
+  it('sets the bar under the web view at start, with dark icons for the white entry page', async () => {
+    for (const m of ['setOverlaysWebView', 'setStyle']) bridge.script('StatusBar', m, () => undefined)
+    await setUpStatusBar()
+    expect(bridge.callsTo('StatusBar', 'setOverlaysWebView')).toEqual([{ overlay: true }])
+    expect(bridge.callsTo('StatusBar', 'setStyle')).toEqual([{ style: 'LIGHT' }])
+    expect(bridge.callsTo('StatusBar', 'setBackgroundColor')).toEqual([])
   })
 })
 
 describe('status bar per page', () => {
-  it('light text on the brand green over green tops, dark text on white elsewhere; no call when nothing changes', async () => {
-    for (const m of ['setStyle', 'setBackgroundColor']) bridge.script('StatusBar', m, () => undefined)
+  it('light icons over the green tops, dark icons on white elsewhere; no call when nothing changes', async () => {
+    bridge.script('StatusBar', 'setStyle', () => undefined)
     const shown = async (route: string) => {
       styleStatusBar(route)
       await flush()
       const style = bridge.callsTo('StatusBar', 'setStyle').map((o) => o.style)
-      const color = bridge.callsTo('StatusBar', 'setBackgroundColor').map((o) => o.color)
+      // the page draws its top under the bar: a bar colour would do nothing on Android 15
+      expect(bridge.callsTo('StatusBar', 'setBackgroundColor')).toEqual([])
       bridge.reset()
-      for (const m of ['setStyle', 'setBackgroundColor']) bridge.script('StatusBar', m, () => undefined)
-      return [style, color]
+      bridge.script('StatusBar', 'setStyle', () => undefined)
+      return style
     }
-    expect(await shown('/pages/my/index')).toEqual([['DARK'], ['#43C795']])
-    expect(await shown('/pages/home/index')).toEqual([[], []])
-    expect(await shown('/pages/my/order-list')).toEqual([['LIGHT'], ['#ffffff']])
-    expect(await shown('/pages/login/index')).toEqual([['DARK'], ['#43C795']])
+    expect(await shown('/pages/my/index')).toEqual(['DARK'])
+    expect(await shown('/pages/home/index')).toEqual([])
+    expect(await shown('/pages/my/order-list')).toEqual(['LIGHT'])
+    expect(await shown('/pages/login/index')).toEqual(['DARK'])
   })
 })
 

@@ -1,35 +1,53 @@
 // The phone build's host inside the Capacitor shell: the same services as the web host, over
 // the native plugins, one service per file. The control kit's toasts and dialogs and the
 // web view's own network stack serve as they do in the browser. Created once at start-up,
-// after the store has been read into memory.
+// after the store has been read into memory; a start that fails shows "启动失败" with 重试.
+// Nothing that collects data or starts a provider runs before the user agreed to the
+// agreements on the entry page, on Android as on iOS (consent.ts).
+import { baseURL } from '@/config'
+import { currentRoute } from '../navigation'
 import type { Host } from '../types'
 import { createWebHttp } from '../web/http'
 import { createWebUi } from '../web/ui'
-import { createWebVideo } from '../web/video'
 import { bindNativeBack, followTopPage } from './back'
 import { createNativeCalendar } from './calendar'
 import { createNativeClipboard } from './clipboard'
+import { createConsentGate } from './consent'
 import { createNativeDialler } from './dialler'
 import { createNativeDownloads } from './documents'
+import { followKeyboard } from './keyboard'
 import { createNativeMedia } from './media'
 import { createNativeOneClick } from './oneclick'
-import { createNativeOrientation } from './orientation'
+import { createNativeOrientation, createNativeVideo, lockPortrait } from './orientation'
 import { createNativePayment } from './payment'
 import { createNativePermissions } from './permissions'
+import { createReporter, watchErrors } from './reports'
 import { createNativeRuntime, installedVersion } from './runtime'
 import { createNativeScanner } from './scanner'
 import { hideSplash } from './splash'
+import { startWithRetry } from './startFailure'
 import { createNativeStorage } from './storage'
-import { getSystemInfo, setUpStatusBar, styleStatusBar } from './system'
+import { getSystemInfo, platformName, setUpStatusBar, styleStatusBar } from './system'
 
-export async function createNativeHost(): Promise<Host> {
+async function startNativeHost(): Promise<Host> {
   const permissions = createNativePermissions()
   const [storage, version] = await Promise.all([
     createNativeStorage(),
     installedVersion(),
     permissions.refresh(),
     setUpStatusBar(),
+    lockPortrait(),
   ])
+  const consent = createConsentGate(storage)
+  const unwatchErrors = watchErrors(
+    createReporter({
+      apiBase: baseURL,
+      consented: consent.given,
+      route: currentRoute,
+      version,
+      platform: platformName(),
+    }),
+  )
   const ui = createWebUi()
   const web = createWebHttp()
   const downloads = createNativeDownloads(web)
@@ -43,25 +61,32 @@ export async function createNativeHost(): Promise<Host> {
       getSystemInfo,
       runtime,
       permissions,
-      media: createNativeMedia(ui),
+      media: consent.guard(createNativeMedia(ui), ['chooseImage', 'chooseVideo']),
       payment: createNativePayment(),
-      oneClick: createNativeOneClick(),
+      oneClick: consent.guard(createNativeOneClick(), ['preLogin', 'login']),
       documents: downloads.documents,
-      scanner: createNativeScanner(),
+      scanner: consent.guard(createNativeScanner(), ['scanCode']),
       clipboard: createNativeClipboard(),
       dialler: createNativeDialler(),
       calendar: createNativeCalendar(),
       orientation: createNativeOrientation(),
-      video: createWebVideo(),
+      video: createNativeVideo(),
     },
     bindBack(back) {
       const unbind = bindNativeBack(back, () => void permissions.refresh())
       const unfollow = followTopPage(styleStatusBar)
+      const unkeyboard = followKeyboard()
       hideSplash()
       return () => {
         unbind()
         unfollow()
+        unkeyboard()
+        unwatchErrors()
       }
     },
   }
+}
+
+export function createNativeHost(): Promise<Host> {
+  return startWithRetry(startNativeHost)
 }

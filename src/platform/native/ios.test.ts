@@ -26,7 +26,12 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('iOS', () => {
   it('pages leave the safe area’s top inset free, as the web view runs under the status bar', async () => {
-    bridge.script('StatusBar', 'getInfo', () => ({ visible: true, style: 'LIGHT', overlays: true }))
+    bridge.script('StatusBar', 'getInfo', () => ({
+      visible: true,
+      style: 'LIGHT',
+      overlays: true,
+      height: 47,
+    }))
     // what the web view's safe area gives the probe on a phone with a notch
     vi.spyOn(window, 'getComputedStyle').mockReturnValue({
       paddingTop: '47px',

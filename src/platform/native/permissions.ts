@@ -1,11 +1,13 @@
 // Device permissions inside the shell, through the camera plugin's own permission calls: the
-// camera and the photo library ("storage" to the screens). Screens check synchronously while
-// they draw, so the states are read at start, after each request, and when the app comes
-// back to the front (the user may have changed them in the system settings meanwhile).
-// The dialler is handed a tel: link, which opens the phone's dial pad and needs no
-// permission, so the call permission is one the app always has.
+// camera on Android, the camera and the photo library on iOS. Screens check synchronously
+// while they draw, so the states are read at start, after each request, and when the app
+// comes back to the front (the user may have changed them in the system settings meanwhile).
+// Android's album is the system photo picker, which needs no permission, so "storage" is one
+// the app always has there (and the manifest declares none); the dialler is handed a tel:
+// link, which opens the phone's dial pad and needs no permission either.
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, type CameraPermissionType, type PermissionStatus } from '@capacitor/camera'
+import { registerPlugin } from '@capacitor/core'
 import {
   AndroidPermission,
   type IosAuthorisation,
@@ -17,9 +19,12 @@ import { platformName } from './system'
 
 type State = PermissionStatus['camera']
 
+/** The shell's own plugin (android/…/AppSettingsPlugin.java): the app's system settings page. */
+export const APP_SETTINGS_PLUGIN = 'KelvoraAppSettings'
+const AppSettings = registerPlugin<{ open(): Promise<void> }>(APP_SETTINGS_PLUGIN)
+
 const ALIAS: Record<string, CameraPermissionType> = {
   [AndroidPermission.camera]: 'camera',
-  [AndroidPermission.storage]: 'photos',
 }
 
 const usable = (s: State | undefined) => s === 'granted' || s === 'limited'
@@ -72,12 +77,11 @@ export function createNativePermissions(): NativePermissions {
       return usable(states[what === 'camera' ? 'camera' : 'photos'])
     },
     openAppSettings() {
-      // iOS opens the app's own settings page by this link; Android has no link for it, so
-      // there the screens' text ("请在设置中打开") is the way
-      if (platformName() !== 'ios') return
-      AppLauncher.openUrl({ url: 'app-settings:' }).catch((e: unknown) =>
-        console.warn('settings not opened', messageOf(e)),
-      )
+      // iOS opens the app's own settings page by a link; Android has no link for it, so the
+      // shell's own plugin sends the system there
+      const opened =
+        platformName() === 'ios' ? AppLauncher.openUrl({ url: 'app-settings:' }) : AppSettings.open()
+      opened.catch((e: unknown) => console.warn('settings not opened', messageOf(e)))
     },
   }
 }

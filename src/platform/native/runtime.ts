@@ -41,6 +41,8 @@ export function createNativeRuntime(version: string): RuntimeService {
   return {
     version,
     isNative: true,
+    // Android has no first-run privacy prompt of the shell's own: the entry page asks first
+    consentFirst: true,
     get osName() {
       return osName()
     },

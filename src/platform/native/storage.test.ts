@@ -2,9 +2,10 @@
 // the plugin's group prefix): values keep their types, a new start reads them back before any
 // page asks, the web store's leftovers move once, and clear() stays inside the app's group.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createNativeStorage, STORE_GROUP } from './storage'
+import { createNativeStorage, SECURE_PREFIX, STORE_GROUP } from './storage'
 
 const inPlugin = (key: string) => localStorage.getItem(`${STORE_GROUP}.${key}`)
+const inSecure = (key: string) => localStorage.getItem(`${SECURE_PREFIX}${key}`)
 
 beforeEach(() => localStorage.clear())
 
@@ -31,6 +32,34 @@ describe('native store', () => {
     await next.flushed()
     expect(inPlugin('access_token')).toBeNull()
     expect((await createNativeStorage()).get('access_token')).toBe('')
+  })
+
+  it('keeps the token and the profile in the secure store only, and moves them there once', async () => {
+    // an earlier build kept both in Preferences
+    localStorage.setItem(`${STORE_GROUP}.access_token`, '{"v":"tk-1"}')
+    localStorage.setItem(`${STORE_GROUP}.userInfo`, '{"v":{"name":"林一"}}')
+    localStorage.setItem(`${STORE_GROUP}.role`, '{"v":1000}')
+    const store = await createNativeStorage()
+    expect(store.get('access_token')).toBe('tk-1')
+    expect(store.get('userInfo')).toEqual({ name: '林一' })
+    expect(inSecure('access_token')).toBe('{"v":"tk-1"}')
+    expect(inPlugin('access_token')).toBeNull()
+    expect(inPlugin('userInfo')).toBeNull()
+    expect(inPlugin('role')).toBe('{"v":1000}')
+
+    store.set('access_token', 'tk-2')
+    await store.flushed()
+    expect(inSecure('access_token')).toBe('{"v":"tk-2"}')
+    expect(inPlugin('access_token')).toBeNull()
+    // the next start reads the secure value, and a stale plain copy never wins over it
+    localStorage.setItem(`${STORE_GROUP}.access_token`, '{"v":"stale"}')
+    const next = await createNativeStorage()
+    expect(next.get('access_token')).toBe('tk-2')
+    expect(inPlugin('access_token')).toBeNull()
+    next.clear()
+    await next.flushed()
+    expect(inSecure('access_token')).toBeNull()
+    expect(inSecure('userInfo')).toBeNull()
   })
 
   it('reads a value it did not write, or cannot parse, as absent', async () => {

@@ -1,7 +1,10 @@
-// The app's store over @capacitor/preferences. Screens read the store synchronously, so every
-// value is read into memory before the first page and each write goes to the mirror at once
-// and on to the plugin behind it, in call order. Values are wrapped ({ v: value }) as in the
-// web store, so both read each other's texts, numbers and records alike.
+// The app's store over @capacitor/preferences, with the sign-in token and the profile in the
+// phone's secure store instead (the Keychain, this device only and after the first unlock;
+// Android's Keystore-backed storage). Screens read the store synchronously, so every value is
+// read into memory before the first page and each write goes to the mirror at once and on to
+// the plugin behind it, in call order. Values are wrapped ({ v: value }) as in the web store,
+// so both read each other's texts, numbers and records alike.
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Preferences } from '@capacitor/preferences'
 import type { StorageService, StoredValue } from '../types'
 import { APP_KEY_PREFIX } from '../web/storage'
@@ -9,6 +12,37 @@ import { messageOf } from './errors'
 
 /** The store's own group: clear() empties it and touches nothing a plugin keeps elsewhere. */
 export const STORE_GROUP = 'Kelvora'
+/** The secure store's key prefix: its clear() takes only the app's own items. */
+export const SECURE_PREFIX = 'kelvora_'
+/** The keys that hold a secret or the user's profile: never in Preferences' plain file. */
+export const SECURE_KEYS: readonly string[] = ['access_token', 'userInfo']
+const isSecure = (key: string) => SECURE_KEYS.includes(key)
+
+async function setUpSecureStore(): Promise<void> {
+  await SecureStorage.setKeyPrefix(SECURE_PREFIX)
+  // never to iCloud, never restored onto another phone, readable once the phone was unlocked
+  await SecureStorage.setSynchronize(false)
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)
+}
+
+/**
+ * The secure keys into the mirror. An earlier build kept them in Preferences: they move once
+ * into the secure store, where a value already there wins, and leave Preferences only once the
+ * secure store has them.
+ */
+async function readSecureValues(mirror: Map<string, string>): Promise<void> {
+  for (const key of SECURE_KEYS) {
+    const kept = await SecureStorage.getItem(key)
+    const plain = mirror.get(key)
+    mirror.delete(key)
+    if (kept !== null && kept !== undefined && kept !== '') mirror.set(key, kept)
+    else if (plain !== undefined) {
+      await SecureStorage.setItem(key, plain)
+      mirror.set(key, plain)
+    }
+    if (plain !== undefined) await Preferences.remove({ key })
+  }
+}
 
 export interface NativeStorage extends StorageService {
   /** resolves once every write asked for so far has reached the plugin */
@@ -66,10 +100,23 @@ export async function createNativeStorage(legacy: Storage | null = webStorage())
       const value = values[i].value
       if (value !== null) mirror.set(key, value)
     })
-    await moveWebValues(mirror, legacy)
   } catch (e) {
     // an unreadable store starts the app signed out rather than not at all
     console.error('store not read', messageOf(e))
+  }
+  try {
+    await setUpSecureStore()
+    await readSecureValues(mirror)
+  } catch (e) {
+    // without the secure store the app starts signed out; the secrets never fall back to
+    // the plain store
+    for (const key of SECURE_KEYS) mirror.delete(key)
+    console.error('secure store not read', messageOf(e))
+  }
+  try {
+    await moveWebValues(mirror, legacy)
+  } catch (e) {
+    console.error('earlier values not moved', messageOf(e))
   }
 
   let chain: Promise<void> = Promise.resolve()
@@ -87,15 +134,17 @@ export async function createNativeStorage(legacy: Storage | null = webStorage())
     set(key: string, value: StoredValue): void {
       const raw = JSON.stringify({ v: value })
       mirror.set(key, raw)
-      write(key, () => Preferences.set({ key, value: raw }))
+      write(key, () =>
+        isSecure(key) ? SecureStorage.setItem(key, raw) : Preferences.set({ key, value: raw }),
+      )
     },
     remove(key: string): void {
       mirror.delete(key)
-      write(key, () => Preferences.remove({ key }))
+      write(key, () => (isSecure(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })))
     },
     clear(): void {
       mirror.clear()
-      write('clear', () => Preferences.clear())
+      write('clear', () => Promise.all([Preferences.clear(), SecureStorage.clear()]))
     },
     keys: () => [...mirror.keys()],
     flushed: () => chain,

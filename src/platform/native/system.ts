@@ -1,7 +1,8 @@
-// System information and the status bar inside the shell. Android draws the web view below
-// its status bar (the shell turns the overlay off), so pages need no room for it there; iOS
-// runs the web view under the bar, so the room a page leaves is the safe area's top inset.
-// The bar's text follows the page's top: light over the brand green, dark over light tops.
+// System information and the status bar inside the shell. On both platforms the web view runs
+// under the bar (capacitor.config.ts; Android 15 draws every app edge to edge, where a bar
+// colour does nothing), so each page draws its own top under the bar and leaves the bar's
+// height free: the title bar and the pages with their own top start that far down. The
+// bar's icons follow the page's top: light over the brand green, dark over light tops.
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { safeAreaInsets } from '../safeArea'
@@ -17,8 +18,7 @@ export function osName(): 'Android' | 'iOS' {
 }
 
 // Pages whose top is the brand green (the sign-in banners, the home, My and staff home
-// headers): light text on the bar, and on Android the bar in the same green. Every other
-// page has a light top.
+// headers): light icons on the bar. Every other page has a light top.
 const GREEN_TOPS = new Set([
   '/pages/login/index',
   '/pages/login/register',
@@ -39,27 +39,24 @@ let shownStyle = ''
 
 /** The bar follows the page on top; a change the plugin refuses leaves the bar as it was. */
 export function styleStatusBar(route: string): void {
-  const { style, color } = statusBarFor(route)
+  const { style } = statusBarFor(route)
   if (shownStyle === style) return
   shownStyle = style
-  const android = platformName() === 'android'
-  void Promise.all([
-    StatusBar.setStyle({ style }),
-    android ? StatusBar.setBackgroundColor({ color }) : undefined,
-  ]).catch((e: unknown) => {
+  StatusBar.setStyle({ style }).catch((e: unknown) => {
     shownStyle = ''
     console.warn('status bar not styled', messageOf(e))
   })
 }
 
-/** Sets the bar up once at start; a bar that cannot be styled leaves the system's own. */
+/**
+ * Sets the bar up once at start: under the web view's top on both platforms (an earlier
+ * start or the system may have left it otherwise), dark icons for the white entry page.
+ */
 export async function setUpStatusBar(): Promise<void> {
   try {
+    await StatusBar.setOverlaysWebView({ overlay: true })
     await StatusBar.setStyle({ style: Style.Light })
-    if (platformName() === 'android') {
-      await StatusBar.setOverlaysWebView({ overlay: false })
-      await StatusBar.setBackgroundColor({ color: '#ffffff' })
-    }
+    shownStyle = Style.Light
   } catch (e) {
     console.warn('status bar not set', messageOf(e))
   }
@@ -68,16 +65,21 @@ export async function setUpStatusBar(): Promise<void> {
 export async function getSystemInfo(): Promise<SystemInfo> {
   const platform = platformName()
   const insets = safeAreaInsets()
-  let overlays = platform === 'ios'
+  // the bar's own height (CSS px) where the plugin reports it; Android's web view may know
+  // no safe-area inset under an edge-to-edge bar
+  let overlays = true
+  let barHeight = 0
   try {
-    overlays = (await StatusBar.getInfo()).overlays ?? overlays
+    const info = await StatusBar.getInfo()
+    overlays = info.overlays ?? overlays
+    barHeight = Number(info.height) || 0
   } catch {
-    // the bar's own report is missing (web runtime): keep the platform's default
+    // the bar's own report is missing (web runtime): the inset alone
   }
   return {
     platform,
     osName: osName(),
-    statusBarHeight: overlays ? insets.top : 0,
+    statusBarHeight: overlays ? Math.max(barHeight, insets.top) : 0,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     safeAreaInsets: insets,

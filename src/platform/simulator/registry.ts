@@ -115,6 +115,17 @@ export const SETTINGS = {
     'available',
     { platforms: ['android'] },
   ),
+  // The first start's consent popup: on iOS only, or first on Android too, as the phone shell
+  // shows it (nothing collects data before 同意 there).
+  consent: choice(
+    '首次启动同意弹窗',
+    [
+      { value: 'ios', label: '仅iOS' },
+      { value: 'all', label: '两端都先弹出（同手机外壳）' },
+    ],
+    'ios',
+    { platforms: ['android'] },
+  ),
   // Barcode scanner: 'ask' opens the simulated scanner (camera preview when the browser has a
   // camera, and a field to type what it would read); 'text:<value>' reads that text at once.
   scan: textSetting(

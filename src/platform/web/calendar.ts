@@ -16,6 +16,7 @@ export function createWebCalendar(): CalendarService {
       link.remove()
       // the download has taken its copy by then
       setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return 'saved'
     },
   }
 }

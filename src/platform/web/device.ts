@@ -41,6 +41,9 @@ export function createWebDevice(options: WebHostOptions): DeviceService {
     get osName() {
       return simulatorSettings().device === 'ios' ? 'iOS' : 'Android'
     },
+    get consentFirst() {
+      return simulatorSettings().consent === 'all'
+    },
     quit: () => endApp(),
     openURL(url: string) {
       if (!OPENABLE.test(String(url).trim())) {
