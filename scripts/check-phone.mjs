@@ -2,11 +2,16 @@
 // The phone projects check (a step of `npm test`, after the build): runs `cap sync` on the
 // built app and checks that it reached both native projects: every web asset byte for byte,
 // the shell's settings, and every Capacitor plugin the app depends on, registered in the
-// Android project and in the iOS Podfile and plugin list. Needs no Android SDK, Xcode or
-// CocoaPods: sync only copies and writes files. Prints one line per finding; exits 1 on any.
+// Android project and in the iOS Podfile and plugin list; then the release rules of
+// scripts/lib/phone-rules.mjs (the https API origin, no development settings, permissions
+// the app asks for, the privacy manifest, backup rules, versions, the app's own pictures).
+// It checks a release unless given --dev. Needs no Android SDK, Xcode or CocoaPods: sync
+// only copies and writes files. Prints one line per finding; exits 1 on any.
+//   VITE_API_ORIGIN=https://… node scripts/check-phone.mjs [--dev]
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { phoneProblems } from './lib/phone-rules.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const rel = (...p) => path.join(root, ...p)
@@ -15,6 +20,14 @@ const check = (ok, text) => {
   if (!ok) problems.push(text)
 }
 const readJson = (file) => JSON.parse(fs.readFileSync(file, 'utf8'))
+const dev = process.argv.includes('--dev')
+
+// the origin first: a sync without it fails inside the shell's settings with less to say
+const early = phoneProblems({ root, env: process.env, dev }).filter((p) => p.startsWith('release:'))
+if (early.length > 0) {
+  for (const p of early) console.error(`phone projects: ${p}`)
+  process.exit(1)
+}
 
 if (!fs.existsSync(rel('dist', 'index.html'))) {
   console.error('phone projects: dist/ is missing; build the app first (npm run build)')
@@ -58,6 +71,7 @@ function files(dir) {
 }
 
 const web = files(rel('dist'))
+const configs = {}
 // what sync adds beside the build for Cordova plugins (the app has none)
 const SHELL_FILES = ['cordova.js', 'cordova_plugins.js']
 const targets = {
@@ -84,24 +98,21 @@ for (const [name, dir] of Object.entries(targets)) {
   const config = readJson(path.join(dir, 'capacitor.config.json'))
   check(config.appId === 'com.kelvora.app', `${name}: app id is ${config.appId}`)
   check(config.webDir === 'dist', `${name}: web dir is ${config.webDir}`)
-  // a release build: no plain http, no inspectable web view, no mixed content
-  if (process.env.PHONE_DEV !== '1') {
-    check(config.server?.cleartext !== true, `${name}: cleartext traffic is on`)
-    check(config.android?.webContentsDebuggingEnabled !== true, `${name}: Android web view debugging is on`)
-    check(config.ios?.webContentsDebuggingEnabled !== true, `${name}: iOS web view debugging is on`)
-    check(config.android?.allowMixedContent !== true, `${name}: mixed content is allowed`)
-  }
+  configs[name] = config
 }
 
-// The installed version is what the update check compares with the server's latest: both
-// projects carry the package's version, or every start would offer an update.
-const gradleApp = fs.readFileSync(rel('android', 'app', 'build.gradle'), 'utf8')
-check(gradleApp.includes(`versionName "${pkg.version}"`), `android: versionName is not ${pkg.version}`)
-const pbx = fs.readFileSync(rel('ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8')
-const marketing = [...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])
-check(
-  marketing.length > 0 && marketing.every((v) => v === pkg.version),
-  `ios: MARKETING_VERSION is ${marketing.join(', ')}, not ${pkg.version}`,
+// The release rules over the synced projects. The installed version is what the update check
+// compares with the server's latest: both projects carry the package's version, or every
+// start would offer an update.
+const cli = rel('node_modules', '@capacitor', 'cli', 'assets')
+problems.push(
+  ...phoneProblems({
+    root,
+    env: process.env,
+    dev,
+    configs,
+    templates: ['android-template.tar.gz', 'ios-pods-template.tar.gz'].map((f) => path.join(cli, f)),
+  }),
 )
 
 // Android: the plugin list the shell loads, and the Gradle projects of the plugins
