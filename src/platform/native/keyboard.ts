@@ -5,6 +5,7 @@
 
 import type { PluginListenerHandle } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
+import { messageOf } from './errors'
 
 const TYPING = 'input, textarea, select, [contenteditable="true"], [contenteditable=""]'
 
@@ -27,6 +28,7 @@ export function followKeyboard(): () => void {
       up = false
     }),
   ]
+  for (const h of handles) h.catch((e: unknown) => console.warn('keyboard not followed', messageOf(e)))
   // the next field of a form focused while the keyboard stays up
   const onFocus = () => {
     if (up) setTimeout(() => showFocusedField(), 0)
