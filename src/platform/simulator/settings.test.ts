@@ -40,3 +40,16 @@ describe('simulator settings', () => {
     expect(loadSimulatorSettings('', localStorage).device).toBe('ios')
   })
 })
+
+describe('the first start’s consent', () => {
+  it('asks on iOS only unless the setting asks for the phone shell’s way, and the web runtime says so', async () => {
+    const { createWebDevice } = await import('../web/device')
+    const runtime = () => createWebDevice({ apiBase: '/prod-api/' }).runtime
+    loadSimulatorSettings('?device=android', localStorage)
+    expect(runtime().consentFirst).toBe(false)
+    loadSimulatorSettings('?device=android&consent=all', localStorage)
+    expect(runtime().consentFirst).toBe(true)
+    loadSimulatorSettings('?consent=nonsense', localStorage)
+    expect(runtime().consentFirst).toBe(true) // kept from before; an unknown value is ignored
+  })
+})
