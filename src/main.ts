@@ -47,7 +47,7 @@ function start(host: Host): void {
 
 // The browser starts at once; the phone shell first reads its store into memory.
 if (insideCapacitor()) {
-  createNativeHostForEnvironment().then(start, (e: unknown) =>
+  createNativeHostForEnvironment({ apiBase: baseURL }).then(start, (e: unknown) =>
     console.error('native host failed to start', e),
   )
 } else {

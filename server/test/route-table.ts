@@ -487,6 +487,13 @@ export const ROUTES: Record<string, RouteCase> = {
     body: (r) => ({ reserveId: r.redeemedPlace, beforeFiles: 'training/before-1.jpg', afterFiles: '' }),
   },
 
+  // ---- the phone app's error reports (no sign-in; a report names no one) ----
+  'POST /prod-api/app/error-report': {
+    access: 'public',
+    path: () => '/app/error-report',
+    body: () => ({ installId: 'route-table-0001', kind: 'error', message: 'test report' }),
+  },
+
   // Last: signing out ends the caller's token, which the rows above still use.
   'POST /prod-api/auth/logout': { access: 'public', path: () => '/auth/logout' },
 }

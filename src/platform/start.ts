@@ -32,8 +32,8 @@ export function createHostForEnvironment(options: WebHostOptions): Host {
 }
 
 /** The native host, once its store is read into memory (the first page reads it synchronously). */
-export function createNativeHostForEnvironment(): Promise<Host> {
-  return import('./native').then((m) => m.createNativeHost())
+export function createNativeHostForEnvironment(options: WebHostOptions): Promise<Host> {
+  return import('./native').then((m) => m.createNativeHost(options))
 }
 
 /** The navigator over the app's pages, with the exit rule on its root pages. */

@@ -4,7 +4,6 @@
 // after the store has been read into memory; a start that fails shows "启动失败" with 重试.
 // Nothing that collects data or starts a provider runs before the user agreed to the
 // agreements on the entry page, on Android as on iOS (consent.ts).
-import { baseURL } from '@/config'
 import { currentRoute } from '../navigation'
 import type { Host } from '../types'
 import { createWebHttp } from '../web/http'
@@ -20,7 +19,7 @@ import { createNativeMedia } from './media'
 import { createNativeOneClick } from './oneclick'
 import { createNativeOrientation, createNativeVideo, lockPortrait } from './orientation'
 import { createNativePayment } from './payment'
-import { createNativePermissions } from './permissions'
+import { createNativePermissions, REFUSED_FOR_GOOD } from './permissions'
 import { createReporter, watchErrors } from './reports'
 import { createNativeRuntime, installedVersion } from './runtime'
 import { createNativeScanner } from './scanner'
@@ -29,7 +28,12 @@ import { startWithRetry } from './startFailure'
 import { createNativeStorage } from './storage'
 import { getSystemInfo, platformName, setUpStatusBar, styleStatusBar } from './system'
 
-async function startNativeHost(): Promise<Host> {
+export interface NativeHostOptions {
+  /** the API base URL (error reports go to the app's own server) */
+  apiBase: string
+}
+
+async function startNativeHost(options: NativeHostOptions): Promise<Host> {
   const permissions = createNativePermissions()
   const [storage, version] = await Promise.all([
     createNativeStorage(),
@@ -41,7 +45,7 @@ async function startNativeHost(): Promise<Host> {
   const consent = createConsentGate(storage)
   const unwatchErrors = watchErrors(
     createReporter({
-      apiBase: baseURL,
+      apiBase: options.apiBase,
       consented: consent.given,
       route: currentRoute,
       version,
@@ -49,6 +53,10 @@ async function startNativeHost(): Promise<Host> {
     }),
   )
   const ui = createWebUi()
+  const refusedForGood = () => {
+    ui.toast(REFUSED_FOR_GOOD, { icon: 'none' })
+    permissions.openAppSettings()
+  }
   const web = createWebHttp()
   const downloads = createNativeDownloads(web)
   const runtime = createNativeRuntime(version)
@@ -61,11 +69,11 @@ async function startNativeHost(): Promise<Host> {
       getSystemInfo,
       runtime,
       permissions,
-      media: consent.guard(createNativeMedia(ui), ['chooseImage', 'chooseVideo']),
+      media: consent.guard(createNativeMedia(ui, refusedForGood), ['chooseImage', 'chooseVideo']),
       payment: createNativePayment(),
       oneClick: consent.guard(createNativeOneClick(), ['preLogin', 'login']),
       documents: downloads.documents,
-      scanner: consent.guard(createNativeScanner(), ['scanCode']),
+      scanner: consent.guard(createNativeScanner(refusedForGood), ['scanCode']),
       clipboard: createNativeClipboard(),
       dialler: createNativeDialler(),
       calendar: createNativeCalendar(),
@@ -87,6 +95,6 @@ async function startNativeHost(): Promise<Host> {
   }
 }
 
-export function createNativeHost(): Promise<Host> {
-  return startWithRetry(startNativeHost)
+export function createNativeHost(options: NativeHostOptions): Promise<Host> {
+  return startWithRetry(() => startNativeHost(options))
 }

@@ -8,13 +8,15 @@ import { installScriptedBridge } from './scriptedBridge'
 const bridge = installScriptedBridge('ios', {
   App: ['exitApp'],
   AppLauncher: ['openUrl'],
-  Camera: ['checkPermissions', 'requestPermissions'],
+  Camera: ['checkPermissions', 'requestPermissions', 'getPhoto'],
   StatusBar: ['getInfo'],
   BarcodeScanner: ['scan', 'checkPermissions', 'requestPermissions'],
 })
 
 const { createNativePermissions } = await import('./permissions')
 const { createNativeScanner } = await import('./scanner')
+const { createNativeMedia } = await import('./media')
+const { createFakeUi } = await import('../fake/ui')
 const { createNativeRuntime } = await import('./runtime')
 const { createNativePayment, PAY_UNAVAILABLE_ERROR } = await import('./payment')
 const { createNativeOneClick } = await import('./oneclick')
@@ -67,10 +69,32 @@ describe('iOS', () => {
       camera: state === 'prompt' ? 'granted' : state,
     }))
     bridge.script('BarcodeScanner', 'scan', () => ({ barcodes: [{ rawValue: 'KV-9' }] }))
-    const scan = createNativeScanner().scanCode()
+    const refusedForGood = vi.fn()
+    const scan = createNativeScanner(refusedForGood).scanCode()
     if (scans) expect(await scan).toEqual({ result: 'KV-9', scanType: 'QR_CODE' })
     else await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail' })
     expect(bridge.callsTo('BarcodeScanner', 'scan')).toHaveLength(scans ? 1 : 0)
+    // iOS never asks again after a refusal: the user is sent to the settings page
+    expect(refusedForGood).toHaveBeenCalledTimes(scans ? 0 : 1)
+  })
+
+  it('a camera refused for good sends the user to the settings page when a photo is asked for', async () => {
+    bridge.script('Camera', 'getPhoto', () => {
+      throw { message: 'User denied access to camera' }
+    })
+    const refusedForGood = vi.fn()
+    const media = createNativeMedia(createFakeUi(), refusedForGood)
+    await expect(media.chooseImage({ sourceType: ['camera'] })).rejects.toEqual({
+      errMsg: 'chooseImage:fail User denied access to camera',
+    })
+    expect(refusedForGood).toHaveBeenCalledOnce()
+    bridge.script('Camera', 'getPhoto', () => {
+      throw { message: 'User cancelled photos app' }
+    })
+    await expect(media.chooseImage({ sourceType: ['camera'] })).rejects.toEqual({
+      errMsg: 'chooseImage:fail cancel',
+    })
+    expect(refusedForGood).toHaveBeenCalledOnce()
   })
 
   it('an app cannot end itself on iOS: quitting shows the ended screen', async () => {

@@ -29,7 +29,17 @@ async function readPicked(webPath: string, format: string): Promise<Blob> {
   return blob.type ? blob : new Blob([blob], { type: `image/${format || 'jpeg'}` })
 }
 
-export function createNativeMedia(ui: Pick<UiService, 'actionSheet'>): MediaService {
+/** iOS never asks again once the camera or the photo library was refused. */
+const REFUSED = /denied access|access.*denied|not authori[sz]ed/i
+
+/**
+ * `refusedForGood`: called when the system will not ask again (iOS after a refusal), so the
+ * user is sent to the app's settings page, the one place left to allow it.
+ */
+export function createNativeMedia(
+  ui: Pick<UiService, 'actionSheet'>,
+  refusedForGood: () => void = () => {},
+): MediaService {
   const web = createWebMedia()
 
   async function source(allowed: SourceType[]): Promise<SourceType> {
@@ -64,6 +74,7 @@ export function createNativeMedia(ui: Pick<UiService, 'actionSheet'>): MediaServ
           picked = (await Camera.pickImages({ quality, limit: count, correctOrientation: true })).photos
         }
       } catch (e) {
+        if (!isCancel(e) && REFUSED.test(messageOf(e))) refusedForGood()
         throw failure('chooseImage', isCancel(e) ? 'cancel' : messageOf(e))
       }
       if (picked.length === 0) throw failure('chooseImage', 'cancel')

@@ -19,6 +19,9 @@ import { platformName } from './system'
 
 type State = PermissionStatus['camera']
 
+/** What the app says when a permission was refused for good: the same words as its prompt's. */
+export const REFUSED_FOR_GOOD = '有必要权限未获得，请在设置中打开'
+
 /** The shell's own plugin (android/…/AppSettingsPlugin.java): the app's system settings page. */
 export const APP_SETTINGS_PLUGIN = 'KelvoraAppSettings'
 const AppSettings = registerPlugin<{ open(): Promise<void> }>(APP_SETTINGS_PLUGIN)

@@ -16,10 +16,13 @@ const cancel = () => ({ errMsg: SCAN_CANCEL_ERROR })
 
 export const SCAN_VIEW_TEXTS = { hint: '将二维码放入框内，即可自动扫描', cancel: '取消', torch: '手电筒' }
 
-async function cameraAllowed(): Promise<boolean> {
+async function cameraAllowed(refusedForGood: () => void): Promise<boolean> {
   const { camera } = await BarcodeScanner.checkPermissions()
   if (camera === 'granted' || camera === 'limited') return true
-  return (await BarcodeScanner.requestPermissions()).camera === 'granted'
+  const asked = (await BarcodeScanner.requestPermissions()).camera
+  // the system asks no more: the app's settings page is the one place left to allow it
+  if (asked === 'denied') refusedForGood()
+  return asked === 'granted'
 }
 
 /** Whether Google's module can scan now; when it cannot, its fetch is started for later. */
@@ -133,18 +136,19 @@ export function scanWithBundledModel(): Promise<string | null> {
   })
 }
 
-export function createNativeScanner(): ScannerService {
+/** `refusedForGood`: called when the camera was refused and the system will not ask again. */
+export function createNativeScanner(refusedForGood: () => void = () => {}): ScannerService {
   return {
     async scanCode(): Promise<ScanCodeResult> {
       let text: string | undefined
       try {
         if (platformName() === 'android' && !(await googleModuleReady())) {
-          if (!(await cameraAllowed())) throw fail()
+          if (!(await cameraAllowed(refusedForGood))) throw fail()
           const read = await scanWithBundledModel()
           if (read === null) throw cancel()
           text = read
         } else {
-          if (platformName() === 'ios' && !(await cameraAllowed())) throw fail()
+          if (platformName() === 'ios' && !(await cameraAllowed(refusedForGood))) throw fail()
           const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
           text = barcodes.find((b) => typeof b.rawValue === 'string')?.rawValue
         }
