@@ -13,8 +13,8 @@ import { installOverlayBack } from './platform/overlays'
 import {
   createAppNavigator,
   createHostForEnvironment,
-  createNativeHostForEnvironment,
   insideCapacitor,
+  startInsideShell,
 } from './platform/start'
 import { store } from './store'
 import { entryRoute } from './utils/signin'
@@ -47,7 +47,7 @@ function start(host: Host): void {
 
 // The browser starts at once; the phone shell first reads its store into memory.
 if (insideCapacitor()) {
-  createNativeHostForEnvironment({ apiBase: baseURL }).then(start, (e: unknown) =>
+  startInsideShell({ apiBase: baseURL }, start).catch((e: unknown) =>
     console.error('native host failed to start', e),
   )
 } else {

@@ -31,9 +31,13 @@ export function createHostForEnvironment(options: WebHostOptions): Host {
   return createWebHost(options)
 }
 
-/** The native host, once its store is read into memory (the first page reads it synchronously). */
-export function createNativeHostForEnvironment(options: WebHostOptions): Promise<Host> {
-  return import('./native').then((m) => m.createNativeHost(options))
+/**
+ * Starts the app on the native host, once its store is read into memory (the first page
+ * reads it synchronously); a start that fails shows "启动失败" with 重试 rather than a blank
+ * web view.
+ */
+export function startInsideShell(options: WebHostOptions, start: (host: Host) => void): Promise<void> {
+  return import('./native').then((m) => m.startNativeApp(options, start))
 }
 
 /** The navigator over the app's pages, with the exit rule on its root pages. */

@@ -219,7 +219,7 @@ describe('scanner', () => {
       const scan = createNativeScanner().scanCode()
       await vi.waitFor(() => expect(bridge.callsTo('BarcodeScanner', 'startScan')).toHaveLength(1))
       expect(bridge.callsTo('BarcodeScanner', 'startScan')).toEqual([{ formats: ['QR_CODE'] }])
-      expect(document.body.classList.contains('kv-scanning')).toBe(true)
+      expect(document.documentElement.classList.contains('kv-scanning')).toBe(true)
       await vi.waitFor(() => expect(button('手电筒')?.hidden).toBe(false))
       button('手电筒')?.click()
       await vi.waitFor(() => expect(button('手电筒')?.getAttribute('aria-pressed')).toBe('true'))
@@ -231,7 +231,7 @@ describe('scanner', () => {
       expect(bridge.callsTo('BarcodeScanner', 'installGoogleBarcodeScannerModule')).toHaveLength(1)
       expect(bridge.callsTo('BarcodeScanner', 'stopScan')).toHaveLength(1)
       expect(scanView()).toBeNull()
-      expect(document.body.classList.contains('kv-scanning')).toBe(false)
+      expect(document.documentElement.classList.contains('kv-scanning')).toBe(false)
     })
 
     it.each([

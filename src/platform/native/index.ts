@@ -24,7 +24,7 @@ import { createReporter, watchErrors } from './reports'
 import { createNativeRuntime, installedVersion } from './runtime'
 import { createNativeScanner } from './scanner'
 import { hideSplash } from './splash'
-import { startWithRetry } from './startFailure'
+import { startOrShowFailure } from './startFailure'
 import { createNativeStorage } from './storage'
 import { getSystemInfo, platformName, setUpStatusBar, styleStatusBar } from './system'
 
@@ -33,7 +33,7 @@ export interface NativeHostOptions {
   apiBase: string
 }
 
-async function startNativeHost(options: NativeHostOptions): Promise<Host> {
+async function createNativeHost(options: NativeHostOptions): Promise<Host> {
   const permissions = createNativePermissions()
   const [storage, version] = await Promise.all([
     createNativeStorage(),
@@ -95,6 +95,7 @@ async function startNativeHost(options: NativeHostOptions): Promise<Host> {
   }
 }
 
-export function createNativeHost(options: NativeHostOptions): Promise<Host> {
-  return startWithRetry(() => startNativeHost(options))
+/** The host, then the app on it; a failure of either shows "启动失败" with 重试. */
+export function startNativeApp(options: NativeHostOptions, start: (host: Host) => void): Promise<void> {
+  return startOrShowFailure(async () => start(await createNativeHost(options)))
 }

@@ -10,6 +10,7 @@ import type { ScanCodeResult, ScannerService } from '../types'
 import { SCAN_CANCEL_ERROR, SCAN_FAIL_ERROR } from '../web/scanner'
 import { isCancel, messageOf } from './errors'
 import { platformName } from './system'
+import './shell.css'
 
 const fail = () => ({ errMsg: SCAN_FAIL_ERROR })
 const cancel = () => ({ errMsg: SCAN_CANCEL_ERROR })
@@ -40,27 +41,10 @@ async function googleModuleReady(): Promise<boolean> {
   return false
 }
 
-const VIEW_CSS = `
-body.kv-scanning, body.kv-scanning #app, body.kv-scanning .kv-host { background: transparent !important; }
-body.kv-scanning #app { visibility: hidden; }
-.kv-scan { position: fixed; inset: 0; z-index: 3000; display: flex; flex-direction: column;
-  align-items: center; justify-content: space-between; color: #fff;
-  padding: calc(env(safe-area-inset-top) + 3rem) 1.5rem calc(env(safe-area-inset-bottom) + 2rem); }
-.kv-scan__frame { width: 15rem; height: 15rem; border: 0.125rem solid #43c795; border-radius: 0.75rem;
-  box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.45); }
-.kv-scan__hint { font-size: 0.875rem; text-shadow: 0 1px 2px #000; }
-.kv-scan__bar { display: flex; gap: 1rem; }
-.kv-scan__bar button { min-width: 6rem; min-height: 2.75rem; border: 0; border-radius: 1.375rem;
-  font-size: 1rem; color: #fff; background: rgba(0, 0, 0, 0.6); }
-.kv-scan__bar button[aria-pressed='true'] { background: #43c795; }
-.kv-scan__bar button:focus-visible { outline: 0.1875rem solid #fff; outline-offset: 0.125rem; }`
-
 /** The bundled model's scan: resolves with the text read, or null when the user cancelled. */
 export function scanWithBundledModel(): Promise<string | null> {
   return new Promise<string | null>((resolve, reject) => {
     const handles: Promise<PluginListenerHandle>[] = []
-    const style = document.createElement('style')
-    style.textContent = VIEW_CSS
     const view = document.createElement('div')
     view.className = 'kv-scan'
     view.setAttribute('role', 'dialog')
@@ -93,8 +77,7 @@ export function scanWithBundledModel(): Promise<string | null> {
         .catch(() => {})
         .finally(() => {
           view.remove()
-          style.remove()
-          document.body.classList.remove('kv-scanning')
+          document.documentElement.classList.remove('kv-scanning')
           end()
         })
     }
@@ -116,9 +99,8 @@ export function scanWithBundledModel(): Promise<string | null> {
         finish(() => reject(fail()))
       }),
     )
-    document.head.appendChild(style)
     document.body.appendChild(view)
-    document.body.classList.add('kv-scanning')
+    document.documentElement.classList.add('kv-scanning')
     cancelButton.focus()
     BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] }).then(
       () =>

@@ -13,7 +13,7 @@ const bridge = installScriptedBridge('android', {
 const { createConsentGate, NO_CONSENT } = await import('./consent')
 const { createNativeOneClick } = await import('./oneclick')
 const { createReporter } = await import('./reports')
-const { startWithRetry } = await import('./startFailure')
+const { startOrShowFailure } = await import('./startFailure')
 const { followKeyboard } = await import('./keyboard')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -106,17 +106,25 @@ describe('error reports', () => {
 })
 
 describe('a start that fails', () => {
-  it('shows "启动失败" with 重试, and 重试 starts again', async () => {
+  it('shows "启动失败" with 重试, and 重试 starts the app over', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const start = vi.fn().mockRejectedValueOnce(new Error('store gone')).mockResolvedValueOnce('host')
-    const started = startWithRetry(start)
+    const restart = vi.fn()
+    const started = startOrShowFailure(() => Promise.reject(new Error('store gone')), restart)
     await vi.waitFor(() => expect(document.querySelector('[role="alert"] h1')?.textContent).toBe('启动失败'))
     const retry = [...document.querySelectorAll('button')].find((b) => b.textContent === '重试')
     expect(document.activeElement).toBe(retry)
+    expect(restart).not.toHaveBeenCalled()
     retry?.click()
-    expect(await started).toBe('host')
-    expect(start).toHaveBeenCalledTimes(2)
+    await started
+    expect(restart).toHaveBeenCalledOnce()
     expect(document.querySelector('[role="alert"]')).toBeNull()
+  })
+
+  it('a start that succeeds shows nothing', async () => {
+    const restart = vi.fn()
+    await startOrShowFailure(async () => {}, restart)
+    expect(document.querySelector('[role="alert"]')).toBeNull()
+    expect(restart).not.toHaveBeenCalled()
   })
 })
 
