@@ -11,6 +11,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return true
     }
 
+    // The app is portrait; the orientation lock the app asks for (a full-screen video's
+    // landscape, portrait again after it) also holds for what the web view presents, such as
+    // the system's video player.
+    func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+        guard let bridge = self.window?.rootViewController as? CAPBridgeViewController else { return .portrait }
+        return UIInterfaceOrientationMask(rawValue: bridge.supportedInterfaceOrientations.rawValue)
+    }
+
     func applicationWillResignActive(_ application: UIApplication) {
         // Sent when the application is about to move from active to inactive state. This can occur for certain types of temporary interruptions (such as an incoming phone call or SMS message) or when the user quits the application and it begins the transition to the background state.
         // Use this method to pause ongoing tasks, disable timers, and invalidate graphics rendering callbacks. Games should use this method to pause the game.
