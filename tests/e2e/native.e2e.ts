@@ -22,8 +22,10 @@ function shell(): void {
   const w = window as unknown as Record<string, unknown>
   const calls: string[] = []
   const withOptions: { call: string; options: Record<string, unknown> }[] = []
-  // the Keystore-backed store, as the secure-storage plugin's native side keeps it
-  const secure: Record<string, string> = {}
+  // the Keystore-backed store, as the secure-storage plugin's native side keeps it (across
+  // the road's restart: the tab's session stands in for the phone's storage)
+  const secure: Record<string, string> = JSON.parse(sessionStorage.getItem('kv-shell-secure') ?? '{}')
+  const keep = () => sessionStorage.setItem('kv-shell-secure', JSON.stringify(secure))
   w.__shellCalls = calls
   w.__shellOptions = withOptions
   w.__secure = secure
@@ -55,6 +57,7 @@ function shell(): void {
         if (method === 'internalGetItem') return Promise.resolve({ data: key in secure ? secure[key] : null })
         if (method === 'internalSetItem') secure[key] = String(options.data)
         if (method === 'internalRemoveItem') delete secure[key]
+        keep()
         if (method === 'getPrefixedKeys') return Promise.resolve({ keys: Object.keys(secure) })
         return Promise.resolve({ success: true })
       }
@@ -125,6 +128,12 @@ test('native host: consent first on Android → sign-in → calendar → full-sc
   expect(keys).not.toContain('Kelvora.access_token')
   expect(keys).not.toContain('Kelvora.userInfo')
   expect(keys.filter((k) => k.startsWith('kelvora:'))).toEqual([])
+  // the next start reads them from there: it opens on the home tab, which needs the profile's
+  // name, and the home's lists load with the token
+  await page.reload()
+  await expectRoute(page, '/pages/home/index')
+  await expect(top(page).locator('img').first()).toBeVisible()
+  await expect.poll(() => shellCalls(page)).toContain('SecureStorage.internalGetItem')
 
   // 添加到日历 on a booked class: asked at that moment, put in the calendar, and said so
   const booked = (await placesOf(server, await demoToken(server, DEMO_CUSTOMER))).find(

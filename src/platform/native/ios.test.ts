@@ -11,12 +11,15 @@ const bridge = installScriptedBridge('ios', {
   Camera: ['checkPermissions', 'requestPermissions', 'getPhoto'],
   StatusBar: ['getInfo'],
   BarcodeScanner: ['scan', 'checkPermissions', 'requestPermissions'],
+  Preferences: ['configure', 'keys', 'get', 'set', 'remove', 'clear'],
+  SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'setSynchronizeKeychain'],
 })
 
 const { createNativePermissions } = await import('./permissions')
 const { createNativeScanner } = await import('./scanner')
 const { createNativeMedia } = await import('./media')
 const { createFakeUi } = await import('../fake/ui')
+const { createNativeStorage } = await import('./storage')
 const { createNativeRuntime } = await import('./runtime')
 const { createNativePayment, PAY_UNAVAILABLE_ERROR } = await import('./payment')
 const { createNativeOneClick } = await import('./oneclick')
@@ -95,6 +98,27 @@ describe('iOS', () => {
       errMsg: 'chooseImage:fail cancel',
     })
     expect(refusedForGood).toHaveBeenCalledOnce()
+  })
+
+  it('moves the token from Preferences into the Keychain, this device only after first unlock, never to iCloud', async () => {
+    const prefs: Record<string, string> = { access_token: '{"v":"tk"}', role: '{"v":1000}' }
+    bridge.script('Preferences', 'configure', () => undefined)
+    bridge.script('Preferences', 'keys', () => ({ keys: Object.keys(prefs) }))
+    bridge.script('Preferences', 'get', (o) => ({ value: prefs[String(o.key)] ?? null }))
+    bridge.script('Preferences', 'remove', (o) => {
+      delete prefs[String(o.key)]
+    })
+    bridge.script('SecureStorage', 'setSynchronizeKeychain', () => undefined)
+    bridge.script('SecureStorage', 'internalGetItem', () => ({ data: null }))
+    bridge.script('SecureStorage', 'internalSetItem', () => undefined)
+    const store = await createNativeStorage(null)
+    expect(store.get('access_token')).toBe('tk')
+    expect(bridge.callsTo('SecureStorage', 'setSynchronizeKeychain')).toEqual([{ sync: false }])
+    expect(bridge.callsTo('SecureStorage', 'internalSetItem')).toEqual([
+      // KeychainAccess.afterFirstUnlockThisDeviceOnly
+      { prefixedKey: 'kelvora_access_token', data: '{"v":"tk"}', sync: false, access: 3 },
+    ])
+    expect(Object.keys(prefs)).toEqual(['role'])
   })
 
   it('an app cannot end itself on iOS: quitting shows the ended screen', async () => {
