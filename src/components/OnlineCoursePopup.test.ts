@@ -95,10 +95,14 @@ async function tap(el: Element | null | undefined) {
   await flushPromises()
 }
 const outlets = () => [...document.querySelectorAll('.course-popup__outlet')]
-/** the calls of one method, without the profile refresh every full-mode opening makes */
+/** the calls of one method, without the profile refresh and the orders look every opening makes */
 const paths = (method: string) =>
   host.http.requests
-    .filter((r) => r.method === method && !(method === 'GET' && r.url.endsWith('//user/profile')))
+    .filter(
+      (r) =>
+        r.method === method &&
+        !(method === 'GET' && (r.url.endsWith('//user/profile') || r.url.endsWith('/getMyOrderList'))),
+    )
     .map((r) => r.url.replace(/^.*\/prod-api\//, '/').replace(/^\/+/, '/'))
 
 async function toStep1(w?: VueWrapper) {
@@ -351,12 +355,15 @@ describe('course popup: the note and the order', () => {
     expect(title()).toBe('请选择网点')
   })
 
-  it('full mode marks listed outlets without an online course and will not take them', async () => {
+  it.each([
+    ['full mode', false],
+    ['choose-only mode (the mall)', true],
+  ])('%s marks listed outlets without an online course and will not take them', async (_m, justChoose) => {
     install()
     host.http.on('GET', '/aftersale/network/list', {
       data: { code: 200, rows: [OUTLETS[0], { ...OUTLETS[1], onlineCourseIds: null }], total: 2 },
     })
-    await open()
+    await open(justChoose)
     const marks = outlets().map((o) => o.querySelector('.course-popup__none')?.textContent ?? '')
     expect(marks).toEqual(['', '暂无线上课程'])
     expect(outlets()[1].getAttribute('aria-disabled')).toBe('true')
@@ -366,6 +373,33 @@ describe('course popup: the note and the order', () => {
     await tap(button())
     expect(title()).toBe('请选择网点')
     expect(paths('GET').some((p) => p.includes('/aftersale/network/12'))).toBe(false)
+    expect(nav.calls).toEqual([])
+  })
+
+  const order = (fields: Record<string, unknown>) => ({
+    orderType: 1,
+    courseType: '线上课程',
+    status: 2,
+    productName: '线上矫正课',
+    ...fields,
+  })
+  it.each([
+    ['a paid online course', [order({})], true],
+    ['a refunded one only', [order({ status: 6 })], false],
+    ['an offline course only', [order({ courseType: '单次课' })], false],
+  ])('with %s among the orders says so at the start and offers the course: %s', async (_c, rows, said) => {
+    install()
+    host.http.on('GET', '/order/orderinfo/getMyOrderList', { data: { code: 200, data: rows } })
+    await open()
+    const note = document.querySelector('.course-popup__owned')
+    expect(title()).toBe('请选择网点')
+    expect(Boolean(note)).toBe(said)
+    if (!note) return
+    expect(note.querySelector('span')?.textContent).toBe('您已购买该线上课程')
+    await tap(note.querySelector('button'))
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/course/index' }])
+    await nextTick()
+    expect((document.querySelector('.course-popup') as HTMLElement).style.display).toBe('none')
   })
 
   it('waits for records still on their way: the button is disabled until they arrive', async () => {

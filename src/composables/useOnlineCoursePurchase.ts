@@ -10,6 +10,7 @@ import { computed, type MaybeRefOrGetter, type Ref, ref, shallowRef, toValue } f
 import { getDictData } from '@/api/common'
 import { getCourseInfoByNetworkId } from '@/api/course'
 import { updateUserInfo } from '@/api/customer'
+import { getOrderList } from '@/api/order'
 import { getNetWorkDetail, getNetworkList, getOnlineCourseInfo } from '@/api/outlet'
 import type { UserInfo } from '@/api/types/auth'
 import type { DictEntry } from '@/api/types/common'
@@ -36,6 +37,7 @@ import {
   type StepState,
   buttonText as textRule,
 } from '@/utils/onlineCourseSteps'
+import { ownsOnlineCourse } from '@/utils/orders'
 import { fetchUserInfo, pictureList, refreshUserInfo } from '@/utils/profile'
 import { isRecord } from '@/utils/replies'
 
@@ -53,6 +55,10 @@ export interface OnlineCoursePurchase {
   buttonBusy: Readonly<Ref<boolean>>
   /** the outlet the note names: its detail once loaded, else its list row */
   outletTitle: Readonly<Ref<string>>
+  /** the customer has bought an online course already (from their orders, asked at opening) */
+  owned: Readonly<Ref<boolean>>
+  /** closes the sheet and opens the course tab, where a bought online course is watched */
+  openOwnedCourse(): void
   /** opens the sheet and (re)loads the profile, images and outlets */
   init(): void
   /** a tap on the outlet at `index` of `networkList` */
@@ -84,6 +90,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   const onlineCourseInfo = shallowRef<OnlineCourseInfo>()
   const records = ref<RecordsState>('idle')
   const saving = ref(false)
+  const owned = ref(false)
 
   const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
   const stepState = (): StepState => ({
@@ -130,6 +137,21 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
       })
     }
     void findOutlets(++opening)
+    void findOwned(opening)
+  }
+
+  // A parent who has the online course already hears it at the start, not on the confirmation
+  // after choosing an outlet, pictures and a note. No answer says nothing: the confirmation
+  // still checks before paying.
+  async function findOwned(gen: number): Promise<void> {
+    const res = await getOrderList().catch(() => null)
+    if (gen !== opening || res?.data?.code !== 200 || !Array.isArray(res.data.data)) return
+    owned.value = ownsOnlineCourse(res.data.data)
+  }
+
+  function openOwnedCourse(): void {
+    show.value = false
+    void nav.switchTab('/pages/course/index')
   }
 
   let recordsRun = 0
@@ -164,7 +186,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   function pickOutlet(index: number): void {
-    if (pickRefused(networkList.value[index], toValue(justChoose))) {
+    if (pickRefused(networkList.value[index])) {
       ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
       return
     }
@@ -263,6 +285,8 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
     buttonText,
     buttonBusy,
     outletTitle,
+    owned,
+    openOwnedCourse,
     init,
     pickOutlet,
     onButton,

@@ -67,22 +67,18 @@ describe('the customer’s region and images', () => {
 
 describe('which outlet may be picked', () => {
   it.each([
-    ['an online course id', outlet({ onlineCourseIds: '7' }), false, false, false],
-    ['a numeric id 0', outlet({ onlineCourseIds: 0 as unknown as string }), false, false, false],
-    ['an empty id', outlet({ onlineCourseIds: '' }), true, true, false],
-    ['a JSON null id', outlet({ onlineCourseIds: null }), true, true, false],
-    ['no field at all', withoutField(), false, false, false],
-  ])(
-    'a row with %s: lacks %s, refused in full mode %s, in choose-only mode %s',
-    (_c, row, lacks, full, only) => {
-      expect(lacksOnlineCourse(row)).toBe(lacks)
-      expect(pickRefused(row, false)).toBe(full)
-      expect(pickRefused(row, true)).toBe(only)
-    },
-  )
+    ['an online course id', outlet({ onlineCourseIds: '7' }), false],
+    ['a numeric id 0', outlet({ onlineCourseIds: 0 as unknown as string }), false],
+    ['an empty id', outlet({ onlineCourseIds: '' }), true],
+    ['a JSON null id', outlet({ onlineCourseIds: null }), true],
+    ['no field at all', withoutField(), false],
+  ])('a row with %s: lacks a course and is refused (in either mode): %s', (_c, row, lacks) => {
+    expect(lacksOnlineCourse(row)).toBe(lacks)
+    expect(pickRefused(row)).toBe(lacks)
+  })
 
   it('a position past the list is no outlet and is not refused', () => {
-    expect(pickRefused(undefined, false)).toBe(false)
+    expect(pickRefused(undefined)).toBe(false)
   })
 })
 
@@ -129,7 +125,7 @@ describe('leaving the outlet step', () => {
       'an outlet without an online course, choose-only',
       outlet({ onlineCourseIds: null }),
       true,
-      { kind: 'detail', url: '/pages/network/detail?id=12&fromPopup=1' },
+      { kind: 'noCourse' },
     ],
     [
       'an id that needs encoding, choose-only',

@@ -45,9 +45,12 @@ export function lacksOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'
   return 'onlineCourseIds' in outlet && !hasOnlineCourse(outlet)
 }
 
-/** Full mode sells the outlet's online course, so a row that says it has none cannot be picked. */
-export function pickRefused(outlet: ServiceNetwork | undefined, justChoose: boolean): boolean {
-  return !justChoose && outlet !== undefined && lacksOnlineCourse(outlet)
+/**
+ * The sheet sells the online course in both modes (choose-only leads to the outlet's page to
+ * buy it there), so a row that says the outlet has none cannot be picked.
+ */
+export function pickRefused(outlet: ServiceNetwork | undefined): boolean {
+  return outlet !== undefined && lacksOnlineCourse(outlet)
 }
 
 export interface StepState {
@@ -92,13 +95,13 @@ export type OutletChoice =
 /** The button at step 0 (and always in choose-only mode). */
 export function chooseOutlet(outlet: ServiceNetwork | undefined, justChoose: boolean): OutletChoice {
   if (!outlet) return { kind: 'none' }
+  if (lacksOnlineCourse(outlet)) return { kind: 'noCourse' }
   if (justChoose) {
     return {
       kind: 'detail',
       url: `/pages/network/detail?id=${encodeURIComponent(String(outlet.snId))}&fromPopup=1`,
     }
   }
-  if (lacksOnlineCourse(outlet)) return { kind: 'noCourse' }
   return { kind: 'images', snId: outlet.snId }
 }
 
