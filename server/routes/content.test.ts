@@ -132,7 +132,7 @@ describe('help centre', () => {
     expect(one.body.data?.hcContent).toMatch(/^<p>/)
     expect((await api(s.app, 'GET', '/aftersale/center/9999')).body.code).toBe(404)
     const lines = await api(s.app, 'GET', '/aftersale/hotline/apiList?pageNum=1&pageSize=100')
-    expect(lines.body.rows?.[0]).toMatchObject({ hotlineTitle: '总部客服', hotlineContact: '13800000000' })
+    expect(lines.body.rows?.[0]).toMatchObject({ hotlineTitle: '总部客服', hotlineContact: '0574-00001200' })
   })
 })
 

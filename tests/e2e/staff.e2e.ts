@@ -239,7 +239,7 @@ test.describe('staff records', () => {
   }) => {
     // a client of the manager's second outlet, whose images no other road reads (the stored
     // seed pictures cannot be given back once removed, as a record may only regain its own)
-    const client = '13800000005'
+    const client = '0574-00002005'
     await openSignedIn(page, server, DEMO_MANAGER, 'device=android&camera=granted&storage=granted')
     await expectRoute(page, HOME)
     await tool(page, '脊柱类型').click()

@@ -170,7 +170,7 @@ function seedPeople(db: Db, settings: Settings, clock: Clock, outletIds: number[
 /**
  * Multiplies the demo outlets and customers by `factor` (for benchmarks): every outlet gets
  * factor - 1 copies in the same region, and every copy gets as many customers as its
- * original has. Copies' customers sign in by SMS code (they have no password).
+ * original has. Copies' customers have no password and no number one can sign in with.
  */
 export function seedScale(db: Db, factor: number, clock: Clock = systemClock): void {
   const now = clock.now()
@@ -182,7 +182,8 @@ export function seedScale(db: Db, factor: number, clock: Clock = systemClock): v
   const customersOf = db.prepare(
     'SELECT name, sex, age, school, clazz, area, type FROM users WHERE role_id = ? AND service_network_id = ?',
   )
-  let phone = 13700000000
+  // numbers of the outlets' form: a local part beginning with 0 rings no one
+  let phone = 0
   for (let k = 2; k <= factor; k++) {
     for (const o of base) {
       const id = Number(
@@ -200,7 +201,11 @@ export function seedScale(db: Db, factor: number, clock: Clock = systemClock): v
       )
       for (const c of customersOf.all(CUSTOMER_ROLE, o.sn_id) as Fields[]) {
         phone += 1
-        createUser(db, clock, { phone: String(phone), serviceNetworkId: id, fields: { ...c } })
+        createUser(db, clock, {
+          phone: `0570-${String(phone).padStart(8, '0')}`,
+          serviceNetworkId: id,
+          fields: { ...c },
+        })
       }
     }
   }

@@ -130,7 +130,7 @@ describe('expert page', () => {
         code: 200,
         data: {
           expertId: 4,
-          expertName: '林晓雯',
+          expertName: '林示例',
           expertAvatar: 'expert/expert-2.jpg',
           expertInfo: '<p>康复治疗师</p>',
           expertIntro: '<p>擅长运动疗法</p>',
@@ -138,7 +138,7 @@ describe('expert page', () => {
       },
     })
     const m = await mountPage(ExpertDetail, { route: '/pages/course/expert-detail', query: { id: '4' } })
-    expect(m.wrapper.find('.expert__name').text()).toBe('林晓雯')
+    expect(m.wrapper.find('.expert__name').text()).toBe('林示例')
     expect(m.wrapper.find('.expert__avatar').attributes('src')).toMatch(
       /\/file\/statics\/expert\/expert-2\.jpg$/,
     )

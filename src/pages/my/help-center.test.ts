@@ -183,7 +183,8 @@ describe('FAQ answer', () => {
 describe('customer service', () => {
   it('shows the configured contact, two blanks apart, and the QR picture from the resource area', async () => {
     const m = await mountPage(CustomerService, { route: '/pages/my/customer-service' })
-    expect(m.wrapper.find('.service__line').text()).toMatch(/^\S+ {2}1\d{10}$/)
+    expect(m.wrapper.find('.service__line').text()).toBe(`林老师  ${serviceContactMobile}`)
+    expect(serviceContactMobile).toMatch(/^0\d{3}-0000\d{4}$/)
     expect(m.wrapper.find('img').attributes('src')).toBe(`${resourceUrl}/file/image/customer-qrcode.png`)
     expect(host.http.requests).toHaveLength(0)
   })
