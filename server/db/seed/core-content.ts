@@ -376,10 +376,16 @@ export const FAQ: [title: string, content: string][] = [
   ],
 ]
 
-export const HOTLINES: [title: string, head: string, contact: string][] = [
+export const HOTLINES: [title: string, head: string, contact: string, greeting?: string, hours?: string][] = [
   // the service's one contact, the same as on the 总客服 page; like the outlets' numbers it
   // has a local part beginning with 0, which no real line has
-  ['总部客服', '售后服务', '0574-00001200'],
+  [
+    '总部客服',
+    '售后服务',
+    '0574-00001200',
+    '您好，这里是Kelvora在线客服。请留下您的问题，客服老师会尽快为您解答。',
+    '周一至周五 9:00-18:00',
+  ],
   ['宁波', '鄞州网点', '0574-00001201'],
   ['宁波', '海曙网点', '0574-00001202'],
   ['杭州', '西湖网点', '0571-00001301'],

@@ -91,9 +91,11 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
   )
   for (const [i, [title, content]] of FAQ.entries()) faq.run(title, content, i + 1, now)
   const hotline = db.prepare(
-    'INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, sort) VALUES (?, ?, ?, ?)',
+    `INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, hotline_greeting, hotline_hours, sort)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  for (const [i, [title, head, contact]] of HOTLINES.entries()) hotline.run(title, head, contact, i + 1)
+  for (const [i, [title, head, contact, greeting = '', hours = '']] of HOTLINES.entries())
+    hotline.run(title, head, contact, greeting, hours, i + 1)
 
   const ticket = db.prepare(
     `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
