@@ -64,6 +64,26 @@ describe('message list', () => {
     expect(m.refreshing()).toBe(false)
     expect(m.wrapper.findAll('.ticket')).toHaveLength(1)
   })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['a reply without its rows', () => ({ data: { code: 200, msg: '' } })],
+  ])('%s offers the retry, never "暂无数据"; the retry loads the board', async (_c, fail) => {
+    host.http.on('GET', '/aftersale/ticket/myTickets', fail)
+    const m = await mountPage(MessageList, { route: '/pages/my/online-message-list' })
+    expect(m.wrapper.text()).not.toContain('暂无数据')
+    host.http.on('GET', '/aftersale/ticket/myTickets', { data: { code: 200, msg: '', rows: [TICKET] } })
+    await button(m, '加载失败，点击重试')?.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.ticket')).toHaveLength(1)
+    expect(button(m, '加载失败，点击重试')).toBeUndefined()
+  })
 })
 
 describe('message form', () => {
