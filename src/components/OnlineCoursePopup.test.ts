@@ -80,8 +80,8 @@ function install(
     .on('PUT', '/system/user/profile', { data: { code: 200, msg: '' } })
 }
 
-async function open(justChoose = false): Promise<VueWrapper> {
-  const w = mount(OnlineCoursePopup, { props: { justChoose }, attachTo: document.body })
+async function open(justChoose = false, onlineOnly = false): Promise<VueWrapper> {
+  const w = mount(OnlineCoursePopup, { props: { justChoose, onlineOnly }, attachTo: document.body })
   ;(w.vm as unknown as OnlineCoursePopupApi).init()
   await flushPromises()
   return w
@@ -172,6 +172,18 @@ describe('course popup: choose-only mode', () => {
     expect(sheet()).not.toBeNull()
     // no outlet records are loaded in this mode
     expect(paths('GET').some((p) => p.startsWith('/aftersale/network/12'))).toBe(false)
+  })
+
+  it('opened for another course, leaves an outlet without an online course unmarked and choosable', async () => {
+    install()
+    host.http.on('GET', '/aftersale/network/list', {
+      data: { code: 200, rows: [OUTLETS[0], { ...OUTLETS[1], onlineCourseIds: null }], total: 2 },
+    })
+    await open(true)
+    expect(document.querySelectorAll('.course-popup__none')).toHaveLength(0)
+    await tap(outlets()[1])
+    await tap(button())
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/network/detail?id=12&fromPopup=1' }])
   })
 })
 
@@ -357,13 +369,13 @@ describe('course popup: the note and the order', () => {
 
   it.each([
     ['full mode', false],
-    ['choose-only mode (the mall)', true],
+    ['choose-only mode for the online course (the mall)', true],
   ])('%s marks listed outlets without an online course and will not take them', async (_m, justChoose) => {
     install()
     host.http.on('GET', '/aftersale/network/list', {
       data: { code: 200, rows: [OUTLETS[0], { ...OUTLETS[1], onlineCourseIds: null }], total: 2 },
     })
-    await open(justChoose)
+    await open(justChoose, true)
     const marks = outlets().map((o) => o.querySelector('.course-popup__none')?.textContent ?? '')
     expect(marks).toEqual(['', '暂无线上课程'])
     expect(outlets()[1].getAttribute('aria-disabled')).toBe('true')

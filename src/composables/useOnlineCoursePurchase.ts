@@ -57,6 +57,8 @@ export interface OnlineCoursePurchase {
   outletTitle: Readonly<Ref<string>>
   /** the customer has bought an online course already (from their orders, asked at opening) */
   owned: Readonly<Ref<boolean>>
+  /** outlets without an online course are marked and cannot be chosen */
+  sellsOnline(): boolean
   /** closes the sheet and opens the course tab, where a bought online course is watched */
   openOwnedCourse(): void
   /** opens the sheet and (re)loads the profile, images and outlets */
@@ -69,7 +71,14 @@ export interface OnlineCoursePurchase {
   addImage(): Promise<void>
 }
 
-export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): OnlineCoursePurchase {
+/**
+ * `onlineOnly`: choose-only mode opened for the online course (a mall product), where an
+ * outlet without one is marked and refused as in full mode.
+ */
+export function useOnlineCoursePurchase(
+  justChoose: MaybeRefOrGetter<boolean>,
+  onlineOnly: MaybeRefOrGetter<boolean> = false,
+): OnlineCoursePurchase {
   const show = ref(false)
   const stepIndex = ref<Step>(0)
   const networkIndex = ref(-1)
@@ -93,6 +102,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   const owned = ref(false)
 
   const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
+  const sellsOnline = () => !toValue(justChoose) || toValue(onlineOnly)
   const stepState = (): StepState => ({
     step: stepIndex.value,
     justChoose: toValue(justChoose),
@@ -186,7 +196,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   function pickOutlet(index: number): void {
-    if (pickRefused(networkList.value[index])) {
+    if (pickRefused(networkList.value[index], sellsOnline())) {
       ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
       return
     }
@@ -194,7 +204,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   function leaveOutletStep(): void {
-    const choice = outletChoice(chosen.value, toValue(justChoose))
+    const choice = outletChoice(chosen.value, toValue(justChoose), sellsOnline())
     if (choice.kind === 'none') ui.toast('请选择网点', { icon: 'none' })
     else if (choice.kind === 'noCourse') ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
     else if (choice.kind === 'detail') void nav.push(choice.url)
@@ -287,6 +297,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
     outletTitle,
     owned,
     openOwnedCourse,
+    sellsOnline,
     init,
     pickOutlet,
     onButton,

@@ -72,9 +72,12 @@ describe('which outlet may be picked', () => {
     ['an empty id', outlet({ onlineCourseIds: '' }), true],
     ['a JSON null id', outlet({ onlineCourseIds: null }), true],
     ['no field at all', withoutField(), false],
-  ])('a row with %s: lacks a course and is refused (in either mode): %s', (_c, row, lacks) => {
+  ])('a row with %s: lacks a course and is refused where the online course is sold: %s', (_c, row, lacks) => {
     expect(lacksOnlineCourse(row)).toBe(lacks)
     expect(pickRefused(row)).toBe(lacks)
+    expect(pickRefused(row, true)).toBe(lacks)
+    // choose-only mode for another course: every outlet may be chosen
+    expect(pickRefused(row, false)).toBe(false)
   })
 
   it('a position past the list is no outlet and is not refused', () => {
@@ -125,7 +128,7 @@ describe('leaving the outlet step', () => {
       'an outlet without an online course, choose-only',
       outlet({ onlineCourseIds: null }),
       true,
-      { kind: 'noCourse' },
+      { kind: 'detail', url: '/pages/network/detail?id=12&fromPopup=1' },
     ],
     [
       'an id that needs encoding, choose-only',
@@ -135,6 +138,19 @@ describe('leaving the outlet step', () => {
     ],
   ])('%s', (_c, row, justChoose, choice) => {
     expect(chooseOutlet(row, justChoose)).toEqual(choice)
+  })
+
+  it.each([
+    ['without an online course', outlet({ onlineCourseIds: null }), { kind: 'noCourse' }],
+    [
+      'with one',
+      outlet({ onlineCourseIds: '7' }),
+      { kind: 'detail', url: '/pages/network/detail?id=12&fromPopup=1' },
+    ],
+  ])('choose-only mode for the online course: an outlet %s', (_c, row, choice) => {
+    expect(chooseOutlet(row, true, true)).toEqual(choice)
+    // full mode refuses it whatever it was asked
+    if (choice.kind === 'noCourse') expect(chooseOutlet(row, false, false)).toEqual(choice)
   })
 })
 

@@ -46,11 +46,12 @@ export function lacksOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'
 }
 
 /**
- * The sheet sells the online course in both modes (choose-only leads to the outlet's page to
- * buy it there), so a row that says the outlet has none cannot be picked.
+ * Where the sheet sells the online course (full mode, and choose-only mode opened for the
+ * online course, which is then bought on the outlet's page), a row that says the outlet has
+ * none cannot be picked.
  */
-export function pickRefused(outlet: ServiceNetwork | undefined): boolean {
-  return outlet !== undefined && lacksOnlineCourse(outlet)
+export function pickRefused(outlet: ServiceNetwork | undefined, sellsOnline = true): boolean {
+  return sellsOnline && outlet !== undefined && lacksOnlineCourse(outlet)
 }
 
 export interface StepState {
@@ -93,9 +94,13 @@ export type OutletChoice =
   | { kind: 'images'; snId: number }
 
 /** The button at step 0 (and always in choose-only mode). */
-export function chooseOutlet(outlet: ServiceNetwork | undefined, justChoose: boolean): OutletChoice {
+export function chooseOutlet(
+  outlet: ServiceNetwork | undefined,
+  justChoose: boolean,
+  sellsOnline = !justChoose,
+): OutletChoice {
   if (!outlet) return { kind: 'none' }
-  if (lacksOnlineCourse(outlet)) return { kind: 'noCourse' }
+  if (pickRefused(outlet, sellsOnline || !justChoose)) return { kind: 'noCourse' }
   if (justChoose) {
     return {
       kind: 'detail',

@@ -210,8 +210,10 @@ test.describe('home and news', () => {
     await page.route(MY_NOTICES, (route) =>
       route.fulfill({ body: '<html>bad gateway</html>', contentType: 'text/html' }),
     )
+    // a list that did not come offers the retry, never "nothing here"
     await push(page, '/pages/home/message-list')
-    await expect(top(page).getByText('暂无消息')).toBeVisible()
+    await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(top(page).getByText('暂无消息')).toHaveCount(0)
     await page.unroute(MY_NOTICES)
     await pullDown(page)
     await expect(top(page).locator('.message-list__item').first()).toBeVisible()
@@ -219,7 +221,8 @@ test.describe('home and news', () => {
     await push(page, '/pages/home/search?flag=0')
     await top(page).getByPlaceholder('请输入关键词').fill('侧弯')
     await top(page).getByPlaceholder('请输入关键词').press('Enter')
-    await expect(top(page).getByText('没搜索到内容')).toBeVisible()
+    await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(top(page).getByText('没搜索到内容')).toHaveCount(0)
     await page.unroute(NEWS_LIST)
     await top(page).getByRole('button', { name: '搜索', exact: true }).click()
     await expect(top(page).locator('.news-row').first()).toBeVisible()
