@@ -1,6 +1,6 @@
 // The mall roads: a deposit product bought for pick-up, a discounted product sent home, and
 // a course product that leads to an outlet.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { DEMO_CUSTOMER, newCustomerToken, openSignedIn, push, signInWithToken, top } from './support/signin'
 
@@ -230,9 +230,36 @@ test('failed requests leave nothing stuck: the sheet keeps its choices and a ret
   server,
 }) => {
   await openSignedIn(page, server, DEMO_CUSTOMER)
+  // the product list aborted, answered 500, then malformed: the retry stands in its place,
+  // never "暂无商品", and the retry loads it
+  const LIST = /\/product\/product\/list/
+  await page.route(LIST, (r) => r.abort())
+  await toMall(page)
+  const mall = top(page)
+  const retry = mall.getByRole('button', { name: '加载失败，点击重试' })
+  const search = mall.getByPlaceholder('查询产品')
+  await expect(retry).toBeVisible()
+  for (const [fault, text] of [
+    [(r: Route) => r.fulfill({ status: 500, json: { code: 500, msg: '服务繁忙' } }), '支具'],
+    [(r: Route) => r.fulfill({ json: { code: 200, msg: '' } }), '鞋垫'],
+  ] as const) {
+    await page.unroute(LIST)
+    await page.route(LIST, fault)
+    await search.fill(text)
+    await search.press('Enter')
+    await expect(retry).toBeVisible()
+    await expect(mall.getByText('暂无商品')).toHaveCount(0)
+    await expect(mall.locator('[data-product]')).toHaveCount(0)
+  }
+  await page.unroute(LIST)
+  await retry.click()
+  await expect(mall.locator('[data-product]').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
+  await search.fill('')
+  await search.press('Enter')
+
   // the promotion fails in transport: the page still sells, at the undiscounted price
   await page.route('**/product/product/getDiscountGiveaway/**', (r) => r.abort())
-  await toMall(page)
   await top(page)
     .getByRole('button', { name: /儿童矫形鞋垫/ })
     .click()
