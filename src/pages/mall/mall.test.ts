@@ -187,6 +187,24 @@ async function tap(label: string) {
 }
 
 describe('product page', () => {
+  it.each([
+    ['no reply', fails],
+    ['a reply without the product', () => ok({})],
+  ])('%s offers the retry in the page’s place; the retry shows the product', async (_c, fail) => {
+    scriptDetail()
+    host.http.on('GET', '/product/product/9', fail)
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    expect(m.wrapper.find('.pd__name').exists()).toBe(false)
+    const retry = m.wrapper.find('.load-retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    host.http.on('GET', '/product/product/9', ok({ data: PRODUCT }))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.pd__name').text()).toBe('支具')
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+    m.wrapper.unmount()
+  })
+
   it('stores the whole order, with the promotion, and opens the confirmation', async () => {
     scriptDetail()
     const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })

@@ -367,5 +367,29 @@ describe('client record', () => {
     const m = await mountPage(TypeInfo, { route: '/pages/manage/type-info', query: { userId: '9' } })
     expect(m.wrapper.find('.type-info__name').text()).toBe('')
     expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(0)
+    // a refusal has said why: asking again would say it again
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+  })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a reply without the record', () => ({ data: { code: 200, msg: '' } })],
+  ])('a record that got %s offers the retry, which shows it', async (_c, fail) => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.http.on('GET', '/system/user/9', fail)
+    const m = await mountPage(TypeInfo, { route: '/pages/manage/type-info', query: { userId: '9' } })
+    host.http.on('GET', '/system/user/9', {
+      data: { code: 200, msg: '', data: RECORD, postIds: [], roleIds: [] },
+    })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.type-info__name').text()).toBe('林沐阳')
+    expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(2)
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
   })
 })
