@@ -144,6 +144,23 @@ describe('order agreement upload', () => {
     expect(saved()[0].agreementPhoto).toBe(ORDER.agreementPhoto)
   })
 
+  it('an order that got no reply offers the retry, which shows its photos', async () => {
+    await open()
+    host.http.on('GET', '/order/orderinfo/3', () => {
+      throw httpFailure()
+    })
+    const m = await mountPage(UploadAgreement, {
+      route: '/pages/manage/upload-order-agreement',
+      query: { id: '3' },
+    })
+    expect(tiles(m)).toHaveLength(0)
+    host.http.on('GET', '/order/orderinfo/3', { data: { code: 200, msg: '', data: ORDER } })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(tiles(m)).toHaveLength(2)
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+  })
+
   it('refuses an empty grid and a grid still uploading, without a dialog', async () => {
     const m = await open({ ...ORDER, agreementPhoto: '' })
     await save(m)
