@@ -156,6 +156,28 @@ describe('course popup: finding the customer’s outlets', () => {
     await flushPromises()
     expect(outlets()).toHaveLength(2)
   })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['a malformed reply', () => ({ data: { code: 200 } })],
+  ])('an outlet list with %s offers the retry, never "暂无网点"; the retry lists them', async (_c, fail) => {
+    install()
+    host.http.on('GET', '/aftersale/network/list', fail)
+    await open()
+    const retry = () => document.querySelector('.course-popup__retry') as HTMLElement | null
+    expect(document.querySelector('.course-popup__empty')).toBeNull()
+    expect(retry()?.textContent?.trim()).toBe('加载失败，点击重试')
+    host.http.on('GET', '/aftersale/network/list', { data: { code: 200, rows: OUTLETS, total: 2 } })
+    await tap(retry())
+    expect(outlets()).toHaveLength(2)
+    expect(retry()).toBeNull()
+  })
 })
 
 describe('course popup: choose-only mode', () => {

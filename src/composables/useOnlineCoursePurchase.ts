@@ -59,6 +59,9 @@ export interface OnlineCoursePurchase {
   owned: Readonly<Ref<boolean>>
   /** outlets without an online course are marked and cannot be chosen */
   sellsOnline(): boolean
+  /** the outlet list did not come (no reply, a refusal, a malformed reply) */
+  outletsFailed: Readonly<Ref<boolean>>
+  retryOutlets(): void
   /** closes the sheet and opens the course tab, where a bought online course is watched */
   openOwnedCourse(): void
   /** opens the sheet and (re)loads the profile, images and outlets */
@@ -100,6 +103,8 @@ export function useOnlineCoursePurchase(
   const records = ref<RecordsState>('idle')
   const saving = ref(false)
   const owned = ref(false)
+  /** the outlets did not come: the retry stands in for "暂无网点" */
+  const outletsFailed = ref(false)
 
   const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
   const sellsOnline = () => !toValue(justChoose) || toValue(onlineOnly)
@@ -117,18 +122,30 @@ export function useOnlineCoursePurchase(
   let opening = 0
 
   async function findOutlets(gen: number): Promise<void> {
+    outletsFailed.value = false
     try {
       const dict = await getDictData('network_location')
       if (gen !== opening) return
       if (dict.data?.code === 200 && Array.isArray(dict.data.data)) areaList.value = dict.data.data
+      else if (areaList.value.length === 0) {
+        outletsFailed.value = true
+        return
+      }
       const region = findRegion(areaList.value, userInfo.value.area)
       if (!region) return
       const res = await getNetworkList({ pageNum: 1, pageSize: 100, snOther: region.dictValue })
       if (gen !== opening) return
       if (res.data?.code === 200 && Array.isArray(res.data.rows)) networkList.value = res.data.rows
+      else outletsFailed.value = networkList.value.length === 0
     } catch {
-      // no reply: the list stays as it was
+      // no reply: the list stays as it was, and an empty one offers the retry
+      if (gen === opening) outletsFailed.value = networkList.value.length === 0
     }
+  }
+
+  /** Asks for the regions and the outlets again (the retry in the list's place). */
+  function retryOutlets(): void {
+    void findOutlets(++opening)
   }
 
   function showImages(saved: string[]): void {
@@ -298,6 +315,8 @@ export function useOnlineCoursePurchase(
     owned,
     openOwnedCourse,
     sellsOnline,
+    outletsFailed,
+    retryOutlets,
     init,
     pickOutlet,
     onButton,
