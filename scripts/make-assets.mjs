@@ -9,6 +9,8 @@
 // file shows to server/assets/captions.json, which the seed's tests hold the records to.
 // It runs under tsx:
 //   node --import tsx scripts/make-assets.mjs
+//   node --import tsx scripts/make-assets.mjs --people   (only the contact card's QR code and
+//                                                          the experts' portraits)
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
