@@ -436,6 +436,16 @@ describe('course popup: the note and the order', () => {
     expect((document.querySelector('.course-popup') as HTMLElement).style.display).toBe('none')
   })
 
+  it('opened for another course (the mall’s offline course) says nothing of an online course owned', async () => {
+    install()
+    host.http.on('GET', '/order/orderinfo/getMyOrderList', { data: { code: 200, data: [order({})] } })
+    await open(true)
+    expect(outlets()).toHaveLength(2)
+    expect(document.querySelector('.course-popup__owned')).toBeNull()
+    await open(true, true)
+    expect(document.querySelector('.course-popup__owned')).not.toBeNull()
+  })
+
   it('waits for records still on their way: the button is disabled until they arrive', async () => {
     install()
     let release: () => void = () => {}

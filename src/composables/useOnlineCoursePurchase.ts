@@ -102,12 +102,14 @@ export function useOnlineCoursePurchase(
   const onlineCourseInfo = shallowRef<OnlineCourseInfo>()
   const records = ref<RecordsState>('idle')
   const saving = ref(false)
-  const owned = ref(false)
+  /** the customer's orders hold a paid online course; said only where the sheet sells one */
+  const ownsOnline = ref(false)
   /** the outlets did not come: the retry stands in for "暂无网点" */
   const outletsFailed = ref(false)
 
   const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
   const sellsOnline = () => !toValue(justChoose) || toValue(onlineOnly)
+  const owned = computed(() => ownsOnline.value && sellsOnline())
   const stepState = (): StepState => ({
     step: stepIndex.value,
     justChoose: toValue(justChoose),
@@ -164,7 +166,7 @@ export function useOnlineCoursePurchase(
       })
     }
     void findOutlets(++opening)
-    void findOwned(opening)
+    if (sellsOnline()) void findOwned(opening)
   }
 
   // A parent who has the online course already hears it at the start, not on the confirmation
@@ -173,7 +175,7 @@ export function useOnlineCoursePurchase(
   async function findOwned(gen: number): Promise<void> {
     const res = await getOrderList().catch(() => null)
     if (gen !== opening || res?.data?.code !== 200 || !Array.isArray(res.data.data)) return
-    owned.value = ownsOnlineCourse(res.data.data)
+    ownsOnline.value = ownsOnlineCourse(res.data.data)
   }
 
   function openOwnedCourse(): void {
