@@ -334,7 +334,7 @@ describe('course popup: the image step', () => {
     expect(document.querySelectorAll('.course-popup__thumb')).toHaveLength(1)
   })
 
-  it('a refused upload adds nothing and leaves no loading indicator', async () => {
+  it('an upload without a reply says so, leaves no loading indicator, and its tile sends it again', async () => {
     install({ area: '宁波' })
     host.device.permissions.grant('android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE')
     host.device.media.queueImages('local://new')
@@ -345,7 +345,15 @@ describe('course popup: the image step', () => {
     await tap(document.querySelector('.course-popup__add'))
     expect(host.ui.calls.some((c) => c.kind === 'showLoading' && c.text === '上传中')).toBe(true)
     expect(host.ui.loadingVisible).toBe(false)
-    expect(document.querySelectorAll('.course-popup__thumb')).toHaveLength(0)
+    expect(host.ui.lastToast()).toMatchObject({ text: '上传失败，请重试' })
+    expect(document.querySelectorAll('img.course-popup__thumb')).toHaveLength(0)
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, data: { fileUrl: 'upload/n.jpg' } }),
+    }))
+    await tap(document.querySelector('.course-popup__failed'))
+    expect(document.querySelector('.course-popup__failed')).toBeNull()
+    expect(document.querySelectorAll('img.course-popup__thumb')).toHaveLength(1)
   })
 })
 

@@ -72,6 +72,9 @@ export interface OnlineCoursePurchase {
   onButton(): void
   /** a tap on the add tile of the image step */
   addImage(): Promise<void>
+  /** picked pictures whose upload got no reply, each on a tile that sends it again */
+  failedImages: Readonly<Ref<readonly string[]>>
+  retryImage(index: number): Promise<void>
 }
 
 /**
@@ -91,9 +94,11 @@ export function useOnlineCoursePurchase(
   // pictures uploaded in this sheet are kept apart until they are saved to the profile
   const {
     imageList,
+    failed: failedImages,
     adding: uploading,
     over,
     add: addImage,
+    retry: retryImage,
     saved: imagesSaved,
     addedCount,
   } = useSpineImageEdits()
@@ -323,5 +328,7 @@ export function useOnlineCoursePurchase(
     pickOutlet,
     onButton,
     addImage,
+    failedImages,
+    retryImage,
   }
 }
