@@ -16,6 +16,10 @@ export const HotlineEntry = Model({
   hotlineTitle: Type.String(),
   hotlineHead: Type.String(),
   hotlineContact: Type.String(),
+  /** what the online-service chat opens with, on the line that answers it; else empty */
+  hotlineGreeting: Type.String(),
+  /** when that line answers, as text ("周一至周五 9:00-18:00"); else empty */
+  hotlineHours: Type.String(),
 })
 
 /** One message on the board. */

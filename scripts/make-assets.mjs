@@ -9,6 +9,8 @@
 // file shows to server/assets/captions.json, which the seed's tests hold the records to.
 // It runs under tsx:
 //   node --import tsx scripts/make-assets.mjs
+//   node --import tsx scripts/make-assets.mjs --people   (only the contact card's QR code and
+//                                                          the experts' portraits)
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -493,6 +495,34 @@ function ffmpeg(args) {
   if (r.status !== 0) throw new Error(`ffmpeg ${args.join(' ')} failed`)
 }
 
+// the contact card carries the number the 总客服 page shows, read from the app's settings
+async function contactCard() {
+  const contact = /serviceContactMobile = '([\d-]+)'/.exec(
+    fs.readFileSync(path.join(ROOT, 'src', 'config.ts'), 'utf8'),
+  )
+  if (!contact) throw new Error('serviceContactMobile not found in src/config.ts')
+  await QRCode.toFile(
+    out(RESOURCE, 'image/customer-qrcode.png'),
+    `MECARD:N:Kelvora客服;TEL:${contact[1]};NOTE:Kelvora青少年脊柱健康服务;;`,
+    {
+      width: 360,
+      margin: 2,
+      color: { dark: '#1f2d3d', light: '#ffffff' },
+    },
+  )
+}
+
+async function expertPortraits(shot) {
+  const experts = [
+    ['陈示例', '示例专家'],
+    ['林示例', '示例康复治疗师'],
+    ['周示例', '示例专家'],
+    ['王示例', '示例运动训练师'],
+  ]
+  for (const [i, [n, t]] of experts.entries())
+    await shot(expertPortrait(i, n, t), 400, 400, caption(out(STATICS, `expert/expert-${i + 1}.jpg`), n))
+}
+
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
   const browser = await chromium.launch({ executablePath })
@@ -508,6 +538,14 @@ async function main() {
     })
   }
   const seed = await loadSeed()
+  // `--people` draws only the contact card and the experts' portraits
+  if (process.argv.includes('--people')) {
+    await contactCard()
+    await expertPortraits(shot)
+    await browser.close()
+    writeCaptions()
+    return
+  }
   // `--portrait-clips` draws only the upright clips, leaving every other asset as it is
   if (process.argv.includes('--portrait-clips')) {
     await courseClips(shot, seed, true)
@@ -520,20 +558,7 @@ async function main() {
   // resource area
   for (const kind of ['commodity', 'network_place', 'news', 'order', 'search'])
     await shot(emptyState(kind), 320, 240, out(RESOURCE, `image/icon_no_${kind}.png`), 'png')
-  // the contact card carries the number the 总客服 page shows, read from the app's settings
-  const contact = /serviceContactMobile = '(\d+)'/.exec(
-    fs.readFileSync(path.join(ROOT, 'src', 'config.ts'), 'utf8'),
-  )
-  if (!contact) throw new Error('serviceContactMobile not found in src/config.ts')
-  await QRCode.toFile(
-    out(RESOURCE, 'image/customer-qrcode.png'),
-    `MECARD:N:Kelvora客服;TEL:${contact[1]};NOTE:Kelvora青少年脊柱健康服务;;`,
-    {
-      width: 360,
-      margin: 2,
-      color: { dark: '#1f2d3d', light: '#ffffff' },
-    },
-  )
+  await contactCard()
   for (const [i, ex] of EXERCISES.entries())
     await shot(coreCourse(i, ex), 750, 500, out(RESOURCE, `core-course/${i + 1}.jpg`))
   for (const [name, html] of [
@@ -594,14 +619,7 @@ async function main() {
         await shot(productPicture(tone, p.name, shape, note), 600, 600, caption(out(STATICS, file), p.name))
     }
   }
-  const experts = [
-    ['陈立群', '主任医师'],
-    ['林晓雯', '康复治疗师'],
-    ['周海涛', '副主任医师'],
-    ['王思远', '运动训练专家'],
-  ]
-  for (const [i, [n, t]] of experts.entries())
-    await shot(expertPortrait(i, n, t), 400, 400, caption(out(STATICS, `expert/expert-${i + 1}.jpg`), n))
+  await expertPortraits(shot)
   for (const [i, when] of ['before', 'after'].flatMap((w) => [w, w]).entries())
     await shot(trainingPhoto(i, when), 480, 640, out(STATICS, `training/${when}-${(i % 2) + 1}.jpg`))
   for (const i of [0, 1, 2])

@@ -54,12 +54,13 @@ export const supportingOrganisations: readonly string[] = [
 ]
 
 /**
- * the service's contact on the customer-service page: a name and a mobile number. The number
- * is a placeholder no one holds; the contact's QR picture (scripts/make-assets.mjs) and the
- * head-office hotline of the seed carry the same one.
+ * the service's contact on the customer-service page: a name and a number. The number is of
+ * the outlets' form, whose local part begins with 0, so a dialler reaches no one with it; the
+ * contact's QR picture (scripts/make-assets.mjs), the policy pages and the head-office hotline
+ * of the seed carry the same one.
  */
 export const serviceContactName = '林老师'
-export const serviceContactMobile = '13800000000'
+export const serviceContactMobile = '0574-00001200'
 
 /**
  * The online-service chat server's socket address. No chat server exists yet: while this is

@@ -50,6 +50,8 @@ export function listHotlines(db: Db, page: { limit: number; offset: number }) {
     hotline_title: string
     hotline_head: string
     hotline_contact: string
+    hotline_greeting: string
+    hotline_hours: string
   }[]
   return {
     rows: rows.map(
@@ -58,6 +60,8 @@ export function listHotlines(db: Db, page: { limit: number; offset: number }) {
         hotlineTitle: r.hotline_title,
         hotlineHead: r.hotline_head,
         hotlineContact: r.hotline_contact,
+        hotlineGreeting: r.hotline_greeting,
+        hotlineHours: r.hotline_hours,
       }),
     ),
     total: n,

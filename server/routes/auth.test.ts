@@ -73,16 +73,16 @@ describe('SMS codes', () => {
 
   it('a new code replaces the older one', async () => {
     s.clock.advance(10 * 60_000)
-    const old = await smsCode(s.app, '13800000005')
+    const old = await smsCode(s.app, '13800000002')
     s.clock.advance(61_000)
-    const fresh = await smsCode(s.app, '13800000005')
+    const fresh = await smsCode(s.app, '13800000002')
     if (old !== fresh)
-      expect((await login(s, { username: '13800000005', code: old, grantType: 'sms' })).body.code).toBe(500)
-    expect((await login(s, { username: '13800000005', code: fresh, grantType: 'sms' })).body.code).toBe(200)
+      expect((await login(s, { username: '13800000002', code: old, grantType: 'sms' })).body.code).toBe(500)
+    expect((await login(s, { username: '13800000002', code: fresh, grantType: 'sms' })).body.code).toBe(200)
   })
 
   it('may be requested once a minute and ten times a China calendar day per number', async () => {
-    const phone = '13800000006'
+    const phone = '13812340006'
     s.clock.set(Date.UTC(2026, 11, 2, 16, 30)) // 00:30 on 3 December in China
     expect((await requestCode(s, phone)).body.code).toBe(200)
     s.clock.advance(59_000)

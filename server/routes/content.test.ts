@@ -132,7 +132,16 @@ describe('help centre', () => {
     expect(one.body.data?.hcContent).toMatch(/^<p>/)
     expect((await api(s.app, 'GET', '/aftersale/center/9999')).body.code).toBe(404)
     const lines = await api(s.app, 'GET', '/aftersale/hotline/apiList?pageNum=1&pageSize=100')
-    expect(lines.body.rows?.[0]).toMatchObject({ hotlineTitle: '总部客服', hotlineContact: '13800000000' })
+    expect(lines.body.rows?.[0]).toMatchObject({
+      hotlineTitle: '总部客服',
+      hotlineContact: '0574-00001200',
+      hotlineGreeting: expect.stringContaining('在线客服'),
+      hotlineHours: '周一至周五 9:00-18:00',
+    })
+    // the chat's greeting stands on the one line that answers it; the outlets' lines have none
+    const others = (lines.body.rows ?? []).slice(1) as { hotlineGreeting: string; hotlineHours: string }[]
+    expect(others.length).toBeGreaterThan(0)
+    expect(others.map((r) => [r.hotlineGreeting, r.hotlineHours])).toEqual(others.map(() => ['', '']))
   })
 })
 

@@ -200,7 +200,7 @@ describe('staff tools over clients', () => {
       roleIds: [1000],
       data: { name: '张子涵', serviceNetworkIdList: [1] },
     })
-    const foreign = await api(s.app, 'GET', `/system/user/${idOf('13800000007')}`, { token: staff })
+    const foreign = await api(s.app, 'GET', `/system/user/${idOf('0571-00002007')}`, { token: staff })
     expect(foreign.body.code).toBe(403)
     expect(foreign.body.data).toBeUndefined()
     const colleague = await api(s.app, 'GET', `/system/user/${idOf('13900000002')}`, { token: staff })
@@ -244,10 +244,10 @@ describe('staff tools over clients', () => {
     expect(badType.body.code).toBe(500)
     const foreign = await api(s.app, 'PUT', '/system/user', {
       token: staff,
-      body: { userId: idOf('13800000007'), type: '胸右' },
+      body: { userId: idOf('0571-00002007'), type: '胸右' },
     })
     expect(foreign.body.code).toBe(403)
-    expect(row('13800000007').type).toBe('胸左腰右')
+    expect(row('0571-00002007').type).toBe('胸左腰右')
   })
 })
 

@@ -80,8 +80,8 @@ function install(
     .on('PUT', '/system/user/profile', { data: { code: 200, msg: '' } })
 }
 
-async function open(justChoose = false): Promise<VueWrapper> {
-  const w = mount(OnlineCoursePopup, { props: { justChoose }, attachTo: document.body })
+async function open(justChoose = false, onlineOnly = false): Promise<VueWrapper> {
+  const w = mount(OnlineCoursePopup, { props: { justChoose, onlineOnly }, attachTo: document.body })
   ;(w.vm as unknown as OnlineCoursePopupApi).init()
   await flushPromises()
   return w
@@ -95,10 +95,14 @@ async function tap(el: Element | null | undefined) {
   await flushPromises()
 }
 const outlets = () => [...document.querySelectorAll('.course-popup__outlet')]
-/** the calls of one method, without the profile refresh every full-mode opening makes */
+/** the calls of one method, without the profile refresh and the orders look every opening makes */
 const paths = (method: string) =>
   host.http.requests
-    .filter((r) => r.method === method && !(method === 'GET' && r.url.endsWith('//user/profile')))
+    .filter(
+      (r) =>
+        r.method === method &&
+        !(method === 'GET' && (r.url.endsWith('//user/profile') || r.url.endsWith('/getMyOrderList'))),
+    )
     .map((r) => r.url.replace(/^.*\/prod-api\//, '/').replace(/^\/+/, '/'))
 
 async function toStep1(w?: VueWrapper) {
@@ -152,6 +156,28 @@ describe('course popup: finding the customer’s outlets', () => {
     await flushPromises()
     expect(outlets()).toHaveLength(2)
   })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['a malformed reply', () => ({ data: { code: 200 } })],
+  ])('an outlet list with %s offers the retry, never "暂无网点"; the retry lists them', async (_c, fail) => {
+    install()
+    host.http.on('GET', '/aftersale/network/list', fail)
+    await open()
+    const retry = () => document.querySelector('.course-popup__retry') as HTMLElement | null
+    expect(document.querySelector('.course-popup__empty')).toBeNull()
+    expect(retry()?.textContent?.trim()).toBe('加载失败，点击重试')
+    host.http.on('GET', '/aftersale/network/list', { data: { code: 200, rows: OUTLETS, total: 2 } })
+    await tap(retry())
+    expect(outlets()).toHaveLength(2)
+    expect(retry()).toBeNull()
+  })
 })
 
 describe('course popup: choose-only mode', () => {
@@ -168,6 +194,18 @@ describe('course popup: choose-only mode', () => {
     expect(sheet()).not.toBeNull()
     // no outlet records are loaded in this mode
     expect(paths('GET').some((p) => p.startsWith('/aftersale/network/12'))).toBe(false)
+  })
+
+  it('opened for another course, leaves an outlet without an online course unmarked and choosable', async () => {
+    install()
+    host.http.on('GET', '/aftersale/network/list', {
+      data: { code: 200, rows: [OUTLETS[0], { ...OUTLETS[1], onlineCourseIds: null }], total: 2 },
+    })
+    await open(true)
+    expect(document.querySelectorAll('.course-popup__none')).toHaveLength(0)
+    await tap(outlets()[1])
+    await tap(button())
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/network/detail?id=12&fromPopup=1' }])
   })
 })
 
@@ -296,7 +334,7 @@ describe('course popup: the image step', () => {
     expect(document.querySelectorAll('.course-popup__thumb')).toHaveLength(1)
   })
 
-  it('a refused upload adds nothing and leaves no loading indicator', async () => {
+  it('an upload without a reply says so, leaves no loading indicator, and its tile sends it again', async () => {
     install({ area: '宁波' })
     host.device.permissions.grant('android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE')
     host.device.media.queueImages('local://new')
@@ -307,7 +345,15 @@ describe('course popup: the image step', () => {
     await tap(document.querySelector('.course-popup__add'))
     expect(host.ui.calls.some((c) => c.kind === 'showLoading' && c.text === '上传中')).toBe(true)
     expect(host.ui.loadingVisible).toBe(false)
-    expect(document.querySelectorAll('.course-popup__thumb')).toHaveLength(0)
+    expect(host.ui.lastToast()).toMatchObject({ text: '上传失败，请重试' })
+    expect(document.querySelectorAll('img.course-popup__thumb')).toHaveLength(0)
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, data: { fileUrl: 'upload/n.jpg' } }),
+    }))
+    await tap(document.querySelector('.course-popup__failed'))
+    expect(document.querySelector('.course-popup__failed')).toBeNull()
+    expect(document.querySelectorAll('img.course-popup__thumb')).toHaveLength(1)
   })
 })
 
@@ -351,12 +397,15 @@ describe('course popup: the note and the order', () => {
     expect(title()).toBe('请选择网点')
   })
 
-  it('full mode marks listed outlets without an online course and will not take them', async () => {
+  it.each([
+    ['full mode', false],
+    ['choose-only mode for the online course (the mall)', true],
+  ])('%s marks listed outlets without an online course and will not take them', async (_m, justChoose) => {
     install()
     host.http.on('GET', '/aftersale/network/list', {
       data: { code: 200, rows: [OUTLETS[0], { ...OUTLETS[1], onlineCourseIds: null }], total: 2 },
     })
-    await open()
+    await open(justChoose, true)
     const marks = outlets().map((o) => o.querySelector('.course-popup__none')?.textContent ?? '')
     expect(marks).toEqual(['', '暂无线上课程'])
     expect(outlets()[1].getAttribute('aria-disabled')).toBe('true')
@@ -366,6 +415,43 @@ describe('course popup: the note and the order', () => {
     await tap(button())
     expect(title()).toBe('请选择网点')
     expect(paths('GET').some((p) => p.includes('/aftersale/network/12'))).toBe(false)
+    expect(nav.calls).toEqual([])
+  })
+
+  const order = (fields: Record<string, unknown>) => ({
+    orderType: 1,
+    courseType: '线上课程',
+    status: 2,
+    productName: '线上矫正课',
+    ...fields,
+  })
+  it.each([
+    ['a paid online course', [order({})], true],
+    ['a refunded one only', [order({ status: 6 })], false],
+    ['an offline course only', [order({ courseType: '单次课' })], false],
+  ])('with %s among the orders says so at the start and offers the course: %s', async (_c, rows, said) => {
+    install()
+    host.http.on('GET', '/order/orderinfo/getMyOrderList', { data: { code: 200, data: rows } })
+    await open()
+    const note = document.querySelector('.course-popup__owned')
+    expect(title()).toBe('请选择网点')
+    expect(Boolean(note)).toBe(said)
+    if (!note) return
+    expect(note.querySelector('span')?.textContent).toBe('您已购买该线上课程')
+    await tap(note.querySelector('button'))
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/course/index' }])
+    await nextTick()
+    expect((document.querySelector('.course-popup') as HTMLElement).style.display).toBe('none')
+  })
+
+  it('opened for another course (the mall’s offline course) says nothing of an online course owned', async () => {
+    install()
+    host.http.on('GET', '/order/orderinfo/getMyOrderList', { data: { code: 200, data: [order({})] } })
+    await open(true)
+    expect(outlets()).toHaveLength(2)
+    expect(document.querySelector('.course-popup__owned')).toBeNull()
+    await open(true, true)
+    expect(document.querySelector('.course-popup__owned')).not.toBeNull()
   })
 
   it('waits for records still on their way: the button is disabled until they arrive', async () => {

@@ -33,7 +33,7 @@ const setup = (urls: string[] = []) => {
 }
 
 describe('UploadImg', () => {
-  it('uploads all picks at once and appends each stored path in reply order; a failed one adds nothing', async () => {
+  it('uploads all picks at once and appends each stored path in reply order; one without a reply is not listed', async () => {
     const { fileList, wrapper } = setup(['old.jpg'])
     host.device.media.queueImages('local://a', 'local://b', 'local://c')
     await wrapper.find('.kv-upload-img__add').trigger('click')
@@ -56,10 +56,42 @@ describe('UploadImg', () => {
     pending.get('local://a')?.answer(reply('upload/a.jpg'))
     await flushPromises()
     expect(fileList.map((f) => f.url)).toEqual(['old.jpg', 'upload/c.jpg', 'upload/a.jpg'])
-    expect(host.ui.calls.filter((c) => c.kind === 'hideToast')).toHaveLength(3)
-    expect(wrapper.findAll('.kv-upload-img__pic').map((i) => i.attributes('src'))).toEqual(
-      fileList.map((f) => imageUrl + f.url),
-    )
+    // the failure is said and stays said: the later success does not take the toast away
+    expect(host.ui.calls.filter((c) => c.kind === 'hideToast')).toHaveLength(1)
+    expect(host.ui.lastToast()).toMatchObject({ text: '上传失败，请重试', icon: 'none' })
+    expect(wrapper.findAll('.kv-upload-img__pic').map((i) => i.attributes('src'))).toEqual([
+      ...fileList.map((f) => imageUrl + f.url),
+      'local://b',
+    ])
+  })
+
+  it.each([
+    ['no reply', () => new Error('timeout')],
+    ['an unreadable reply', () => ({ statusCode: 502, data: '<html>' }) as UploadReply],
+  ])('%s keeps the picture on a tile that a tap sends again, until it goes through', async (_n, fail) => {
+    const { fileList, wrapper } = setup()
+    host.device.media.queueImages('local://x')
+    await wrapper.find('.kv-upload-img__add').trigger('click')
+    await flushPromises()
+    pending.get('local://x')?.answer(fail())
+    await flushPromises()
+    expect(fileList).toEqual([])
+    expect(host.ui.lastToast()).toMatchObject({ text: '上传失败，请重试' })
+    const retry = () => wrapper.find('.kv-upload-img__retry')
+    expect(retry().text()).toBe('上传失败，点击重试')
+
+    // failing again keeps the tile; the next try lands in the list and the tile goes
+    await retry().trigger('click')
+    expect(retry().text()).toBe('上传中')
+    pending.get('local://x')?.answer(fail())
+    await flushPromises()
+    expect(retry().exists()).toBe(true)
+    await retry().trigger('click')
+    pending.get('local://x')?.answer(reply('upload/x.jpg'))
+    await flushPromises()
+    expect(fileList.map((f) => f.url)).toEqual(['upload/x.jpg'])
+    expect(retry().exists()).toBe(false)
+    expect(host.http.uploads.map((u) => u.filePath)).toEqual(['local://x', 'local://x', 'local://x'])
   })
 
   it("a refusal adds nothing and says the server's reason", async () => {

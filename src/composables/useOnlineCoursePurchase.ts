@@ -10,6 +10,7 @@ import { computed, type MaybeRefOrGetter, type Ref, ref, shallowRef, toValue } f
 import { getDictData } from '@/api/common'
 import { getCourseInfoByNetworkId } from '@/api/course'
 import { updateUserInfo } from '@/api/customer'
+import { getOrderList } from '@/api/order'
 import { getNetWorkDetail, getNetworkList, getOnlineCourseInfo } from '@/api/outlet'
 import type { UserInfo } from '@/api/types/auth'
 import type { DictEntry } from '@/api/types/common'
@@ -36,6 +37,7 @@ import {
   type StepState,
   buttonText as textRule,
 } from '@/utils/onlineCourseSteps'
+import { ownsOnlineCourse } from '@/utils/orders'
 import { fetchUserInfo, pictureList, refreshUserInfo } from '@/utils/profile'
 import { isRecord } from '@/utils/replies'
 
@@ -53,6 +55,15 @@ export interface OnlineCoursePurchase {
   buttonBusy: Readonly<Ref<boolean>>
   /** the outlet the note names: its detail once loaded, else its list row */
   outletTitle: Readonly<Ref<string>>
+  /** the customer has bought an online course already (from their orders, asked at opening) */
+  owned: Readonly<Ref<boolean>>
+  /** outlets without an online course are marked and cannot be chosen */
+  sellsOnline(): boolean
+  /** the outlet list did not come (no reply, a refusal, a malformed reply) */
+  outletsFailed: Readonly<Ref<boolean>>
+  retryOutlets(): void
+  /** closes the sheet and opens the course tab, where a bought online course is watched */
+  openOwnedCourse(): void
   /** opens the sheet and (re)loads the profile, images and outlets */
   init(): void
   /** a tap on the outlet at `index` of `networkList` */
@@ -61,9 +72,19 @@ export interface OnlineCoursePurchase {
   onButton(): void
   /** a tap on the add tile of the image step */
   addImage(): Promise<void>
+  /** picked pictures whose upload got no reply, each on a tile that sends it again */
+  failedImages: Readonly<Ref<readonly string[]>>
+  retryImage(index: number): Promise<void>
 }
 
-export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): OnlineCoursePurchase {
+/**
+ * `onlineOnly`: choose-only mode opened for the online course (a mall product), where an
+ * outlet without one is marked and refused as in full mode.
+ */
+export function useOnlineCoursePurchase(
+  justChoose: MaybeRefOrGetter<boolean>,
+  onlineOnly: MaybeRefOrGetter<boolean> = false,
+): OnlineCoursePurchase {
   const show = ref(false)
   const stepIndex = ref<Step>(0)
   const networkIndex = ref(-1)
@@ -73,9 +94,11 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   // pictures uploaded in this sheet are kept apart until they are saved to the profile
   const {
     imageList,
+    failed: failedImages,
     adding: uploading,
     over,
     add: addImage,
+    retry: retryImage,
     saved: imagesSaved,
     addedCount,
   } = useSpineImageEdits()
@@ -84,8 +107,14 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   const onlineCourseInfo = shallowRef<OnlineCourseInfo>()
   const records = ref<RecordsState>('idle')
   const saving = ref(false)
+  /** the customer's orders hold a paid online course; said only where the sheet sells one */
+  const ownsOnline = ref(false)
+  /** the outlets did not come: the retry stands in for "暂无网点" */
+  const outletsFailed = ref(false)
 
   const chosen = computed<ServiceNetwork | undefined>(() => networkList.value[networkIndex.value])
+  const sellsOnline = () => !toValue(justChoose) || toValue(onlineOnly)
+  const owned = computed(() => ownsOnline.value && sellsOnline())
   const stepState = (): StepState => ({
     step: stepIndex.value,
     justChoose: toValue(justChoose),
@@ -100,18 +129,30 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   let opening = 0
 
   async function findOutlets(gen: number): Promise<void> {
+    outletsFailed.value = false
     try {
       const dict = await getDictData('network_location')
       if (gen !== opening) return
       if (dict.data?.code === 200 && Array.isArray(dict.data.data)) areaList.value = dict.data.data
+      else if (areaList.value.length === 0) {
+        outletsFailed.value = true
+        return
+      }
       const region = findRegion(areaList.value, userInfo.value.area)
       if (!region) return
       const res = await getNetworkList({ pageNum: 1, pageSize: 100, snOther: region.dictValue })
       if (gen !== opening) return
       if (res.data?.code === 200 && Array.isArray(res.data.rows)) networkList.value = res.data.rows
+      else outletsFailed.value = networkList.value.length === 0
     } catch {
-      // no reply: the list stays as it was
+      // no reply: the list stays as it was, and an empty one offers the retry
+      if (gen === opening) outletsFailed.value = networkList.value.length === 0
     }
+  }
+
+  /** Asks for the regions and the outlets again (the retry in the list's place). */
+  function retryOutlets(): void {
+    void findOutlets(++opening)
   }
 
   function showImages(saved: string[]): void {
@@ -130,6 +171,21 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
       })
     }
     void findOutlets(++opening)
+    if (sellsOnline()) void findOwned(opening)
+  }
+
+  // A parent who has the online course already hears it at the start, not on the confirmation
+  // after choosing an outlet, pictures and a note. No answer says nothing: the confirmation
+  // still checks before paying.
+  async function findOwned(gen: number): Promise<void> {
+    const res = await getOrderList().catch(() => null)
+    if (gen !== opening || res?.data?.code !== 200 || !Array.isArray(res.data.data)) return
+    ownsOnline.value = ownsOnlineCourse(res.data.data)
+  }
+
+  function openOwnedCourse(): void {
+    show.value = false
+    void nav.switchTab('/pages/course/index')
   }
 
   let recordsRun = 0
@@ -164,7 +220,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   function pickOutlet(index: number): void {
-    if (pickRefused(networkList.value[index], toValue(justChoose))) {
+    if (pickRefused(networkList.value[index], sellsOnline())) {
       ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
       return
     }
@@ -172,7 +228,7 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
   }
 
   function leaveOutletStep(): void {
-    const choice = outletChoice(chosen.value, toValue(justChoose))
+    const choice = outletChoice(chosen.value, toValue(justChoose), sellsOnline())
     if (choice.kind === 'none') ui.toast('请选择网点', { icon: 'none' })
     else if (choice.kind === 'noCourse') ui.toast(NO_ONLINE_COURSE, { icon: 'none' })
     else if (choice.kind === 'detail') void nav.push(choice.url)
@@ -263,9 +319,16 @@ export function useOnlineCoursePurchase(justChoose: MaybeRefOrGetter<boolean>): 
     buttonText,
     buttonBusy,
     outletTitle,
+    owned,
+    openOwnedCourse,
+    sellsOnline,
+    outletsFailed,
+    retryOutlets,
     init,
     pickOutlet,
     onButton,
     addImage,
+    failedImages,
+    retryImage,
   }
 }

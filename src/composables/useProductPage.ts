@@ -60,6 +60,11 @@ export function useProductPage() {
         .includes(String(dataForm.snId)),
   )
 
+  /** The product did not come (no reply, or a reply without it): its page offers a retry. */
+  const productFailed = ref(false)
+  let productId = ''
+  const retryProduct = () => loadProduct(productId)
+
   function loadAttrs(productTypeId: number): void {
     getProductAttr(productTypeId)
       .then(
@@ -76,16 +81,24 @@ export function useProductPage() {
   }
 
   function loadProduct(id: string): void {
+    productId = id
+    productFailed.value = false
     getProductDetail(id).then(
       (res) => {
         const p = res.data?.code === 200 ? res.data.data : null
-        if (!p || typeof p !== 'object') return
+        // a reply that says it succeeded without the product did not bring it: offer it again
+        if (!p || typeof p !== 'object') {
+          productFailed.value = res.data?.code === 200 || !res.data || typeof res.data !== 'object'
+          return
+        }
         info.value = p
         dataForm.name = p.productName
         skuList.value = buildSkuList(p.productSkuList)
         loadAttrs(p.productTypeId)
       },
-      () => {},
+      () => {
+        productFailed.value = true
+      },
     )
   }
 
@@ -199,6 +212,8 @@ export function useProductPage() {
 
   return {
     info,
+    productFailed,
+    retryProduct,
     otherInfo,
     attrList,
     skuVal,

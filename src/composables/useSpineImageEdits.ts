@@ -5,12 +5,14 @@
 import { ref } from 'vue'
 import { PermissionText, withPermission } from '@/utils/permission'
 import { mergePictures } from '@/utils/profile'
-import { uploadSpineImage } from '@/utils/upload'
+import { type SpineUpload, sendSpineImage, uploadSpineImage } from '@/utils/upload'
 
 export function useSpineImageEdits() {
   const imageList = ref<string[]>([])
   /** true while a picture is being picked and uploaded: a second tap waits for it */
   const adding = ref(false)
+  /** picked pictures whose upload got no usable reply: shown apart, to be sent again */
+  const failed = ref<string[]>([])
   const added: string[] = []
   const removed = new Set<string>()
 
@@ -22,15 +24,40 @@ export function useSpineImageEdits() {
     adding.value = true
     try {
       await withPermission(['camera', 'storage'], PermissionText.spineImages, async () => {
-        const path = await uploadSpineImage()
-        if (path) {
-          imageList.value.push(path)
-          added.push(path)
-        }
+        const result = await uploadSpineImage()
+        take(result)
+        if (result.retry) failed.value.push(result.retry)
       })
     } finally {
       adding.value = false
     }
+  }
+
+  function take({ path }: SpineUpload): void {
+    if (!path) return
+    imageList.value.push(path)
+    added.push(path)
+  }
+
+  /** Sends the failed picture at `index` of `failed` again; it stays there while it fails. */
+  async function retry(index: number): Promise<void> {
+    const file = failed.value[index]
+    if (adding.value || file === undefined) return
+    adding.value = true
+    try {
+      const result = await sendSpineImage(file)
+      take(result)
+      const at = failed.value.indexOf(file)
+      // a refusal would come again: only a picture that again got no reply stays for a retry
+      if (!result.retry && at >= 0) failed.value.splice(at, 1)
+    } finally {
+      adding.value = false
+    }
+  }
+
+  /** Forgets a failed picture without sending it. */
+  function dropFailed(index: number): void {
+    failed.value.splice(index, 1)
   }
 
   /** Takes the picture at `index` off the list (an upload of this screen is simply forgotten). */
@@ -49,5 +76,16 @@ export function useSpineImageEdits() {
     imageList.value = list
   }
 
-  return { imageList, adding, over, add, remove, saved, addedCount: () => added.length }
+  return {
+    imageList,
+    failed,
+    adding,
+    over,
+    add,
+    retry,
+    dropFailed,
+    remove,
+    saved,
+    addedCount: () => added.length,
+  }
 }

@@ -179,7 +179,7 @@ describe.each(CASES)('$name', (c) => {
 })
 
 describe('notice list, first page lost', () => {
-  it('keeps "暂无消息" while empty, and offers the retry beside it when the first page was lost', async () => {
+  it('offers the retry in the list’s place when the first page was lost, and "暂无消息" only for an empty list', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
     let lost = true
     host.http.on('GET', '/notice/send/getMyNotice', () => {
@@ -187,7 +187,7 @@ describe('notice list, first page lost', () => {
       return okRows([notice(1), notice(2)], 2)
     })
     const m = await mountPage(MessageList, { route: '/pages/home/message-list' })
-    expect(m.wrapper.text()).toContain('暂无消息')
+    expect(m.wrapper.text()).not.toContain('暂无消息')
     expect(retries(m)).toHaveLength(1)
     lost = false
     await tap(m)

@@ -11,6 +11,10 @@ export const NO_PICKUP_TEXT = '暂无取货点'
 export const isCourseProduct = (p: Pick<Product, 'productName'>): boolean =>
   String(p.productName ?? '').includes('课程')
 
+/** A course product named as the online course: its popup offers only outlets that have one. */
+export const isOnlineCourseProduct = (p: Pick<Product, 'productName'>): boolean =>
+  isCourseProduct(p) && String(p.productName ?? '').includes('线上')
+
 /** Delivery modes a product allows: its `deliveryMethod` text holds "1" (home) and/or "2" (pick-up). */
 export function deliveryModes(deliveryMethod: unknown): { express: boolean; pickup: boolean } {
   const text =

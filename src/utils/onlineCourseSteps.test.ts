@@ -67,22 +67,21 @@ describe('the customer’s region and images', () => {
 
 describe('which outlet may be picked', () => {
   it.each([
-    ['an online course id', outlet({ onlineCourseIds: '7' }), false, false, false],
-    ['a numeric id 0', outlet({ onlineCourseIds: 0 as unknown as string }), false, false, false],
-    ['an empty id', outlet({ onlineCourseIds: '' }), true, true, false],
-    ['a JSON null id', outlet({ onlineCourseIds: null }), true, true, false],
-    ['no field at all', withoutField(), false, false, false],
-  ])(
-    'a row with %s: lacks %s, refused in full mode %s, in choose-only mode %s',
-    (_c, row, lacks, full, only) => {
-      expect(lacksOnlineCourse(row)).toBe(lacks)
-      expect(pickRefused(row, false)).toBe(full)
-      expect(pickRefused(row, true)).toBe(only)
-    },
-  )
+    ['an online course id', outlet({ onlineCourseIds: '7' }), false],
+    ['a numeric id 0', outlet({ onlineCourseIds: 0 as unknown as string }), false],
+    ['an empty id', outlet({ onlineCourseIds: '' }), true],
+    ['a JSON null id', outlet({ onlineCourseIds: null }), true],
+    ['no field at all', withoutField(), false],
+  ])('a row with %s: lacks a course and is refused where the online course is sold: %s', (_c, row, lacks) => {
+    expect(lacksOnlineCourse(row)).toBe(lacks)
+    expect(pickRefused(row)).toBe(lacks)
+    expect(pickRefused(row, true)).toBe(lacks)
+    // choose-only mode for another course: every outlet may be chosen
+    expect(pickRefused(row, false)).toBe(false)
+  })
 
   it('a position past the list is no outlet and is not refused', () => {
-    expect(pickRefused(undefined, false)).toBe(false)
+    expect(pickRefused(undefined)).toBe(false)
   })
 })
 
@@ -139,6 +138,19 @@ describe('leaving the outlet step', () => {
     ],
   ])('%s', (_c, row, justChoose, choice) => {
     expect(chooseOutlet(row, justChoose)).toEqual(choice)
+  })
+
+  it.each([
+    ['without an online course', outlet({ onlineCourseIds: null }), { kind: 'noCourse' }],
+    [
+      'with one',
+      outlet({ onlineCourseIds: '7' }),
+      { kind: 'detail', url: '/pages/network/detail?id=12&fromPopup=1' },
+    ],
+  ])('choose-only mode for the online course: an outlet %s', (_c, row, choice) => {
+    expect(chooseOutlet(row, true, true)).toEqual(choice)
+    // full mode refuses it whatever it was asked
+    if (choice.kind === 'noCourse') expect(chooseOutlet(row, false, false)).toEqual(choice)
   })
 })
 

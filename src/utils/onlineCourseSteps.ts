@@ -45,9 +45,13 @@ export function lacksOnlineCourse(outlet: Pick<ServiceNetwork, 'onlineCourseIds'
   return 'onlineCourseIds' in outlet && !hasOnlineCourse(outlet)
 }
 
-/** Full mode sells the outlet's online course, so a row that says it has none cannot be picked. */
-export function pickRefused(outlet: ServiceNetwork | undefined, justChoose: boolean): boolean {
-  return !justChoose && outlet !== undefined && lacksOnlineCourse(outlet)
+/**
+ * Where the sheet sells the online course (full mode, and choose-only mode opened for the
+ * online course, which is then bought on the outlet's page), a row that says the outlet has
+ * none cannot be picked.
+ */
+export function pickRefused(outlet: ServiceNetwork | undefined, sellsOnline = true): boolean {
+  return sellsOnline && outlet !== undefined && lacksOnlineCourse(outlet)
 }
 
 export interface StepState {
@@ -90,15 +94,19 @@ export type OutletChoice =
   | { kind: 'images'; snId: number }
 
 /** The button at step 0 (and always in choose-only mode). */
-export function chooseOutlet(outlet: ServiceNetwork | undefined, justChoose: boolean): OutletChoice {
+export function chooseOutlet(
+  outlet: ServiceNetwork | undefined,
+  justChoose: boolean,
+  sellsOnline = !justChoose,
+): OutletChoice {
   if (!outlet) return { kind: 'none' }
+  if (pickRefused(outlet, sellsOnline || !justChoose)) return { kind: 'noCourse' }
   if (justChoose) {
     return {
       kind: 'detail',
       url: `/pages/network/detail?id=${encodeURIComponent(String(outlet.snId))}&fromPopup=1`,
     }
   }
-  if (lacksOnlineCourse(outlet)) return { kind: 'noCourse' }
   return { kind: 'images', snId: outlet.snId }
 }
 

@@ -249,17 +249,17 @@ export function takeOrdersChanged(): boolean {
 /** The course type every online course order carries. */
 export const ONLINE_COURSE_TYPE = '线上课程'
 
-/** Whether the orders hold a paid (and not refunded) online course of this name. */
+/** Whether the orders hold a paid (and not refunded) online course of this name, or of any name. */
 export function ownsOnlineCourse(
   orders: readonly Pick<OrderRecord, 'orderType' | 'courseType' | 'status' | 'productName'>[],
-  name: string,
+  name?: string,
 ): boolean {
   return orders.some(
     (o) =>
       o.orderType === 1 &&
       o.courseType === ONLINE_COURSE_TYPE &&
       (o.status === 2 || o.status === 3 || o.status === 4) &&
-      o.productName === name,
+      (name === undefined || o.productName === name),
   )
 }
 

@@ -4,6 +4,7 @@
 import { getReserveNoApi } from '@/api/staff'
 import type { UserInfo } from '@/api/types/auth'
 import { ui } from '@/platform'
+import { mergePictures, pictureList } from './profile'
 import { failureMessage, NETWORK_TROUBLE } from './replies'
 
 export const REDEEMED_TEXT = '核销成功'
@@ -142,4 +143,38 @@ export function toastUploadReply(body: unknown): boolean {
   }
   ui.toast('上传成功', { icon: 'success' })
   return true
+}
+
+/** Said after a staff save that had to take in changes made since the record was opened. */
+export const MERGED_TEXT = '资料已被更新，已为您合并'
+
+export interface ClientEdits {
+  /** the type on the screen now */
+  type: string | undefined
+  /** the spine pictures on the screen now, stored paths */
+  images: string[]
+}
+
+/**
+ * The record a staff save sends, laid over the server's record of the moment (`current`):
+ * the customer may have added spine pictures, or other staff set the type, while the screen
+ * stood open. The pictures this screen removed go, the ones it uploaded join, every other
+ * picture of `current` stays; the type is this screen's only when it was changed here.
+ * `changed` says whether `current` differs from what the screen opened with (`loaded`).
+ */
+export function layClientEdits<R extends { type?: unknown; image?: unknown }>(
+  loaded: { type?: unknown; image?: unknown },
+  edits: ClientEdits,
+  current: R,
+): { record: R; changed: boolean } {
+  const opened = pictureList(loaded.image)
+  const removed = new Set(opened.filter((p) => !edits.images.includes(p)))
+  const added = edits.images.filter((p) => !opened.includes(p))
+  const images = mergePictures(pictureList(current.image), removed, added)
+  const typeTouched = (edits.type ?? '') !== String(loaded.type ?? '')
+  const record = { ...current, image: images.join(','), ...(typeTouched ? { type: edits.type } : {}) } as R
+  const changed =
+    String(current.type ?? '') !== String(loaded.type ?? '') ||
+    pictureList(current.image).join(',') !== opened.join(',')
+  return { record, changed }
 }

@@ -71,28 +71,50 @@ describe('upload wire form', () => {
 describe('spine-image upload', () => {
   const reply = (body: unknown): UploadReply => ({ statusCode: 200, data: JSON.stringify(body) })
   it.each([
-    ['code 200', () => reply({ code: 200, data: { fileUrl: 'upload/s.jpg' } }), 'upload/s.jpg', '上传成功'],
-    ['a refusal', () => reply({ code: 500, msg: '文件过大' }), null, '文件过大'],
-    ['a refusal without a reason', () => reply({ code: 500 }), null, undefined],
-    ['an unreadable reply', () => ({ statusCode: 502, data: '<html>' }), null, undefined],
-    ['a transport failure', () => Promise.reject(httpFailure('timeout')), null, undefined],
+    [
+      'code 200',
+      () => reply({ code: 200, data: { fileUrl: 'upload/s.jpg' } }),
+      { path: 'upload/s.jpg' },
+      '上传成功',
+    ],
+    ['a refusal', () => reply({ code: 500, msg: '文件过大' }), { path: null }, '文件过大'],
+    ['a refusal without a reason', () => reply({ code: 500 }), { path: null }, undefined],
+    // no usable reply: said, and the picked file is handed back to be sent again
+    [
+      'an unreadable reply',
+      () => ({ statusCode: 502, data: '<html>' }),
+      { path: null, retry: 'local://first' },
+      '上传失败，请重试',
+    ],
+    [
+      'code 200 without a path',
+      () => reply({ code: 200, data: {} }),
+      { path: null, retry: 'local://first' },
+      '上传失败，请重试',
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject(httpFailure('timeout')),
+      { path: null, retry: 'local://first' },
+      '上传失败，请重试',
+    ],
   ])(
     '%s: sends the first picture without form fields and closes the indicator',
-    async (_n, answer, path, toast) => {
+    async (_n, answer, result, toast) => {
       vi.useRealTimers()
       host.device.media.queueImages('local://first', 'local://second')
       host.http.onUpload(answer as () => UploadReply)
-      expect(await uploadSpineImage()).toBe(path)
+      expect(await uploadSpineImage()).toEqual(result)
       expect(host.http.uploads.map((u) => [u.filePath, u.formData])).toEqual([['local://first', {}]])
       expect(host.ui.loadingVisible).toBe(false)
       // success with its icon; a refusal with the server's reason, so the user knows what to change
       expect(host.ui.lastToast()?.text).toBe(toast)
-      if (path) expect(host.ui.lastToast()?.icon).toBe('success')
+      if (result.path) expect(host.ui.lastToast()?.icon).toBe('success')
     },
   )
 
   it('a cancelled pick sends nothing and shows nothing', async () => {
-    expect(await uploadSpineImage()).toBeNull()
+    expect(await uploadSpineImage()).toEqual({ path: null })
     expect(host.http.uploads).toEqual([])
     expect(host.ui.calls).toEqual([])
   })

@@ -150,30 +150,53 @@ export interface PickedItem {
 
 export const UPLOADED_TEXT = '上传成功'
 
+/** Said when an upload got no usable reply: the picture stays on the screen to be sent again. */
+export const UPLOAD_RETRY_TEXT = '上传失败，请重试'
+
+/**
+ * What one spine-picture upload came to: the stored path; or, when no usable reply came (no
+ * answer, a time-out, a reply that cannot be read), the local file in `retry`, so the screen
+ * can keep it and send it again. A refusal has neither: the same file would be refused again.
+ */
+export interface SpineUpload {
+  path: string | null
+  retry?: string
+}
+
 /**
  * The spine-image upload of the profile editor and the course popup: the platform's picker
  * with its defaults, only the first picture sent (wire form without form fields) under the
- * loading indicator "上传中". Yields the stored path on code 200 (with "上传成功"), else null
- * (with the server's reason for a refusal, when it gives one).
+ * loading indicator "上传中". Yields the stored path on code 200 (with "上传成功"). A refusal
+ * shows the server's reason when it gives one; no usable reply says "上传失败，请重试".
  * The indicator is closed on every outcome: a cancelled pick, a transport failure, a refusal.
  */
-export async function uploadSpineImage(): Promise<string | null> {
+export async function uploadSpineImage(): Promise<SpineUpload> {
   let filePath: string | undefined
   try {
     filePath = (await device.media.chooseImage()).tempFilePaths[0]
   } catch {
-    return null
+    return { path: null }
   }
-  if (!filePath) return null
+  if (!filePath) return { path: null }
+  return sendSpineImage(filePath)
+}
+
+/** Sends one picked spine picture (again, for a retry); see `uploadSpineImage`. */
+export async function sendSpineImage(filePath: string): Promise<SpineUpload> {
   ui.showLoading(UPLOADING_TEXT)
   const outcome = await uploadOnce(filePath, { formData: {} })
   if (outcome.code === 200 && outcome.path) {
     ui.toast(UPLOADED_TEXT, { icon: 'success' })
-    return outcome.path
+    return { path: outcome.path }
   }
-  // the server's reason replaces the indicator; without one the indicator simply goes
-  const reason = refusalReason(outcome)
-  if (reason) ui.toast(reason)
-  else ui.hideLoading()
-  return null
+  if (outcome.code !== undefined && outcome.code !== 200) {
+    // the server's reason replaces the indicator; without one the indicator simply goes
+    const reason = refusalReason(outcome)
+    if (reason) ui.toast(reason)
+    else ui.hideLoading()
+    return { path: null }
+  }
+  ui.hideLoading()
+  ui.toast(UPLOAD_RETRY_TEXT, { icon: 'none' })
+  return { path: null, retry: filePath }
 }

@@ -126,10 +126,13 @@ test('failing uploads and outlet records leave no indicator and no stuck sheet; 
   await upload()
   await refused
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.van-toast').filter({ hasText: '上传失败，请重试' })).toBeVisible()
   await expect(sheet.locator('.course-popup__thumb')).toHaveCount(0)
   await page.unroute('**/file/oss/fileUpload')
-  await upload()
+  // the picture waits on its own tile, which sends it again
+  await sheet.locator('.course-popup__failed').click()
   await expect(sheet.locator('.course-popup__thumb')).toHaveCount(1)
+  await expect(sheet.locator('.course-popup__failed')).toHaveCount(0)
 
   await sheet.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()

@@ -1,6 +1,6 @@
 // The help centre's hotlines behind the call permission, the message board, and these
 // screens with their requests failing.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { buyPlace, placesOf } from './support/places'
 import { DEMO_CUSTOMER, openSignedIn, push, signInNewCustomer, top } from './support/signin'
@@ -109,6 +109,32 @@ test.describe('failing requests', () => {
     server,
   }) => {
     const token = await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+
+    // the help centre's questions aborted, answered 500, then malformed: the retry stands in
+    // the list's place each time, and the retry loads them
+    const FAQ = /\/aftersale\/center\/apiList/
+    const faults: ((r: Route) => Promise<void>)[] = [
+      (r) => r.abort(),
+      (r) => r.fulfill({ status: 500, json: { code: 500, msg: '服务繁忙' } }),
+      (r) => r.fulfill({ json: { code: 200, msg: '' } }),
+    ]
+    for (const fault of faults) {
+      await page.route(FAQ, fault)
+      await push(page, '/pages/my/help-center')
+      await expectRoute(page, '/pages/my/help-center')
+      await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+      await expect(top(page).locator('.help__row')).toHaveCount(0)
+      await page.unroute(FAQ)
+      if (fault !== faults[faults.length - 1]) {
+        await page.goBack()
+        await expectRoute(page, '/pages/home/index')
+      }
+    }
+    await top(page).getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(top(page).locator('.help__row').first()).toBeVisible()
+    await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
+    await page.goBack()
     await expectRoute(page, '/pages/home/index')
 
     // the message form: no answer, then a refusal, then it goes through

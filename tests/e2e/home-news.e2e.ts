@@ -1,7 +1,7 @@
 // The home tab and the news behind it, as the demo customer sees them: sections, badge and
 // promotion; the notice bell and a notice read; a news list paged, searched and pulled;
 // the search page; the region check; and every screen with its requests failing.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, expectRoute, type RefServer, test } from './support/fixtures'
 import { DEMO_CUSTOMER, openSignedIn, push, top } from './support/signin'
 
@@ -210,8 +210,10 @@ test.describe('home and news', () => {
     await page.route(MY_NOTICES, (route) =>
       route.fulfill({ body: '<html>bad gateway</html>', contentType: 'text/html' }),
     )
+    // a list that did not come offers the retry, never "nothing here"
     await push(page, '/pages/home/message-list')
-    await expect(top(page).getByText('暂无消息')).toBeVisible()
+    await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(top(page).getByText('暂无消息')).toHaveCount(0)
     await page.unroute(MY_NOTICES)
     await pullDown(page)
     await expect(top(page).locator('.message-list__item').first()).toBeVisible()
@@ -219,10 +221,27 @@ test.describe('home and news', () => {
     await push(page, '/pages/home/search?flag=0')
     await top(page).getByPlaceholder('请输入关键词').fill('侧弯')
     await top(page).getByPlaceholder('请输入关键词').press('Enter')
-    await expect(top(page).getByText('没搜索到内容')).toBeVisible()
+    await expect(top(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(top(page).getByText('没搜索到内容')).toHaveCount(0)
     await page.unroute(NEWS_LIST)
     await top(page).getByRole('button', { name: '搜索', exact: true }).click()
     await expect(top(page).locator('.news-row').first()).toBeVisible()
+    // answered 500, then malformed: the retry takes the results' place, and it searches again
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' })
+    for (const fault of [
+      (r: Route) => r.fulfill({ status: 500, json: { code: 500, msg: '搜索服务繁忙' } }),
+      (r: Route) => r.fulfill({ json: { code: 200, msg: '' } }),
+    ]) {
+      await page.route(NEWS_LIST, fault)
+      await top(page).getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(retry).toBeVisible()
+      await expect(top(page).locator('.news-row')).toHaveCount(0)
+      await expect(top(page).getByText('没搜索到内容')).toHaveCount(0)
+      await page.unroute(NEWS_LIST)
+    }
+    await retry.click()
+    await expect(top(page).locator('.news-row').first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
 
     // an article whose body is hostile: nothing runs, nothing leaves its box, nothing loads
     const outside: string[] = []

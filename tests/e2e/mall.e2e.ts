@@ -1,8 +1,8 @@
 // The mall roads: a deposit product bought for pick-up, a discounted product sent home, and
 // a course product that leads to an outlet.
-import type { Page } from '@playwright/test'
-import { expect, expectRoute, test } from './support/fixtures'
-import { DEMO_CUSTOMER, openSignedIn, push, top } from './support/signin'
+import type { Page, Route } from '@playwright/test'
+import { expect, expectRoute, openApp, test } from './support/fixtures'
+import { DEMO_CUSTOMER, newCustomerToken, openSignedIn, push, signInWithToken, top } from './support/signin'
 
 interface OrderRow {
   orderId: number
@@ -175,6 +175,54 @@ test('a course product opens the outlet choice and leads to the chosen outlet', 
   await page.goBack()
   await expectRoute(page, '/pages/mall/index')
   await expect(popup).toHaveCount(0)
+
+  // the online course: this parent has it already, and hears so at once, with the way to it
+  await top(page)
+    .getByRole('button', { name: /线上矫正课程/ })
+    .first()
+    .click()
+  await expect(popup.getByRole('status')).toContainText('您已购买该线上课程')
+  await page.screenshot({ path: 'reports/mall-course-owned.png' })
+  await popup.getByRole('button', { name: '去看课程' }).click()
+  await expectRoute(page, '/pages/course/index')
+})
+
+test('the online course from the mall: outlets without one are marked "暂无线上课程" and cannot be chosen', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server)
+  const token = await newCustomerToken(server, '19912340032', {
+    name: '测试用户',
+    area: '杭州',
+    fullAddress: '西湖区',
+    diagnosisUnit: '示例医院',
+  })
+  await signInWithToken(page, server, token, '19912340032')
+  await page.reload()
+  await expectRoute(page, '/pages/home/index')
+  await toMall(page)
+  await top(page)
+    .getByRole('button', { name: /线上矫正课程/ })
+    .first()
+    .click()
+  const popup = page.getByRole('dialog', { name: '请选择网点' })
+  const without = popup.locator('.course-popup__outlet').filter({ hasText: '暂无线上课程' })
+  await expect(without).toHaveCount(1)
+  await expect(without).toContainText('杭州西湖网点')
+  await expect(popup.getByRole('status')).toHaveCount(0)
+  await page.screenshot({ path: 'reports/mall-course-popup.png' })
+  // marked as not available, it still answers a tap with the reason
+  await expect(without).toHaveAttribute('aria-disabled', 'true')
+  await without.dispatchEvent('click')
+  await expect(page.locator('.van-toast').filter({ hasText: '暂无线上课程' })).toBeVisible()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请选择网点' })).toBeVisible()
+  await expectRoute(page, '/pages/mall/index')
+  await popup.locator('.course-popup__outlet').filter({ hasNotText: '暂无线上课程' }).first().click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expectRoute(page, '/pages/network/detail')
+  await expect(top(page).getByRole('button', { name: '线上课程购买' })).toBeVisible()
 })
 
 test('failed requests leave nothing stuck: the sheet keeps its choices and a retry pays', async ({
@@ -182,9 +230,36 @@ test('failed requests leave nothing stuck: the sheet keeps its choices and a ret
   server,
 }) => {
   await openSignedIn(page, server, DEMO_CUSTOMER)
+  // the product list aborted, answered 500, then malformed: the retry stands in its place,
+  // never "暂无商品", and the retry loads it
+  const LIST = /\/product\/product\/list/
+  await page.route(LIST, (r) => r.abort())
+  await toMall(page)
+  const mall = top(page)
+  const retry = mall.getByRole('button', { name: '加载失败，点击重试' })
+  const search = mall.getByPlaceholder('查询产品')
+  await expect(retry).toBeVisible()
+  for (const [fault, text] of [
+    [(r: Route) => r.fulfill({ status: 500, json: { code: 500, msg: '服务繁忙' } }), '支具'],
+    [(r: Route) => r.fulfill({ json: { code: 200, msg: '' } }), '鞋垫'],
+  ] as const) {
+    await page.unroute(LIST)
+    await page.route(LIST, fault)
+    await search.fill(text)
+    await search.press('Enter')
+    await expect(retry).toBeVisible()
+    await expect(mall.getByText('暂无商品')).toHaveCount(0)
+    await expect(mall.locator('[data-product]')).toHaveCount(0)
+  }
+  await page.unroute(LIST)
+  await retry.click()
+  await expect(mall.locator('[data-product]').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
+  await search.fill('')
+  await search.press('Enter')
+
   // the promotion fails in transport: the page still sells, at the undiscounted price
   await page.route('**/product/product/getDiscountGiveaway/**', (r) => r.abort())
-  await toMall(page)
   await top(page)
     .getByRole('button', { name: /儿童矫形鞋垫/ })
     .click()

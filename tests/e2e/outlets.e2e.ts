@@ -170,20 +170,32 @@ test.describe('outlets and course orders', () => {
     await openSignedIn(page, server, DEMO_CUSTOMER)
     await expectRoute(page, '/pages/home/index')
 
-    // outlet tab: the list fails by transport, then with a failure code, then comes through
+    // outlet tab: the list fails by transport, then with a failure code, then with a malformed
+    // reply; each time the retry stands in its place, never "暂无网点", and the retry loads it
     await page.route('**/aftersale/network/list*', (r) => r.abort())
     await openOutletTab(page)
     const tab = top(page)
-    await expect(tab.locator('.van-empty')).toContainText('暂无网点')
+    const retry = tab.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(tab.locator('.van-empty')).toHaveCount(0)
     await page.unroute('**/aftersale/network/list*')
     await page.route('**/aftersale/network/list*', (r) =>
-      r.fulfill({ json: { code: 500, msg: '网点列表暂不可用' } }),
+      r.fulfill({ status: 500, json: { code: 500, msg: '网点列表暂不可用' } }),
     )
     await tab.getByRole('tab', { name: '宁波市' }).click()
     await expect(toast(page, '网点列表暂不可用')).toBeVisible()
+    await expect(retry).toBeVisible()
+    await expect(tab.locator('.van-empty')).toHaveCount(0)
     await page.unroute('**/aftersale/network/list*')
+    await page.route('**/aftersale/network/list*', (r) => r.fulfill({ json: { code: 200, msg: '' } }))
     await tab.getByRole('tab', { name: '杭州市' }).click()
+    await expect(tab.locator('.outlet-card')).toHaveCount(0)
+    await expect(retry).toBeVisible()
+    await expect(tab.locator('.van-empty')).toHaveCount(0)
+    await page.unroute('**/aftersale/network/list*')
+    await retry.click()
     await expect(tab.locator('.outlet-card')).toHaveCount(3)
+    await expect(retry).toHaveCount(0)
 
     // detail: no course (transport), a malformed buy record, a failure code for the outlet
     await page.route('**/course/app/getCourseListByNetworksId/**', (r) => r.abort())

@@ -2,7 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, expectRoute, openApp, type RefServer, routeOf, test } from './support/fixtures'
-import { DEMO_CUSTOMER, DEMO_STAFF, loginByPassword, openSignedIn, push, top } from './support/signin'
+import {
+  DEMO_CUSTOMER,
+  DEMO_STAFF,
+  demoToken,
+  loginByPassword,
+  openSignedIn,
+  push,
+  top,
+} from './support/signin'
 import { asCustomer, bookedPlaces, courseCodePicture } from './support/staff'
 
 const HOME = '/pages/manage/index'
@@ -239,7 +247,7 @@ test.describe('staff records', () => {
   }) => {
     // a client of the manager's second outlet, whose images no other road reads (the stored
     // seed pictures cannot be given back once removed, as a record may only regain its own)
-    const client = '13800000005'
+    const client = '0574-00002005'
     await openSignedIn(page, server, DEMO_MANAGER, 'device=android&camera=granted&storage=granted')
     await expectRoute(page, HOME)
     await tool(page, '脊柱类型').click()
@@ -421,6 +429,124 @@ test.describe('staff records', () => {
       'PUT',
       '/order/orderinfo',
       { ...detail.data, agreementPhoto: stored },
+      staffToken,
+    )
+    expect(restored.code).toBe(200)
+  })
+
+  test('spine record left open while the customer adds a picture: the staff save keeps it, and uploads and a save without a reply say so and go through on a retry', async ({
+    page,
+    browser,
+    server,
+  }) => {
+    const client = '13800000003' // a client of the staff member's outlet, with one spine picture
+    const clientToken = await demoToken(server, client)
+    const original = (
+      await server.api<{ data: { userId: number; type: string; image: string } }>(
+        'GET',
+        '/system/user/profile',
+        undefined,
+        clientToken,
+      )
+    ).data
+    const staffToken = await openSignedIn(
+      page,
+      server,
+      DEMO_STAFF,
+      'device=android&camera=granted&storage=granted',
+    )
+    await expectRoute(page, HOME)
+    await tool(page, '脊柱类型').click()
+    const search = top(page).getByPlaceholder('用户姓名/手机号')
+    await search.fill(client)
+    await search.press('Enter')
+    await top(page).locator('.client-row').filter({ hasText: client }).click()
+    await expectRoute(page, '/pages/manage/type-info')
+    const screen = top(page)
+    const images = screen.locator('.kv-upload-img__item:not(.kv-upload-img__failed)')
+    await expect(images).toHaveCount(original.image.split(',').length)
+
+    // the customer, on their own phone, adds a picture and saves; the first try gets no reply
+    const phone = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    const customer = await phone.newPage()
+    await openSignedIn(customer, server, client, 'device=android&camera=granted&storage=granted')
+    await expectRoute(customer, '/pages/home/index')
+    await push(customer, '/pages/my/update-info?key=image')
+    await expectRoute(customer, '/pages/my/update-info')
+    const tiles = top(customer).locator('.edit__tile:not(.edit__add):not(.edit__failed)')
+    await expect(tiles).toHaveCount(original.image.split(',').length)
+    await customer.route('**/file/oss/fileUpload', (r) => r.abort())
+    const pick = customer.waitForEvent('filechooser')
+    await top(customer).getByRole('button', { name: '上传分型影像' }).click()
+    await (await pick).setFiles(PICTURE)
+    await expect(toast(customer, '上传失败，请重试')).toBeVisible()
+    await expect(customer.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await customer.unroute('**/file/oss/fileUpload')
+    await customer.screenshot({ path: 'reports/profile-upload-failed.png' })
+    await top(customer).locator('.edit__retry').click()
+    await expect(toast(customer, '上传成功')).toBeVisible()
+    await expect(top(customer).locator('.edit__failed')).toHaveCount(0)
+    await expect(tiles).toHaveCount(original.image.split(',').length + 1)
+    await top(customer).getByRole('button', { name: '保存' }).click()
+    await expect(toast(customer, '修改成功')).toBeVisible()
+    await phone.close()
+
+    // the staff screen still shows the list from before: set the type, add a picture (its first
+    // upload gets no reply), and save (its first save gets no reply)
+    await screen.getByRole('button', { name: /^类型/ }).click()
+    await page.getByRole('option', { name: '腰右', exact: true }).click()
+    await page.getByRole('dialog', { name: '选择类型' }).getByRole('button', { name: '确认' }).click()
+    await page.route('**/file/oss/fileUpload', (r) => r.abort())
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(asset('training/after-1.jpg'))
+    await expect(toast(page, '上传失败，请重试')).toBeVisible()
+    await expect(screen.locator('.kv-upload-img__failed')).toHaveCount(1)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await page.screenshot({ path: 'reports/staff-upload-failed.png' })
+    await page.unroute('**/file/oss/fileUpload')
+    await screen.locator('.kv-upload-img__retry').click()
+    await expect(screen.locator('.kv-upload-img__failed')).toHaveCount(0)
+    await expect(images).toHaveCount(original.image.split(',').length + 1)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+
+    const userSave = (url: URL) => /\/system\/+user$/.test(url.pathname)
+    await page.route(userSave, (r) => (r.request().method() === 'PUT' ? r.abort() : r.fallback()))
+    await screen.getByRole('button', { name: '提交' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(screen.locator('.type-info__value')).toHaveText('腰右')
+    await expect(screen.getByRole('button', { name: '提交' })).toBeEnabled()
+    await page.unroute(userSave)
+    await screen.getByRole('button', { name: '提交' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '资料已被更新，已为您合并')).toBeVisible()
+    await expectRoute(page, '/pages/manage/spine-type')
+
+    // every picture is kept: the one before, the customer's and the staff member's
+    const saved = (
+      await server.api<{ data: { type: string; image: string } }>(
+        'GET',
+        '/system/user/profile',
+        undefined,
+        clientToken,
+      )
+    ).data
+    expect(saved.type).toBe('腰右')
+    const paths = saved.image.split(',')
+    expect(paths).toHaveLength(original.image.split(',').length + 2)
+    expect(paths).toEqual(expect.arrayContaining(original.image.split(',')))
+    expect(new Set(paths).size).toBe(paths.length)
+
+    // the client is shared with other roads on this server: give back the type and images
+    const restored = await server.api<{ code: number }>(
+      'PUT',
+      '/system/user',
+      { userId: original.userId, type: original.type, image: original.image },
       staffToken,
     )
     expect(restored.code).toBe(200)

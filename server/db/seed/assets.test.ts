@@ -110,7 +110,7 @@ describe('seeded pictures and clips', () => {
     const png = PNG.sync.read(fs.readFileSync(path.join(ASSETS, 'resource/image/customer-qrcode.png')))
     const card = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? ''
     const config = fs.readFileSync(path.resolve(import.meta.dirname, '../../../src/config.ts'), 'utf8')
-    const shown = /serviceContactMobile = '(\d+)'/.exec(config)?.[1]
+    const shown = /serviceContactMobile = '([\d-]+)'/.exec(config)?.[1]
     expect(shown).toBeTruthy()
     expect(card).toContain(`TEL:${shown};`)
     expect(HOTLINES.find(([title]) => title === '总部客服')?.[2]).toBe(shown)

@@ -3,7 +3,11 @@ import type { NewUser } from '../../domain/users'
 
 type Fields = NonNullable<NewUser['fields']>
 
-/** Further customers: [phone, outlet number (from 1), fields] */
+/**
+ * Further customers: [phone, outlet number (from 1), fields]. They are clients to look at in
+ * the staff tools, not accounts to sign in with, so their numbers are of the outlets' form
+ * (a local number beginning with 0 exists nowhere), which no dialler can reach anyone with.
+ */
 export const CUSTOMERS: [string, number, Fields][] = [
   [
     '13800000003',
@@ -32,7 +36,7 @@ export const CUSTOMERS: [string, number, Fields][] = [
     },
   ],
   [
-    '13800000005',
+    '0574-00002005',
     2,
     {
       name: '陈可欣',
@@ -46,7 +50,7 @@ export const CUSTOMERS: [string, number, Fields][] = [
     },
   ],
   [
-    '13800000006',
+    '0574-00002006',
     3,
     {
       name: '刘一诺',
@@ -59,7 +63,7 @@ export const CUSTOMERS: [string, number, Fields][] = [
     },
   ],
   [
-    '13800000007',
+    '0571-00002007',
     4,
     {
       name: '赵浩然',
@@ -73,7 +77,7 @@ export const CUSTOMERS: [string, number, Fields][] = [
     },
   ],
   [
-    '13800000008',
+    '0571-00002008',
     5,
     {
       name: '孙雨桐',
@@ -85,7 +89,7 @@ export const CUSTOMERS: [string, number, Fields][] = [
     },
   ],
   [
-    '13800000009',
+    '0577-00002009',
     7,
     {
       name: '周俊熙',
@@ -98,7 +102,7 @@ export const CUSTOMERS: [string, number, Fields][] = [
     },
   ],
   [
-    '13800000010',
+    '0575-00002010',
     9,
     {
       name: '吴思琪',
@@ -372,9 +376,16 @@ export const FAQ: [title: string, content: string][] = [
   ],
 ]
 
-export const HOTLINES: [title: string, head: string, contact: string][] = [
-  // the service's one contact, the same as on the 总客服 page
-  ['总部客服', '售后服务', '13800000000'],
+export const HOTLINES: [title: string, head: string, contact: string, greeting?: string, hours?: string][] = [
+  // the service's one contact, the same as on the 总客服 page; like the outlets' numbers it
+  // has a local part beginning with 0, which no real line has
+  [
+    '总部客服',
+    '售后服务',
+    '0574-00001200',
+    '您好，这里是Kelvora在线客服。请留下您的问题，客服老师会尽快为您解答。',
+    '周一至周五 9:00-18:00',
+  ],
   ['宁波', '鄞州网点', '0574-00001201'],
   ['宁波', '海曙网点', '0574-00001202'],
   ['杭州', '西湖网点', '0571-00001301'],

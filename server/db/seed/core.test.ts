@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sniffMedia } from '../../lib/media'
 import { api, makeServer, type TestServer } from '../../test/helpers'
@@ -110,5 +112,61 @@ describe('seedScale', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('seeded people and numbers are plainly fictional', () => {
+  // the six demo accounts sign in with mobile numbers; nothing else seeded may carry one
+  const DEMO = ['13800000001', '13800000002', '13800000003', '13800000004', '13900000001', '13900000002']
+  const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+
+  /** every mobile number in any text of any table, with where it stands */
+  function mobilesIn(db: TestServer['app']['ctx']['db']): string[] {
+    const found: string[] = []
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string
+    }[]
+    for (const { name } of tables)
+      for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+        for (const [col, v] of Object.entries(row))
+          for (const m of String(v ?? '').matchAll(MOBILE))
+            if (!DEMO.includes(m[0])) found.push(`${name}.${col}: ${m[0]}`)
+    return found
+  }
+
+  it('no table of the seed, scaled or not, holds a mobile number other than the demo accounts', async () => {
+    const t = await makeServer()
+    try {
+      const { db, clock } = t.app.ctx
+      // the demo accounts themselves are there, so the scan does see numbers
+      expect(
+        db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone_number IN (?, ?)').get(DEMO[0], DEMO[4]),
+      ).toEqual({ n: 2 })
+      seedScale(db, 2, clock)
+      expect(mobilesIn(db)).toEqual([])
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('the policy pages, the contact on the 总客服 page and the hotlines carry no mobile number', async () => {
+    const resource = path.join(import.meta.dirname, '../../assets/resource')
+    for (const page of ['yhxy.html', 'yszc.html'])
+      expect(fs.readFileSync(path.join(resource, page), 'utf8').match(MOBILE), page).toBeNull()
+    const config = fs.readFileSync(path.join(import.meta.dirname, '../../../src/config.ts'), 'utf8')
+    expect(config.match(MOBILE)).toBeNull()
+    const lines = (
+      await s.app.inject({ method: 'GET', url: '/prod-api/aftersale/hotline/apiList' })
+    ).json() as {
+      rows: { hotlineContact: string }[]
+    }
+    expect(lines.rows.length).toBeGreaterThan(1)
+    for (const l of lines.rows) expect(l.hotlineContact).toMatch(/^0\d{3}-0000\d{4}$/)
+  })
+
+  it('every expert is marked as an example', () => {
+    const names = column('SELECT expert_name AS v FROM experts')
+    expect(names.length).toBeGreaterThan(1)
+    for (const n of names) expect(n).toContain('示例')
   })
 })

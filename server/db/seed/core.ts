@@ -91,9 +91,11 @@ export function seedCore(db: Db, settings: Settings, clock: Clock): void {
   )
   for (const [i, [title, content]] of FAQ.entries()) faq.run(title, content, i + 1, now)
   const hotline = db.prepare(
-    'INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, sort) VALUES (?, ?, ?, ?)',
+    `INSERT INTO hotlines (hotline_title, hotline_head, hotline_contact, hotline_greeting, hotline_hours, sort)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  for (const [i, [title, head, contact]] of HOTLINES.entries()) hotline.run(title, head, contact, i + 1)
+  for (const [i, [title, head, contact, greeting = '', hours = '']] of HOTLINES.entries())
+    hotline.run(title, head, contact, greeting, hours, i + 1)
 
   const ticket = db.prepare(
     `INSERT INTO tickets (user_id, ticket_person, ticket_mobile, ticket_title, ticket_content, status, create_time)
@@ -170,7 +172,7 @@ function seedPeople(db: Db, settings: Settings, clock: Clock, outletIds: number[
 /**
  * Multiplies the demo outlets and customers by `factor` (for benchmarks): every outlet gets
  * factor - 1 copies in the same region, and every copy gets as many customers as its
- * original has. Copies' customers sign in by SMS code (they have no password).
+ * original has. Copies' customers have no password and no number one can sign in with.
  */
 export function seedScale(db: Db, factor: number, clock: Clock = systemClock): void {
   const now = clock.now()
@@ -182,7 +184,8 @@ export function seedScale(db: Db, factor: number, clock: Clock = systemClock): v
   const customersOf = db.prepare(
     'SELECT name, sex, age, school, clazz, area, type FROM users WHERE role_id = ? AND service_network_id = ?',
   )
-  let phone = 13700000000
+  // numbers of the outlets' form: a local part beginning with 0 rings no one
+  let phone = 0
   for (let k = 2; k <= factor; k++) {
     for (const o of base) {
       const id = Number(
@@ -200,7 +203,11 @@ export function seedScale(db: Db, factor: number, clock: Clock = systemClock): v
       )
       for (const c of customersOf.all(CUSTOMER_ROLE, o.sn_id) as Fields[]) {
         phone += 1
-        createUser(db, clock, { phone: String(phone), serviceNetworkId: id, fields: { ...c } })
+        createUser(db, clock, {
+          phone: `0570-${String(phone).padStart(8, '0')}`,
+          serviceNetworkId: id,
+          fields: { ...c },
+        })
       }
     }
   }

@@ -130,7 +130,7 @@ describe('expert page', () => {
         code: 200,
         data: {
           expertId: 4,
-          expertName: '林晓雯',
+          expertName: '林示例',
           expertAvatar: 'expert/expert-2.jpg',
           expertInfo: '<p>康复治疗师</p>',
           expertIntro: '<p>擅长运动疗法</p>',
@@ -138,7 +138,7 @@ describe('expert page', () => {
       },
     })
     const m = await mountPage(ExpertDetail, { route: '/pages/course/expert-detail', query: { id: '4' } })
-    expect(m.wrapper.find('.expert__name').text()).toBe('林晓雯')
+    expect(m.wrapper.find('.expert__name').text()).toBe('林示例')
     expect(m.wrapper.find('.expert__avatar').attributes('src')).toMatch(
       /\/file\/statics\/expert\/expert-2\.jpg$/,
     )
@@ -146,7 +146,7 @@ describe('expert page', () => {
     expect(m.wrapper.text()).toContain('详细介绍')
   })
 
-  it('stays usable without a reply', async () => {
+  it('stays usable without a reply, and offers the retry, which shows the expert', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
     host.http.on('GET', '/course/app/course/expertDetail/4', () => {
       throw httpFailure()
@@ -154,5 +154,12 @@ describe('expert page', () => {
     const m = await mountPage(ExpertDetail, { route: '/pages/course/expert-detail', query: { id: '4' } })
     expect(m.wrapper.find('.expert__avatar').exists()).toBe(false)
     expect(m.wrapper.text()).toContain('详细介绍')
+    host.http.on('GET', '/course/app/course/expertDetail/4', {
+      data: { code: 200, data: { expertId: 4, expertName: '林示例', expertAvatar: 'expert/expert-2.jpg' } },
+    })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.expert__name').text()).toBe('林示例')
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
   })
 })

@@ -10,8 +10,8 @@ const VIDEOS = [
   { videoId: 2, title: '胸左型 第2课', type: '胸左', cover: 'course/cover-1.jpg', video: 'video/demo-2.mp4' },
 ]
 const EXPERTS = [
-  { expertId: 3, expertName: '陈立群', expertAvatar: 'expert/expert-1.jpg' },
-  { expertId: 4, expertName: '林晓雯', expertAvatar: 'expert/expert-2.jpg' },
+  { expertId: 3, expertName: '陈示例', expertAvatar: 'expert/expert-1.jpg' },
+  { expertId: 4, expertName: '林示例', expertAvatar: 'expert/expert-2.jpg' },
 ]
 
 let host: FakeHost
@@ -97,7 +97,7 @@ describe('course tab: views and their loads', () => {
     const m = await mountPage(Index, { route: '/pages/course/index' })
     expect(m.wrapper.find('.kv-rich-text').text()).toBe('课程介绍正文')
     const experts = m.wrapper.findAll('.course-intro__expert')
-    expect(experts.map((e) => e.text())).toEqual(['陈立群', '林晓雯'])
+    expect(experts.map((e) => e.text())).toEqual(['陈示例', '林示例'])
     await experts[1].trigger('click')
     expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/course/expert-detail?id=4' }])
   })

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
@@ -103,6 +104,29 @@ describe('notice list', () => {
     const empty = m.wrapper.find('.van-empty')
     expect(empty.text()).toContain('暂无消息')
     expect(empty.find('img').attributes('src')).toMatch(/\/file\/image\/icon_no_news\.png$/)
+  })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => refused()],
+    ['a reply without its rows', () => ({ data: { code: 200, msg: '', total: 3 } })],
+  ])('%s of the first page offers the retry, never "暂无消息"; the retry loads it', async (_c, fail) => {
+    all = [notice(1, 0)]
+    host = installFakeHost()
+    host.http.on('GET', '/notice/send/getMyNotice', fail)
+    const m = await mountPage(MessageList, { route: ROUTE })
+    expect(m.wrapper.find('.van-empty').exists()).toBe(false)
+    expect(m.wrapper.find('.load-retry').text()).toBe('加载失败，点击重试')
+    host.http.on('GET', '/notice/send/getMyNotice', serve)
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(items(m)).toHaveLength(1)
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
   })
 
   it('a failed reload keeps the list; a failed page is asked for again', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // the article body goes through the sanitiser, which needs a faithful DOM
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { staticUrl } from '@/config'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
@@ -78,5 +79,28 @@ describe('article page', () => {
     expect(m.wrapper.find('h1').text()).toBe('')
     expect(m.wrapper.find('.kv-rich-text').text()).toBe('')
     expect(host.ui.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a reply without the record', () => ok(null)],
+  ])('%s offers the retry, which loads the article; a refusal offers none', async (_c, fail) => {
+    const m = await open({ newsId: '3', show: '1' }, (h) => h.http.on('GET', /\/news\/news\/\d+$/, fail))
+    const retry = () => m.wrapper.find('.load-retry')
+    expect(retry().text()).toBe('加载失败，点击重试')
+    host.http.on('GET', /\/news\/news\/\d+$/, ok(newsItem(3)))
+    await retry().trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('h1').text()).toBe(newsItem(3).title)
+    expect(retry().exists()).toBe(false)
+    const refusedOne = await open({ newsId: '3' }, (h) =>
+      h.http.on('GET', /\/news\/news\/\d+$/, refused('文章不存在或已下线')),
+    )
+    expect(refusedOne.wrapper.find('.load-retry').exists()).toBe(false)
   })
 })

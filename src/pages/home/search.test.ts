@@ -80,18 +80,36 @@ describe('search', () => {
     expect(empty(m).exists()).toBe(true)
   })
 
-  it('a refusal keeps the earlier results; a transport failure ends the search too', async () => {
-    const m = await open()
-    await search(m, '侧弯')
-    host.http.on('GET', '/news/news/list', refused('搜索服务繁忙'))
-    await search(m, '筛查')
-    expect(host.ui.lastToast()).toMatchObject({ text: '搜索服务繁忙', icon: 'none' })
-    expect(m.wrapper.findAll('.news-row')).toHaveLength(2)
-    const fresh = await open()
-    host.http.on('GET', '/news/news/list', () => {
-      throw httpFailure()
-    })
-    await search(fresh, '侧弯')
-    expect(empty(fresh).text()).toContain('没搜索到内容')
-  })
+  it.each([
+    ['a refusal', () => refused('搜索服务繁忙'), '搜索服务繁忙'],
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+      undefined,
+    ],
+    ['a malformed reply', () => ({ data: { code: 200, msg: '' } }), undefined],
+  ])(
+    '%s shows the retry in the results’ place, never the empty view, and the retry searches again',
+    async (_n, fail, said) => {
+      const m = await open()
+      await search(m, '侧弯')
+      host.http.on('GET', '/news/news/list', fail)
+      await search(m, '筛查')
+      if (said) expect(host.ui.lastToast()).toMatchObject({ text: said, icon: 'none' })
+      expect(empty(m).exists()).toBe(false)
+      expect(m.wrapper.findAll('.news-row')).toHaveLength(0)
+      const retry = m.wrapper.find('.load-retry')
+      expect(retry.text()).toBe('加载失败，点击重试')
+
+      host.http.on('GET', '/news/news/list', okRows([]))
+      await m.wrapper.find('input').setValue('别的词')
+      await retry.trigger('click')
+      await flushPromises()
+      expect(queryOf(searches().at(-1)!)).toEqual({ searchValue: '筛查', status: '0' })
+      expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+      expect(empty(m).text()).toContain('没搜索到内容')
+    },
+  )
 })

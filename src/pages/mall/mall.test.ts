@@ -76,6 +76,39 @@ describe('mall tab', () => {
     expect(m.wrapper.findAll('[data-product]')).toHaveLength(1)
   })
 
+  it.each([
+    ['a transport failure', fails],
+    ['a failure code', () => refused],
+    ['a malformed reply', () => ok({})],
+  ])(
+    '%s of the first list or of another search shows the retry, never "暂无商品"; the retry loads it',
+    async (_n, broken) => {
+      host.http.on('GET', '/product/type/list', ok({ rows: [] }))
+      host.http.on('GET', '/product/product/list', broken)
+      const m = await mountPage(MallIndex, { route: '/pages/mall/index' })
+      expect(m.wrapper.text()).not.toContain('暂无商品')
+      expect(m.wrapper.find('.load-retry').text()).toBe('加载失败，点击重试')
+      host.http.on('GET', '/product/product/list', products('支具', '鞋垫'))
+      await m.wrapper.find('.load-retry').trigger('click')
+      await flushPromises()
+      expect(m.wrapper.findAll('[data-product]')).toHaveLength(2)
+      expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+
+      host.http.on('GET', '/product/product/list', broken)
+      await m.wrapper.find('input[type="search"]').setValue('鞋垫')
+      await m.wrapper.find('form').trigger('submit')
+      await flushPromises()
+      // the products of the earlier search are not shown as if they were this one's
+      expect(m.wrapper.findAll('[data-product]')).toHaveLength(0)
+      expect(m.wrapper.find('.load-retry').exists()).toBe(true)
+      host.http.on('GET', '/product/product/list', products('鞋垫'))
+      await m.wrapper.find('.load-retry').trigger('click')
+      await flushPromises()
+      expect(m.wrapper.findAll('[data-product]')).toHaveLength(1)
+      expect(decodeURIComponent(listRequests().at(-1)!.url)).toContain('productName=鞋垫')
+    },
+  )
+
   it('keeps the grid’s place waiting until the first list answers, then shows the empty view', async () => {
     host.http.on('GET', '/product/type/list', ok({ rows: [] }))
     let answer: () => void = () => {}
@@ -154,6 +187,24 @@ async function tap(label: string) {
 }
 
 describe('product page', () => {
+  it.each([
+    ['no reply', fails],
+    ['a reply without the product', () => ok({})],
+  ])('%s offers the retry in the page’s place; the retry shows the product', async (_c, fail) => {
+    scriptDetail()
+    host.http.on('GET', '/product/product/9', fail)
+    const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })
+    expect(m.wrapper.find('.pd__name').exists()).toBe(false)
+    const retry = m.wrapper.find('.load-retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    host.http.on('GET', '/product/product/9', ok({ data: PRODUCT }))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.pd__name').text()).toBe('支具')
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+    m.wrapper.unmount()
+  })
+
   it('stores the whole order, with the promotion, and opens the confirmation', async () => {
     scriptDetail()
     const m = await mountPage(Detail, { route: '/pages/mall/detail', query: { id: '9' } })

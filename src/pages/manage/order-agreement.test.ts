@@ -37,6 +37,27 @@ describe('order agreement list', () => {
     await m.wrapper.find('.client-row').trigger('click')
     expect(m.nav.calls).toEqual([{ kind: 'push', url: '/pages/manage/upload-order-agreement?id=3' }])
   })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['a reply without the list', () => ({ data: { code: 200, msg: '' } })],
+  ])('%s offers the retry, never "暂无订单"; the retry loads the list', async (_c, fail) => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.http.on('GET', '/order/orderinfo/getOrderList', fail)
+    const m = await mountPage(OrderAgreement, { route: '/pages/manage/order-agreement' })
+    expect(m.wrapper.text()).not.toContain('暂无订单')
+    host.http.on('GET', '/order/orderinfo/getOrderList', { data: { code: 200, msg: '', data: [] } })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+    expect(m.wrapper.text()).toContain('暂无订单')
+  })
 })
 
 describe('order agreement upload', () => {
@@ -121,6 +142,23 @@ describe('order agreement upload', () => {
     host.http.on('PUT', '/order/orderinfo', { data: { code: 200, msg: '' } })
     await save(m)
     expect(saved()[0].agreementPhoto).toBe(ORDER.agreementPhoto)
+  })
+
+  it('an order that got no reply offers the retry, which shows its photos', async () => {
+    await open()
+    host.http.on('GET', '/order/orderinfo/3', () => {
+      throw httpFailure()
+    })
+    const m = await mountPage(UploadAgreement, {
+      route: '/pages/manage/upload-order-agreement',
+      query: { id: '3' },
+    })
+    expect(tiles(m)).toHaveLength(0)
+    host.http.on('GET', '/order/orderinfo/3', { data: { code: 200, msg: '', data: ORDER } })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(tiles(m)).toHaveLength(2)
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
   })
 
   it('refuses an empty grid and a grid still uploading, without a dialog', async () => {

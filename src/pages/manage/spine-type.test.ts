@@ -292,8 +292,72 @@ describe('client record', () => {
     await submit(m)
     expect(saved()).toEqual([])
     await submit(m)
+    expect(host.ui.lastToast()).toMatchObject({ text: '网络异常，请稍后重试', icon: 'none' })
     await submit(m)
     expect(saved()).toHaveLength(2)
+    expect(m.wrapper.find('.type-info__value').text()).toBe('腰左')
+    expect(m.nav.calls).toEqual([])
+    expect(m.wrapper.find<HTMLButtonElement>('.type-info__submit').element.disabled).toBe(false)
+  })
+
+  it.each([
+    [
+      'the customer added a picture meanwhile: it stays beside this screen’s upload, the removal still goes',
+      { image: 'spine/sample-1.jpg,spine/sample-2.jpg,spine/theirs.jpg' },
+      { type: '腰右', image: 'spine/sample-2.jpg,spine/theirs.jpg,upload/mine.jpg' },
+      '资料已被更新，已为您合并',
+    ],
+    [
+      'other staff set the type meanwhile and this screen did not touch it: theirs stays',
+      { type: '胸右' },
+      { type: '胸右', image: 'spine/sample-2.jpg,upload/mine.jpg' },
+      '资料已被更新，已为您合并',
+    ],
+    [
+      'nothing changed meanwhile',
+      {},
+      { type: '胸左', image: 'spine/sample-2.jpg,upload/mine.jpg' },
+      '修改成功',
+    ],
+  ])('a save lays its changes over the record of the moment: %s', async (name, meanwhile, sent, said) => {
+    const m = await openRecord({ ...RECORD, type: '胸左' })
+    host.http.on('GET', '/system/user/9', {
+      data: {
+        code: 200,
+        msg: '',
+        data: { ...RECORD, type: '胸左', ...meanwhile },
+        postIds: [3],
+        roleIds: [100],
+      },
+    })
+    host.http.on('PUT', '/system/user', { data: { code: 200, msg: '修改成功' } })
+    if (name.startsWith('the customer')) await chooseType(m, 3)
+    host.device.media.queueImages('local://mine')
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, data: { fileUrl: 'upload/mine.jpg' } }),
+    }))
+    await m.wrapper.find('.kv-upload-img__add').trigger('click')
+    await flushPromises()
+    await m.wrapper.findAll('.kv-upload-img__close')[0].trigger('click')
+    await submit(m)
+    expect(saved()).toHaveLength(1)
+    expect(saved()[0]).toMatchObject({ userId: 9, ...sent })
+    expect(saved()[0]).not.toHaveProperty('serviceNetworkIdList')
+    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+    expect(host.ui.lastToast()?.text).toBe(said)
+  })
+
+  it('a save whose record does not come again sends nothing, says so and keeps the screen', async () => {
+    const m = await openRecord({ ...RECORD, type: '胸左' })
+    await chooseType(m, 2)
+    host.http.on('GET', '/system/user/9', () => {
+      throw httpFailure()
+    })
+    await submit(m)
+    expect(saved()).toEqual([])
+    expect(host.ui.lastToast()).toMatchObject({ text: '网络异常，请稍后重试', icon: 'none' })
+    expect(m.wrapper.find('.type-info__value').text()).toBe('腰左')
     expect(m.wrapper.find<HTMLButtonElement>('.type-info__submit').element.disabled).toBe(false)
   })
 
@@ -303,5 +367,29 @@ describe('client record', () => {
     const m = await mountPage(TypeInfo, { route: '/pages/manage/type-info', query: { userId: '9' } })
     expect(m.wrapper.find('.type-info__name').text()).toBe('')
     expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(0)
+    // a refusal has said why: asking again would say it again
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+  })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a reply without the record', () => ({ data: { code: 200, msg: '' } })],
+  ])('a record that got %s offers the retry, which shows it', async (_c, fail) => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.http.on('GET', '/system/user/9', fail)
+    const m = await mountPage(TypeInfo, { route: '/pages/manage/type-info', query: { userId: '9' } })
+    host.http.on('GET', '/system/user/9', {
+      data: { code: 200, msg: '', data: RECORD, postIds: [], roleIds: [] },
+    })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.type-info__name').text()).toBe('林沐阳')
+    expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(2)
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
   })
 })

@@ -219,6 +219,25 @@ describe('training media upload', () => {
     expect(host.ui.loadingVisible).toBe(false)
   })
 
+  it('a record that got no reply offers the retry, which shows its files', async () => {
+    await open()
+    host.http.on('GET', '/course/app/course/trainingDynamicDetail/3', () => {
+      throw httpFailure()
+    })
+    const m = await mountPage(UploadTraining, {
+      route: '/pages/manage/upload-training-dynamics',
+      query: { reserveId: '3' },
+    })
+    expect(m.wrapper.findAll('.media-tile')).toHaveLength(0)
+    host.http.on('GET', '/course/app/course/trainingDynamicDetail/3', {
+      data: { code: 200, msg: '', data: RECORD },
+    })
+    await m.wrapper.find('.load-retry').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.media-tile').length).toBeGreaterThan(0)
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+  })
+
   it('without the permissions the add tile asks for them instead of opening the choice', async () => {
     const m = await open(RECORD, false)
     host.ui.answerModal(true)

@@ -12,8 +12,8 @@ import HelpDetail from './help-detail.vue'
 
 const rows = (list: unknown[]) => ({ data: { code: 200, msg: '', rows: list, total: list.length } })
 const HOTLINES = [
-  { hotlineTitle: '售后服务', hotlineHead: '宁波', hotlineContact: '400-820-6688' },
-  { hotlineTitle: '售后服务', hotlineHead: '杭州', hotlineContact: '0571-88886666' },
+  { hotlineTitle: '售后服务', hotlineHead: '宁波', hotlineContact: '0574-00001201' },
+  { hotlineTitle: '售后服务', hotlineHead: '杭州', hotlineContact: '0571-00001301' },
 ]
 
 let host: FakeHost
@@ -35,7 +35,7 @@ const button = (m: MountedPage, text: string) => m.wrapper.findAll('button').fin
 async function dialFirst(m: MountedPage) {
   await button(m, '客服热线')?.trigger('click')
   await flushPromises()
-  await button(m, '400-820-6688')?.trigger('click')
+  await button(m, '0574-00001201')?.trigger('click')
   await flushPromises()
 }
 
@@ -52,7 +52,7 @@ describe('help centre', () => {
     await button(m, '客服热线')?.trigger('click')
     await flushPromises()
     const lines = m.wrapper.findAll('.hotline__line').map((l) => l.text())
-    expect(lines).toEqual(['售后服务：宁波400-820-6688', '售后服务：杭州0571-88886666'])
+    expect(lines).toEqual(['售后服务：宁波0574-00001201', '售后服务：杭州0571-00001301'])
     expect(m.wrapper.find('.hotline__title').text()).toBe('售后热线')
   })
 
@@ -66,6 +66,38 @@ describe('help centre', () => {
     await flushPromises()
     expect(m.wrapper.findAll('.hotline__line')).toHaveLength(2)
   })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['a malformed reply', () => ({ data: { code: 200, msg: '' } })],
+  ])(
+    '%s of the questions or the hotlines shows the retry in the list’s place; the retry loads it',
+    async (_n, fail) => {
+      const m = await openCentre(fail, fail)
+      expect(m.wrapper.text()).toContain('常见问题')
+      expect(m.wrapper.find('.load-retry').text()).toBe('加载失败，点击重试')
+      host.http.on('GET', '/aftersale/center/apiList', rows([{ hcId: 3, hcTitle: '课程如何预约？' }]))
+      await m.wrapper.find('.load-retry').trigger('click')
+      await flushPromises()
+      expect(m.wrapper.findAll('.help__row').map((r) => r.text())).toEqual(['课程如何预约？'])
+      expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+
+      // the hotlines asked for again on opening fail again: the popup offers the retry too
+      await button(m, '客服热线')?.trigger('click')
+      await flushPromises()
+      expect(m.wrapper.findAll('.hotline__line')).toHaveLength(0)
+      host.http.on('GET', '/aftersale/hotline/apiList', rows(HOTLINES))
+      await m.wrapper.find('.hotline .load-retry').trigger('click')
+      await flushPromises()
+      expect(m.wrapper.findAll('.hotline__line')).toHaveLength(2)
+    },
+  )
 
   it('shows the first 100 of a longer hotline list', async () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ ...HOTLINES[0], hotlineContact: String(i) }))
@@ -81,7 +113,7 @@ describe('dialling a hotline', () => {
     const m = await openCentre()
     await dialFirst(m)
     expect(host.ui.modals()).toHaveLength(0)
-    expect(host.device.dialler.calls).toEqual(['400-820-6688'])
+    expect(host.device.dialler.calls).toEqual(['0574-00001201'])
   })
 
   it.each([
@@ -93,7 +125,7 @@ describe('dialling a hotline', () => {
       [],
       ['有必要权限未获得，请在设置中打开'],
     ],
-    ['"去授权" then a grant dials at once', [true], 'grant', ['400-820-6688'], []],
+    ['"去授权" then a grant dials at once', [true], 'grant', ['0574-00001201'], []],
   ] as const)('without it: %s', async (_name, answers, system, calls, toasts) => {
     host.ui.answerModal(...answers)
     host.device.permissions.answer(AndroidPermission.call, system)
@@ -114,7 +146,7 @@ describe('dialling a hotline', () => {
     host = installFakeHost({ systemInfo: { platform: 'ios', osName: 'iOS' } })
     const m = await openCentre()
     await dialFirst(m)
-    expect(host.device.dialler.calls).toEqual(['400-820-6688'])
+    expect(host.device.dialler.calls).toEqual(['0574-00001201'])
   })
 })
 
@@ -151,7 +183,8 @@ describe('FAQ answer', () => {
 describe('customer service', () => {
   it('shows the configured contact, two blanks apart, and the QR picture from the resource area', async () => {
     const m = await mountPage(CustomerService, { route: '/pages/my/customer-service' })
-    expect(m.wrapper.find('.service__line').text()).toMatch(/^\S+ {2}1\d{10}$/)
+    expect(m.wrapper.find('.service__line').text()).toBe(`林老师  ${serviceContactMobile}`)
+    expect(serviceContactMobile).toMatch(/^0\d{3}-0000\d{4}$/)
     expect(m.wrapper.find('img').attributes('src')).toBe(`${resourceUrl}/file/image/customer-qrcode.png`)
     expect(host.http.requests).toHaveLength(0)
   })

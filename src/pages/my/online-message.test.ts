@@ -64,6 +64,26 @@ describe('message list', () => {
     expect(m.refreshing()).toBe(false)
     expect(m.wrapper.findAll('.ticket')).toHaveLength(1)
   })
+
+  it.each([
+    [
+      'no reply',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['a reply without its rows', () => ({ data: { code: 200, msg: '' } })],
+  ])('%s offers the retry, never "暂无数据"; the retry loads the board', async (_c, fail) => {
+    host.http.on('GET', '/aftersale/ticket/myTickets', fail)
+    const m = await mountPage(MessageList, { route: '/pages/my/online-message-list' })
+    expect(m.wrapper.text()).not.toContain('暂无数据')
+    host.http.on('GET', '/aftersale/ticket/myTickets', { data: { code: 200, msg: '', rows: [TICKET] } })
+    await button(m, '加载失败，点击重试')?.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.ticket')).toHaveLength(1)
+    expect(button(m, '加载失败，点击重试')).toBeUndefined()
+  })
 })
 
 describe('message form', () => {
@@ -245,8 +265,51 @@ describe('chat', () => {
     expect(sent[0].text()).toBe('你好')
     expect(input(m, '聊天内容').element.value).toBe('')
     expect(host.ui.loadingVisible).toBe(false)
-    expect(host.http.requests).toHaveLength(0)
+    // the greeting is all it asks for: nothing of the conversation goes out
+    expect(host.http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/aftersale\/hotline\/apiList\?pageNum=1&pageSize=100$/),
+    ])
   })
+
+  it.each([
+    [
+      'the line that has them',
+      {
+        data: {
+          code: 200,
+          rows: [
+            { hotlineTitle: '宁波', hotlineContact: '0574-00001201', hotlineGreeting: '', hotlineHours: '' },
+            {
+              hotlineTitle: '总部客服',
+              hotlineGreeting: '您好，这里是在线客服。',
+              hotlineHours: '周一至周五 9:00-18:00',
+            },
+          ],
+        },
+      },
+      '您好，这里是在线客服。\n服务时间：周一至周五 9:00-18:00',
+    ],
+    ['a line without hours', { data: { code: 200, rows: [{ hotlineGreeting: '您好。' }] } }, '您好。'],
+    ['no line with a greeting', { data: { code: 200, rows: [{ hotlineGreeting: ' ' }] } }, null],
+    ['a refusal', { data: { code: 500, msg: '服务繁忙' } }, null],
+  ])(
+    'opens with the service’s greeting and hours from %s, on the service’s side',
+    async (_c, reply, shown) => {
+      host.http.on('GET', '/aftersale/hotline/apiList', reply as never)
+      const m = await mountPage(Chat, { route: '/pages/my/chat' })
+      await vi.advanceTimersByTimeAsync(0)
+      const greeting = m.wrapper.find('.chat__greeting')
+      expect(greeting.exists()).toBe(shown !== null)
+      if (shown === null) return
+      expect(greeting.find('.chat__bubble').text()).toBe(shown)
+      expect(greeting.classes()).not.toContain('chat__msg--mine')
+      // it stays the first line when a message is sent
+      await input(m, '聊天内容').setValue('在吗')
+      await button(m, '发送')?.trigger('click')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(m.wrapper.findAll('.chat__msg')[0].classes()).toContain('chat__greeting')
+    },
+  )
 
   it('"+" offers 图片 and 视频 and opens the picker chosen', async () => {
     const m = await mountPage(Chat, { route: '/pages/my/chat' })
@@ -281,6 +344,6 @@ describe('chat', () => {
     expect(sent()[1].find('video').attributes('src')).toBe('blob:local-2')
     await sent()[0].find('.chat__thumb').trigger('click')
     expect(host.device.media.previews).toEqual([{ urls: ['blob:local-1'], current: 0 }])
-    expect(host.http.requests).toHaveLength(0)
+    expect(host.http.requests.filter((r) => !r.url.includes('/aftersale/hotline/'))).toEqual([])
   })
 })

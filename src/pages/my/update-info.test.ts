@@ -318,4 +318,32 @@ describe('editor: spine images', () => {
     expect(tiles(m)).toHaveLength(2)
     expect(host.ui.loadingVisible).toBe(false)
   })
+
+  it('an upload without a reply says so and keeps the picture on a tile that a tap sends again; only what landed is saved', async () => {
+    const m = await open('image')
+    host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+    host.http.onUpload(() => Promise.reject(httpFailure('timeout')))
+    host.device.media.queueImages('local://1')
+    await m.wrapper.find('[aria-label="上传分型影像"]').trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()).toMatchObject({ text: '上传失败，请重试', icon: 'none' })
+    expect(host.ui.loadingVisible).toBe(false)
+    const retry = () => m.wrapper.find('.edit__retry')
+    expect(retry().text()).toBe('上传失败，点击重试')
+    expect(m.wrapper.find('.edit__failed img').attributes('src')).toBe('local://1')
+
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, msg: '上传成功', data: { fileUrl: 'upload/new.jpg' } }),
+    }))
+    await retry().trigger('click')
+    await flushPromises()
+    expect(host.http.uploads.map((u) => u.filePath)).toEqual(['local://1', 'local://1'])
+    expect(retry().exists()).toBe(false)
+    expect(tiles(m)).toHaveLength(3)
+    host.http.on('PUT', '/system/user/profile', ok())
+    await save(m)
+    await flushPromises()
+    expect((puts()[0].data as { image: string }).image).toBe('spine/a.jpg,spine/b.jpg,upload/new.jpg')
+  })
 })

@@ -272,10 +272,19 @@ describe('the outlet detail when requests fail', () => {
     },
   )
 
-  it.each(failures)('detail: %s shows no description and no buttons', async (_name, reply) => {
+  it.each(failures)('detail: %s shows no description and no buttons', async (name, reply) => {
     const m = await open({ detail: reply })
     expect(footer(m)).toEqual([])
     expect(m.wrapper.find('.kv-rich-text').text()).toBe('')
+    // what did not come is offered again; a refusal has said why and offers nothing
+    const retry = m.wrapper.find('.load-retry')
+    expect(retry.exists()).toBe(name !== 'failure code')
+    if (!retry.exists()) return
+    host.http.on('GET', '/aftersale/network/5', ok(OUTLET))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(footer(m)).not.toEqual([])
+    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
   })
 
   it.each(failures)(

@@ -172,17 +172,62 @@ describe('the outlet tab when requests fail', () => {
     ],
     ['failure code', () => ({ data: { code: 500, msg: '服务繁忙' } })],
     ['malformed reply', () => ({ data: '<html>502</html>' })],
-  ])('regions: %s leaves the empty view; a pull-down loads with an empty region', async (_name, reply) => {
-    host.http.on('GET', '/system/dict/data/type/network_location', reply)
-    host.http.on('GET', '/aftersale/network/list', rows([outlet(1, '西湖网点')]))
-    const m = await mountPage(NetworkIndex, { route: ROUTE })
-    expect(listCalls()).toHaveLength(0)
-    expect(m.wrapper.find('.van-empty').text()).toBe('暂无网点')
-    await m.pullDown()
-    expect(query(0)).toBe('pageNum=1&pageSize=100&snOther=')
-    expect(m.refreshing()).toBe(false)
-    expect(titles(m)).toEqual(['西湖网点'])
-  })
+  ])(
+    'regions: %s shows the retry, never the empty view; the retry or a pull-down asks for the regions again',
+    async (_name, reply) => {
+      host.http.on('GET', '/system/dict/data/type/network_location', reply)
+      host.http.on('GET', '/aftersale/network/list', rows([outlet(1, '西湖网点')]))
+      const m = await mountPage(NetworkIndex, { route: ROUTE })
+      expect(listCalls()).toHaveLength(0)
+      expect(m.wrapper.find('.van-empty').exists()).toBe(false)
+      expect(m.wrapper.find('.load-retry').text()).toBe('加载失败，点击重试')
+      await m.pullDown()
+      expect(m.refreshing()).toBe(false)
+      expect(listCalls()).toHaveLength(0)
+      serveRegions()
+      await m.wrapper.find('.load-retry').trigger('click')
+      await flushPromises()
+      expect(query(0)).toBe('pageNum=1&pageSize=100&snOther=330100')
+      expect(titles(m)).toEqual(['西湖网点', '滨江网点'])
+      expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+    },
+  )
+
+  it.each([
+    [
+      'transport failure',
+      () => {
+        throw httpFailure()
+      },
+    ],
+    ['failure code', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    ['malformed reply', () => ({ data: { code: 200, msg: '' } })],
+  ])(
+    'list: %s of the first list or of another region shows the retry in its place; the retry loads it',
+    async (_name, reply) => {
+      host.http.on('GET', '/system/dict/data/type/network_location', {
+        data: { code: 200, msg: '', data: REGIONS },
+      })
+      host.http.on('GET', '/aftersale/network/list', reply)
+      const m = await mountPage(NetworkIndex, { route: ROUTE })
+      expect(m.wrapper.find('.van-empty').exists()).toBe(false)
+      expect(m.wrapper.find('.load-retry').exists()).toBe(true)
+      serveRegions()
+      await m.wrapper.find('.load-retry').trigger('click')
+      await flushPromises()
+      expect(titles(m)).toEqual(['西湖网点', '滨江网点'])
+      host.http.on('GET', '/aftersale/network/list', reply)
+      await regionButtons(m)[1].trigger('click')
+      await flushPromises()
+      // the outlets of the region left behind are not shown under the one chosen
+      expect(titles(m)).toEqual([])
+      expect(m.wrapper.find('.load-retry').exists()).toBe(true)
+      serveRegions()
+      await m.wrapper.find('.load-retry').trigger('click')
+      await flushPromises()
+      expect(titles(m)).toEqual(['鄞州网点'])
+    },
+  )
 
   it.each([
     [

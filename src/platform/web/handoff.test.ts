@@ -5,8 +5,8 @@ import { createWebDialler, diallable } from './dialler'
 
 describe('web dialler', () => {
   it.each([
-    ['400-820-6688', '4008206688'],
-    ['0571 8888 6666', '057188886666'],
+    ['0574-00001200', '057400001200'],
+    ['0571 0000 1301', '057100001301'],
     ['+86 138-0000-0001', '+8613800000001'],
     ['*#06#', '*#06#'],
     ['13800000001;javascript:alert(1)', '138000000011'],
@@ -18,9 +18,9 @@ describe('web dialler', () => {
   it('hands a tel: link to the runtime and refuses a text without a number', async () => {
     const opened: string[] = []
     const dialler = createWebDialler({ openURL: (u: string) => opened.push(u) } as unknown as RuntimeService)
-    await dialler.call('400-820-6688')
+    await dialler.call('0574-00001200')
     await expect(dialler.call('无')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
-    expect(opened).toEqual(['tel:4008206688'])
+    expect(opened).toEqual(['tel:057400001200'])
   })
 })
 
