@@ -6,7 +6,7 @@ import { installFakeHost } from './fake'
 import { testPages as pages, testTabBar } from './fake/registry'
 import PageHost from './host/PageHost.vue'
 import { type AppNavigator, createNavigator, installNavigator } from './navigation'
-import { closeTopOverlay, openOverlay, openOverlayCount, overlayBack } from './overlays'
+import { closeTopOverlay, openOverlay, openOverlayCount } from './overlays'
 import { openPaySheet } from './simulator/paySheet'
 
 const ENTRY = '/pages/login/transition-page'
@@ -61,7 +61,6 @@ beforeEach(async () => {
   wrapper = mount(PageHost, {
     props: { navigator, tabBar: testTabBar },
     attachTo: document.body,
-    global: { mixins: [overlayBack] },
   })
   await navigator.relaunch(ENTRY)
   await navigator.push(DETAIL)

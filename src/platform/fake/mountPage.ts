@@ -3,7 +3,7 @@
 import { flushPromises, type MountingOptions, mount, type VueWrapper } from '@vue/test-utils'
 import { type Component, defineComponent, h, provide } from 'vue'
 import { installNavigator } from '../navigation'
-import { hostBack, overlayBack } from '../overlays'
+import { hostBack } from '../overlays'
 import { PAGE_CONTEXT, PageContext } from '../pageContext'
 import type { PageMeta } from '../pageRegistry'
 import type { Query } from '../types'
@@ -69,9 +69,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
       return () => h(component, { ...options.props, onVnodeBeforeMount: () => page.ready() })
     },
   })
-  // the page's popups take part in the host's back, as in the app
-  const global = { ...options.global, mixins: [overlayBack, ...(options.global?.mixins ?? [])] }
-  const wrapper = mount(Frame, { global })
+  const wrapper = mount(Frame, { global: options.global })
   await flushPromises()
 
   const after = async (fn: () => void) => {
