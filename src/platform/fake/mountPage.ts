@@ -6,6 +6,7 @@ import { installNavigator } from '../navigation'
 import { hostBack } from '../overlays'
 import { PAGE_CONTEXT, PageContext } from '../pageContext'
 import type { PageMeta } from '../pageRegistry'
+import { popupBackProvision } from '../popupBack'
 import type { Query } from '../types'
 import { createRecordingNavigator, type RecordingNavigator } from './navigator'
 
@@ -69,7 +70,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
       return () => h(component, { ...options.props, onVnodeBeforeMount: () => page.ready() })
     },
   })
-  const wrapper = mount(Frame, { global: options.global })
+  // the page's popups take part in the host's back, as in the app
+  const global = { ...options.global, provide: { ...popupBackProvision, ...options.global?.provide } }
+  const wrapper = mount(Frame, { global })
   await flushPromises()
 
   const after = async (fn: () => void) => {
