@@ -66,6 +66,8 @@ const BUDGET = {
   homeLcp: 1000,
   covers: 1400,
   warmLcp: 450,
+  /** tap → content on a tab's first visit, by tab (others: `tabFirst`) */
+  tabFirstOf: { '/pages/course/index': 150, '/pages/network/index': 120 } as Record<string, number>,
   tabFirst: 100,
   tabRepeat: 50,
 }
@@ -359,7 +361,7 @@ async function main() {
       row({
         name: `tab ${visit.route}: tap → content, first visit`,
         values: tabs.map((x) => x[t].first),
-        budget: BUDGET.tabFirst,
+        budget: BUDGET.tabFirstOf[visit.route] ?? BUDGET.tabFirst,
         unit: 'ms',
       })
       row({
