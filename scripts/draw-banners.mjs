@@ -1,8 +1,9 @@
 // Renders the banners that carry words (scripts/banners/*.svg) to WebP pictures in
-// public/static/imgs/, at two and three times the width a 375-point-wide phone shows them:
-// <name>.webp and <name>_3x.webp. A picture costs the phone a decode off its main thread; the
-// same words as SVG text are laid out on the main thread with the CJK font each time the tab
-// is first drawn.   node --import tsx scripts/draw-banners.mjs   (needs Noto Sans CJK)
+// public/static/imgs/, at two and three times the widest a phone shows them (the page less its
+// 16 px margins on a 432-point-wide phone): <name>.webp and <name>_3x.webp. A picture costs
+// the phone a decode off its main thread; the same words as SVG text are laid out on the main
+// thread with the CJK font each time the tab is first drawn.
+//   node --import tsx scripts/draw-banners.mjs   (needs Noto Sans CJK)
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -11,8 +12,7 @@ import { findChromium } from '../tests/e2e/support/chromium.ts'
 const root = path.resolve(import.meta.dirname, '..')
 const sources = path.join(root, 'scripts', 'banners')
 const out = path.join(root, 'public', 'static', 'imgs')
-// the banners span the page less its 16 px margins
-const SHOWN_WIDTH = 375 - 32
+const SHOWN_WIDTH = 432 - 32
 const QUALITY = 0.86
 
 const browser = await chromium.launch({ executablePath: await findChromium() })
