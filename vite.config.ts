@@ -223,11 +223,21 @@ function vantIconFontFromBuild(): Plugin {
 const VANT_POPUP = /[\\/]node_modules[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/
 const POPUP_ANCHOR = 'provide(POPUP_TOGGLE_KEY, () => props.show);'
 
-function popupBackHook(): Plugin {
-  const hook = fileURLToPath(new URL('./src/platform/popupBack.ts', import.meta.url))
+// `bundled`: in the dev server's pre-bundle of the kit, where the hook must stay the app's own
+// module (a copy bundled into the kit would keep an overlay list of its own): it is imported by
+// the address the dev server serves it at.
+const POPUP_BACK_URL = '/src/platform/popupBack.ts'
+
+function popupBackHook(bundled = false): Plugin {
+  const hook = bundled
+    ? POPUP_BACK_URL
+    : fileURLToPath(new URL('./src/platform/popupBack.ts', import.meta.url))
   return {
     name: 'kelvora-popup-back',
     enforce: 'pre',
+    resolveId(id) {
+      return bundled && id === POPUP_BACK_URL ? { id, external: true } : null
+    },
     transform(code, id) {
       if (!VANT_POPUP.test(id.split('?')[0])) return null
       if (!code.includes(POPUP_ANCHOR)) return this.error('vant popup: its set-up is not where expected')
@@ -323,7 +333,10 @@ export default defineConfig({
       '/file': apiTarget,
     },
   },
-  optimizeDeps: { include: ['vue', 'vant', 'vant/es/toast/style', 'vant/es/dialog/style'] },
+  optimizeDeps: {
+    include: ['vue', 'vant', 'vant/es/toast/style', 'vant/es/dialog/style'],
+    rolldownOptions: { plugins: [popupBackHook(true)] },
+  },
   test: {
     projects: [
       {
