@@ -5,9 +5,9 @@
 //     [--before DIR]   also measure another copy of the project (built, with node_modules), e.g.
 //                      the commit before a change, in the same run: each figure gets a column
 //
-// - first screen: every script and style requested before the login screen's phone field
-//   is painted, with its gzip and brotli size (the reference server sends the brotli file to
-//   a browser that takes it); the demo's the same way, up to its phone field;
+// - first screen: every script and style requested before the login screen's phone field is
+//   painted (Slow 4G + 4× CPU), with its gzip and brotli size (the reference server sends the
+//   brotli file to a browser that takes it); the demo's the same way, up to its phone field;
 // - late requests: scripts and styles of the first screen that start only after the file
 //   holding the login page has arrived, i.e. that wait on another file (the target is none);
 // - phone field painted, Slow 4G + 4× CPU, fresh context each run: the app and the demo take
@@ -132,10 +132,14 @@ interface FirstScreen {
   brotli: number
 }
 
-/** Every script and style asked for before the phone field is painted, unthrottled. */
+/**
+ * Every script and style asked for before the phone field is painted, on the throttled phone:
+ * unthrottled, the work the start leaves for later can begin before the field's frame.
+ */
 async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const ctx = await phoneContext(browser)
   const page = await ctx.newPage()
+  await throttle(page, true)
   const bodies = new Map<string, Promise<Buffer | null>>()
   page.on('response', (res) => {
     const type = res.request().resourceType()
