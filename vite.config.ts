@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -36,15 +37,20 @@ function precompress(): Plugin {
         if (!/\.(js|css|html|svg|json|wasm)$/.test(file)) continue
         const full = path.join(dir, file)
         const buf = fs.readFileSync(full)
-        if (buf.length < 1024) continue
-        fs.writeFileSync(
-          `${full}.br`,
-          zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        )
-        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(buf, { level: 9 }))
+        writeCompressed(full, buf)
       }
     },
   }
+}
+
+/** The .br and .gz copies beside a built file (none for a file too small to gain from them). */
+function writeCompressed(full: string, buf: Buffer): void {
+  if (buf.length < 1024) return
+  fs.writeFileSync(
+    `${full}.br`,
+    zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  )
+  fs.writeFileSync(`${full}.gz`, zlib.gzipSync(buf, { level: 9 }))
 }
 
 // The small modules of the first screen (the entry and login pages, the pieces they share and
@@ -52,7 +58,8 @@ function precompress(): Plugin {
 // is one more request queued over the few connections a browser opens to one host.
 const FIRST_SCREEN = [
   /src\/pages\/login\/(transition-page|index)\.vue/,
-  /src\/components\/login\//,
+  // the login screen's own pieces; the other sign-in pages' fields go with those pages
+  /src\/components\/login\/(AgreeRow\.vue|AuthBanner\.vue|EyeButton\.vue|auth-form\.css)/,
   /src\/components\/(PolicyPopup|CodeCountdown)\.vue/,
   // the icon drawing and icon button, which nearly every page uses too, the login screen's own
   // icons, and the three icons many pages draw: each is a few dozen bytes, less than the
@@ -93,7 +100,10 @@ const RETURNING_PAGES: { role: 'customer' | 'staff'; page: RegExp; pictures: str
   },
   { role: 'staff', page: /src\/pages\/manage\/index\.vue$/, pictures: [] },
 ]
-const START_HINTS = 'start-hints.js'
+// Named by its content, beside the other hashed files: a returning start takes it from the
+// phone's cache without asking the server again, and a release that changes it changes its name.
+const startHintsFile = (script: string) =>
+  `assets/start-hints-${crypto.createHash('sha256').update(script).digest('base64url').slice(0, 8)}.js`
 
 /** The chunks holding the pages, with everything they import statically and their styles. */
 function pageFiles(
@@ -145,10 +155,13 @@ function startHints(storageKey: string, customerRole: number): Plugin {
       const pictures = Object.fromEntries(RETURNING_PAGES.map((r) => [r.role, r.pictures]))
       const customer = JSON.stringify(String(customerRole))
       script = `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(pictures)},r;try{r=JSON.parse(localStorage.getItem(${JSON.stringify(`${storageKey}role`)})||'null')}catch(e){return}r=r&&r.v;if(r===undefined||r===null||r==='')return;var k=String(r)===${customer}?'customer':'staff',h=document.head,n,a;if(k==='customer'){try{n=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(`${storageKey}userInfo`)})||'null').v).name}catch(e){}if(!n)return}a=function(rel,as,href){var l=document.createElement('link');l.rel=rel;l.href='./'+href;if(as==='image'){l.as=as;l.fetchPriority='high'}else{if(as)l.as=as;l.crossOrigin=''}h.appendChild(l)};f[k].js.forEach(function(x){a('modulepreload','',x)});f[k].css.forEach(function(x){a('preload','style',x)});p[k].forEach(function(x){a('preload','image',x)})})();\n`
-      return [{ tag: 'script', attrs: { src: `./${START_HINTS}`, async: true }, injectTo: 'head' }]
+      return [{ tag: 'script', attrs: { src: `./${startHintsFile(script)}`, async: true }, injectTo: 'head' }]
     },
     writeBundle(options) {
-      if (script) fs.writeFileSync(path.join(options.dir ?? 'dist', START_HINTS), script)
+      if (!script) return
+      const full = path.join(options.dir ?? 'dist', startHintsFile(script))
+      fs.writeFileSync(full, script)
+      writeCompressed(full, Buffer.from(script))
     },
   }
 }
@@ -204,6 +217,41 @@ function vantIconFontFromBuild(): Plugin {
   }
 }
 
+// The kit's popup calls the app's back hook from its own set-up: the app is built without the
+// options API (smaller first screen), so no global mixin can reach the popups the kit's own
+// components draw. A kit update that moves the anchor stops the build.
+const VANT_POPUP = /[\\/]node_modules[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/
+const POPUP_ANCHOR = 'provide(POPUP_TOGGLE_KEY, () => props.show);'
+
+// `bundled`: in the dev server's pre-bundle of the kit, where the hook must stay the app's own
+// module (a copy bundled into the kit would keep an overlay list of its own): it is imported by
+// the address the dev server serves it at.
+const POPUP_BACK_URL = '/src/platform/popupBack.ts'
+
+function popupBackHook(bundled = false): Plugin {
+  const hook = bundled
+    ? POPUP_BACK_URL
+    : fileURLToPath(new URL('./src/platform/popupBack.ts', import.meta.url))
+  return {
+    name: 'kelvora-popup-back',
+    enforce: 'pre',
+    resolveId(id) {
+      return bundled && id === POPUP_BACK_URL ? { id, external: true } : null
+    },
+    transform(code, id) {
+      if (!VANT_POPUP.test(id.split('?')[0])) return null
+      if (!code.includes(POPUP_ANCHOR)) return this.error('vant popup: its set-up is not where expected')
+      return {
+        code: `import { usePopupBack as __kvPopupBack } from ${JSON.stringify(hook)};\n${code.replace(
+          POPUP_ANCHOR,
+          `${POPUP_ANCHOR}\n    __kvPopupBack(props, emit, attrs);`,
+        )}`,
+        map: null,
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -211,6 +259,7 @@ export default defineConfig({
     // carries only what that page draws.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFromBuild(),
+    popupBackHook(),
     preloadFirstPages(),
     startHints('kelvora:', 1000),
     precompress(),
@@ -233,7 +282,9 @@ export default defineConfig({
       ],
     },
   },
-  define: { __APP_VERSION__: JSON.stringify(appVersion) },
+  // Nothing here is written with the options API (data, methods, mixins): leaving its support
+  // out of the framework makes the first screen's file smaller.
+  define: { __APP_VERSION__: JSON.stringify(appVersion), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // public/static/imgs/ is served at /static/imgs/: the app's own pictures keep stable URLs.
@@ -241,6 +292,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     modulePreload: {
+      // Every engine the app runs in (the phone shells' web views, current browsers) takes
+      // modulepreload itself; one that does not fetches the files when they are imported.
+      polyfill: false,
       // The native host is only ever loaded inside the phone shell, from the phone's own
       // storage: the browser's first screen carries no list of its files to preload.
       resolveDependencies: (file, deps) => (/(^|\/)native-[^/]*\.js$/.test(file) ? [] : deps),
@@ -279,11 +333,17 @@ export default defineConfig({
       '/file': apiTarget,
     },
   },
-  optimizeDeps: { include: ['vue', 'vant', 'vant/es/toast/style', 'vant/es/dialog/style'] },
+  optimizeDeps: {
+    include: ['vue', 'vant', 'vant/es/toast/style', 'vant/es/dialog/style'],
+    rolldownOptions: { plugins: [popupBackHook(true)] },
+  },
   test: {
     projects: [
       {
         extends: true,
+        // the kit's modules, as the build takes them (its one-file CommonJS copy would miss the
+        // build's hook on its popup)
+        resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -108,6 +108,11 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvora</title>')
     fs.writeFileSync(path.join(appDir, 'assets', 'x.js'), script)
     fs.writeFileSync(path.join(appDir, 'assets', 'x.js.br'), zlib.brotliCompressSync(script))
+    fs.mkdirSync(path.join(appDir, 'static', 'imgs'), { recursive: true })
+    fs.writeFileSync(
+      path.join(appDir, 'static', 'imgs', 'banner.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    )
     s = await makeServer({ settings: { appDir } })
   })
   afterAll(async () => {
@@ -124,6 +129,12 @@ describe('the built app', () => {
     const plain = await s.app.inject({ url: '/assets/x.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(script)
+  })
+
+  test("the app's own pictures are kept a day, then shown at once while asked again", async () => {
+    const r = await s.app.inject({ url: '/static/imgs/banner.svg' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=2592000')
   })
 
   test('the page itself is asked for again every time', async () => {

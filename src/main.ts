@@ -9,7 +9,7 @@ import { baseURL } from './config'
 import { installGlobals } from './globals'
 import { loadPage, pageRegistry, prefetchPageFiles } from './pages'
 import { currentRoute, type Host, installHost, installNavigator, nav } from './platform'
-import { installOverlayBack } from './platform/overlays'
+import { installPopupBack } from './platform/popupBack'
 import {
   createAppNavigator,
   createHostForEnvironment,
@@ -33,7 +33,7 @@ function start(host: Host): void {
 
   const app = createApp(App, { navigator })
   installGlobals(app)
-  installOverlayBack(app)
+  installPopupBack(app)
   app.mount('#app')
   // the other pages' file table and the other tabs' files, so the first move away from the
   // start does not wait for them

@@ -47,13 +47,16 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(PHONE)
 }
 
-/** 4× CPU always; the Slow 4G network and an empty cache when `network` is set. */
-export async function throttle(page: Page, network = false): Promise<CDPSession> {
+/**
+ * 4× CPU always; the Slow 4G network when `network` is set, with an empty cache unless
+ * `warm` keeps what earlier visits of the context left in it.
+ */
+export async function throttle(page: Page, network = false, warm = false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (network) {
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   }
   return cdp

@@ -17,6 +17,8 @@ const STOP_GRACE_MS = 10_000
 export interface RefServerOptions {
   /** Environment on top of ours and of PORT=0, HOST=127.0.0.1, DATA_DIR, NODE_ENV=test. */
   env?: Record<string, string>
+  /** The project folder the server runs from (its code and its build); this one by default. */
+  cwd?: string
   /** The script to run with tsx, from the project folder, and its arguments. */
   script?: string
   args?: string[]
@@ -53,7 +55,7 @@ export async function startRefServer(options: RefServerOptions = {}): Promise<St
   const { script = 'server/main.ts', args = [], nodeArgs = [], stderr = 'pipe', timeoutMs = 30_000 } = options
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), options.tmpPrefix ?? 'kelvora-ref-'))
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], {
-    cwd: ROOT,
+    cwd: options.cwd ?? ROOT,
     env: {
       ...process.env,
       PORT: '0',

@@ -125,6 +125,66 @@ export async function returningStart(
   return { lcps, drawn, lcpElement, waterfall: falls[at] }
 }
 
+export interface WarmStart {
+  lcps: number[]
+  lcpElement: string
+  /** what the median run asked the server again for before its largest paint (a 304 or a full reply) */
+  asked: string[]
+}
+
+/**
+ * A returning customer who was here before: each run's context first starts the app signed in
+ * and lets it go idle (so the cache holds what a start and its prefetches leave there), then
+ * starts it again on the throttled phone with that cache. The largest paint of that start, and
+ * the app's own files it still asked the server for before that paint, are what is measured.
+ */
+export async function warmStart(
+  browser: Browser,
+  appUrl: string,
+  account: Account,
+  runs: number,
+): Promise<WarmStart> {
+  const lcps: number[] = []
+  const asks: string[][] = []
+  let lcpElement = ''
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(appUrl)
+    await putKeys(page, signInKeys(account))
+    await page.reload()
+    await rafUntil(page, COVERS_IN_VIEW_DRAWN)
+    await page.waitForTimeout(3000)
+    await page.addInitScript(LCP_OBSERVER)
+    const cdp = await throttle(page, true, true)
+    const asked = new Map<string, { name: string; at: number }>()
+    let origin = 0
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && origin === 0) origin = e.timestamp
+      const url = new URL(e.request.url)
+      if (url.origin === new URL(appUrl).origin && !url.pathname.startsWith('/prod-api'))
+        asked.set(e.requestId, { name: url.pathname, at: (e.timestamp - origin) * 1000 })
+    })
+    cdp.on('Network.requestServedFromCache', (e) => {
+      asked.delete(e.requestId)
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) asked.delete(e.requestId)
+    })
+    await page.goto(appUrl, { waitUntil: 'commit' })
+    await rafUntil(page, COVERS_IN_VIEW_DRAWN)
+    await page.waitForTimeout(800)
+    const lcp = Number(await page.evaluate('window.__lcp'))
+    lcps.push(lcp)
+    if (i === 0) lcpElement = String(await page.evaluate('window.__lcpWhat'))
+    asks.push([...asked.values()].filter((a) => a.at <= lcp).map((a) => a.name))
+    await ctx.close()
+  }
+  const mid = median(lcps)
+  const at = lcps.reduce((best, x, i) => (Math.abs(x - mid) < Math.abs(lcps[best] - mid) ? i : best), 0)
+  return { lcps, lcpElement, asked: asks[at] }
+}
+
 export function printWaterfall(rows: WaterfallRow[], until: number): void {
   for (const r of rows) {
     if (r.start > until) continue

@@ -24,6 +24,21 @@ function staticsCacheControl(file: string, uploadsDir: string): string {
   return uploaded ? `public, max-age=${365 * DAY_S}, immutable` : `public, max-age=${30 * DAY_S}`
 }
 
+/**
+ * How long a phone keeps a file of the built app (`rel`: its path inside the build). Hashed
+ * files never change: kept for good. The app's own pictures (static/) keep the names the
+ * pages use, so a release may redraw one under the same name: a day without asking, and
+ * then the kept copy is still shown at once while it is asked again in the background, so
+ * a returning start never waits for that answer before its largest picture. The page itself
+ * names the hashed files of the release: asked again every time.
+ */
+export function appCacheControl(rel: string): string {
+  const [top] = rel.split(path.sep)
+  if (top === 'assets') return 'public, max-age=31536000, immutable'
+  if (top === 'static') return `public, max-age=${DAY_S}, stale-while-revalidate=${30 * DAY_S}`
+  return 'no-cache'
+}
+
 export interface StaticsOptions {
   /** where uploads are stored (made if missing) */
   uploadsDir: string
@@ -69,8 +84,7 @@ export async function statics(app: FastifyInstance, { uploadsDir, appDir }: Stat
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file, stat) {
-        const immutable = file.includes(`${path.sep}assets${path.sep}`)
-        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('cache-control', appCacheControl(path.relative(appDir, file)))
         if (/\.html(\.(br|gz))?$/.test(file))
           reply.header('content-security-policy', appPagePolicy(file, stat))
       },

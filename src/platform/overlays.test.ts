@@ -6,7 +6,8 @@ import { installFakeHost } from './fake'
 import { testPages as pages, testTabBar } from './fake/registry'
 import PageHost from './host/PageHost.vue'
 import { type AppNavigator, createNavigator, installNavigator } from './navigation'
-import { closeTopOverlay, openOverlay, openOverlayCount, overlayBack } from './overlays'
+import { closeTopOverlay, openOverlay, openOverlayCount } from './overlays'
+import { popupBackProvision } from './popupBack'
 import { openPaySheet } from './simulator/paySheet'
 
 const ENTRY = '/pages/login/transition-page'
@@ -61,7 +62,7 @@ beforeEach(async () => {
   wrapper = mount(PageHost, {
     props: { navigator, tabBar: testTabBar },
     attachTo: document.body,
-    global: { mixins: [overlayBack] },
+    global: { provide: popupBackProvision },
   })
   await navigator.relaunch(ENTRY)
   await navigator.push(DETAIL)
@@ -120,6 +121,13 @@ describe('back with overlays open', () => {
     await expect(answer).resolves.toBe('cancel')
     expect(document.querySelector('.kv-pay')).toBeNull()
     expect(topRoute()).toBe(DETAIL)
+  })
+
+  it('a popup of an application object mounted apart (the toasts, the host sheets) does not take part', async () => {
+    const apart = mount(Popup, { props: { show: true, teleport: 'body' }, attachTo: document.body })
+    await flushPromises()
+    expect(openOverlayCount()).toBe(0)
+    apart.unmount()
   })
 
   it('host overlays lie over every page; the last opened closes first', async () => {

@@ -1,11 +1,10 @@
 // Open overlays (dialogs, sheets, popups, pickers, previewers) as the host's back sees them.
 // On a phone, back first closes the topmost overlay and only then moves the page, so every
 // overlay that opens registers here with the way to close it as the user would (a cancel).
-// Pages do not call this: the control kit's popups register through `overlayBack` below and
-// the host's own dialogs and sheets register where they are opened.
-import { type App, type ComponentOptions, inject, normalizeClass } from 'vue'
+// Pages do not call this: the control kit's popups register through `usePopupBack` (called
+// from the popup's own set-up) and the host's own dialogs and sheets register where they are
+// opened.
 import type { Navigator } from './navigation'
-import { PAGE_CONTEXT } from './pageContext'
 
 interface OpenOverlay {
   seq: number
@@ -51,61 +50,6 @@ export function closeTopOverlay(topPage: number | undefined): boolean {
 
 export function openOverlayCount(): number {
   return open.length
-}
-
-// Transient messages are drawn with the popup too, but back never dismisses them.
-const TRANSIENT = /\bvan-(toast|notify)\b/
-
-interface PopupLike {
-  $options: { name?: string }
-  $props: { show?: unknown }
-  $attrs: { class?: unknown }
-  $emit(event: string, ...args: unknown[]): void
-  $watch(source: () => unknown, cb: (value: boolean) => void, options?: { immediate?: boolean }): void
-}
-
-const releases = new WeakMap<object, () => void>()
-
-function release(popup: object): void {
-  releases.get(popup)?.()
-  releases.delete(popup)
-}
-
-/**
- * Makes every popup of the control kit take part in the host's back: the kit draws its
- * dialogs, action sheets, pickers' popups, calendars and the image previewer with one popup
- * component, so watching that component's `show` covers them all. Closing emits
- * `update:show` false, which is what the popup itself does when its mask is tapped.
- */
-export const overlayBack: ComponentOptions = {
-  created(this: PopupLike) {
-    if (this.$options.name !== 'van-popup') return
-    if (TRANSIENT.test(normalizeClass(this.$attrs.class))) return
-    // still inside the component's set-up here, so the page it lies on can be asked for
-    const page = inject(PAGE_CONTEXT, undefined)?.id
-    this.$watch(
-      () => Boolean(this.$props.show),
-      (show) => {
-        if (show && !releases.has(this)) {
-          releases.set(
-            this,
-            openOverlay(() => this.$emit('update:show', false), page),
-          )
-        } else if (!show) {
-          release(this)
-        }
-      },
-      { immediate: true },
-    )
-  },
-  beforeUnmount(this: PopupLike) {
-    release(this)
-  },
-}
-
-/** Installs the popup hook on an app (the main one, and any the host mounts on its own). */
-export function installOverlayBack(app: App): void {
-  app.mixin(overlayBack)
 }
 
 /**

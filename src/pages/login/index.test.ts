@@ -309,6 +309,30 @@ describe('login screen: one-click login', () => {
     if (platform === 'ios') expect(host.device.oneClick.calls).toEqual([])
   })
 
+  it.each([
+    [true, 'the button'],
+    [false, 'nothing'],
+  ])(
+    'on android the room of the button is held while the check runs; available=%s leaves %s there',
+    async (available, _left) => {
+      host = installFakeHost({ systemInfo: { platform: 'android', osName: 'Android' } })
+      let settle: (ok: boolean) => void = () => {}
+      host.device.oneClick.preLogin = () =>
+        new Promise<void>((resolve, reject) => {
+          settle = (ok) => (ok ? resolve() : reject({ errMsg: 'preLogin:fail' }))
+        })
+      const m = await mountPage(LoginPage, { route: ROUTE })
+      const room = () => m.wrapper.find('.login__one-click-room')
+      const button = () => m.wrapper.findAll('button').find((b) => b.text() === '本机号码一键登录')
+      expect(room().exists()).toBe(true)
+      expect(button()).toBeUndefined()
+      settle(available)
+      await flushPromises()
+      expect(room().exists()).toBe(false)
+      expect(button() !== undefined).toBe(available)
+    },
+  )
+
   it('logs in with the openid and token of the authorisation and closes its page', async () => {
     const m = await open()
     host.device.oneClick.outcome = { openid: 'oc_1', access_token: 'a.b' }

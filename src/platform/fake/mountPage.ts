@@ -3,9 +3,10 @@
 import { flushPromises, type MountingOptions, mount, type VueWrapper } from '@vue/test-utils'
 import { type Component, defineComponent, h, provide } from 'vue'
 import { installNavigator } from '../navigation'
-import { hostBack, overlayBack } from '../overlays'
+import { hostBack } from '../overlays'
 import { PAGE_CONTEXT, PageContext } from '../pageContext'
 import type { PageMeta } from '../pageRegistry'
+import { popupBackProvision } from '../popupBack'
 import type { Query } from '../types'
 import { createRecordingNavigator, type RecordingNavigator } from './navigator'
 
@@ -70,7 +71,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     },
   })
   // the page's popups take part in the host's back, as in the app
-  const global = { ...options.global, mixins: [overlayBack, ...(options.global?.mixins ?? [])] }
+  const global = { ...options.global, provide: { ...popupBackProvision, ...options.global?.provide } }
   const wrapper = mount(Frame, { global })
   await flushPromises()
 

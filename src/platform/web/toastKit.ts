@@ -12,6 +12,8 @@ import './vant-parts.css'
 import { nextTick } from 'vue'
 import type { ToastIcon } from '../types'
 
+export { announce } from './liveRegion'
+
 const svg = (body: string) =>
   `data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,

@@ -2,10 +2,10 @@
 // use: no first screen needs them. The toast kit is also fetched once the first screen has
 // settled and the browser is idle, so the first real toast does not wait for the network; a toast
 // asked for before the kit arrives is shown when it does (only the latest counts, as one
-// toast is shown at a time), and a hide asked for meanwhile drops it.
+// toast is shown at a time), and a hide asked for meanwhile drops it. The live region that
+// reads toasts out comes with the kit: nothing is read out before the first toast.
 import { afterFirstScreen } from '../firstScreen'
 import type { ModalOptions, ToastOptions, UiService } from '../types'
-import { announce } from './liveRegion'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -61,7 +61,7 @@ export function createWebUi(): UiService {
       const politeness = options.assertive || icon === 'error' ? 'assertive' : 'polite'
       withKit((k) => {
         k.show(toast)
-        announce(text, politeness)
+        k.announce(text, politeness)
       })
     },
     hideToast(): void {
@@ -73,7 +73,7 @@ export function createWebUi(): UiService {
       const toast = { text, icon: 'loading' as const, duration: 0, mask: options.mask ?? false }
       withKit((k) => {
         k.show(toast)
-        announce(text)
+        k.announce(text)
       })
     },
     hideLoading(): void {
