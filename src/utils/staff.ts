@@ -119,9 +119,9 @@ export function agreementPhotoText(items: { url: string }[], prefix: string): st
 /** Colour of a place's status text, or null when the status shows no text. */
 export function statusColor(status: unknown): string | null {
   const s = String(status)
-  if (s === '-1' || s === '4') return '#777777'
-  if (s === '2' || s === '3') return '#43C795'
-  if (s === '1') return '#FF9C00'
+  if (s === '-1' || s === '4') return 'var(--kv-grey)'
+  if (s === '2' || s === '3') return 'var(--kv-accent)'
+  if (s === '1') return 'var(--kv-wait)'
   return null
 }
 
