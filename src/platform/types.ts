@@ -45,8 +45,11 @@ export interface UiService {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel or dismissal. */
   modal(options: ModalOptions): Promise<boolean>
-  /** Resolves the chosen index, or -1 when the sheet is dismissed. */
-  actionSheet(items: string[], options?: { title?: string }): Promise<number>
+  /**
+   * Resolves the chosen index, or -1 when the sheet is dismissed. `label` names a sheet that
+   * shows no title, for screen readers.
+   */
+  actionSheet(items: string[], options?: { title?: string; label?: string }): Promise<number>
 }
 
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]

@@ -3,8 +3,9 @@
 // out the page behind, close on Esc and hand focus back; pickers move with the arrow keys;
 // toasts reach the live region; the page may be zoomed, and with large text the busiest rows
 // wrap instead of running off the side or losing words.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
+import { buyPlace } from './support/places'
 import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
 import { bookedPlaces } from './support/staff'
 
@@ -311,4 +312,89 @@ test.describe('large text', () => {
       expect(await textFaults(page, scale)).toEqual([])
     })
   }
+})
+
+test.describe('focus is never lost', () => {
+  /** Opens an overlay from its opener with the keyboard, closes it with Esc: focus is back on the opener. */
+  async function roundTrip(page: Page, opener: Locator, overlay: Locator): Promise<void> {
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect(overlay).toBeVisible()
+    await expect.poll(() => focusInside(page, '[aria-modal="true"]')).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(overlay).toBeHidden()
+    await expect(opener).toBeFocused()
+  }
+
+  test('each overlay hands focus back to the control that opened it', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    const overlays: [string, (p: Page) => Locator, (p: Page) => Locator][] = [
+      [
+        '/pages/my/chat',
+        (p) => top(p).getByRole('button', { name: '发送图片或视频' }),
+        (p) => p.getByRole('dialog', { name: '发送图片或视频' }),
+      ],
+      [
+        '/pages/my/subject-list',
+        (p) => top(p).getByRole('button', { name: '课程预约' }).first(),
+        (p) => p.getByRole('dialog', { name: '选择上课时间' }),
+      ],
+      [
+        '/pages/mall/detail?id=1',
+        (p) => top(p).getByRole('button', { name: '立即购买' }),
+        (p) => p.locator('[data-sheet="purchase"]'),
+      ],
+      [
+        '/pages/manage/setting',
+        (p) => top(p).getByRole('button', { name: '退出登录' }),
+        (p) => p.getByRole('dialog', { name: '提示' }),
+      ],
+    ]
+    for (const [route, opener, overlay] of overlays) {
+      await push(page, route)
+      await expectRoute(page, route.split('?')[0])
+      await expect(opener(page)).toBeVisible()
+      await roundTrip(page, opener(page), overlay(page))
+    }
+  })
+
+  test('booking a class puts focus on the place that changed, not on the page', async ({ page, server }) => {
+    const token = await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await buyPlace(server, token)
+    await push(page, '/pages/my/subject-list')
+    const card = top(page).locator('[data-test="place"]').first()
+    const book = card.getByRole('button', { name: '课程预约' })
+    await book.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.booking')
+    await popup.locator('.booking__time:not(.booking__time--full)').first().click()
+    await popup.getByRole('button', { name: '确认' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.van-toast').filter({ hasText: '预约成功' })).toBeVisible()
+    await expect(popup).toBeHidden()
+    // the booking button went with the booking: the place itself holds focus, and reads 已预约
+    await expect(book).toHaveCount(0)
+    await expect(card).toBeFocused()
+    await expect(card.locator('.place__status')).toHaveText('已预约')
+    await page.keyboard.press('Tab')
+    await expect(card.getByRole('button').first()).toBeFocused()
+  })
+
+  test('a control that goes with its action hands focus to the one beside it', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/my/chat')
+    const input = top(page).getByRole('textbox', { name: '聊天内容' })
+    await input.fill('你好')
+    const send = top(page).getByRole('button', { name: '发送', exact: true })
+    await send.focus()
+    await page.keyboard.press('Enter')
+    // sent: the text is cleared, so 发送 gives way to the picture button, and focus goes to the field
+    await expect(send).toHaveCount(0)
+    await expect(input).toBeFocused()
+    // the reply region reads what arrives
+    await expect(top(page).getByRole('log', { name: '聊天记录' })).toContainText('你好')
+  })
 })

@@ -85,9 +85,9 @@ export function createWebUi(): UiService {
       const { openModal } = await import('./modal')
       return openModal(options)
     },
-    async actionSheet(items: string[], options: { title?: string } = {}): Promise<number> {
+    async actionSheet(items: string[], options: { title?: string; label?: string } = {}): Promise<number> {
       const { openActionSheet } = await import('./actionSheet')
-      return openActionSheet(items, options.title)
+      return openActionSheet(items, options.title, options.label)
     },
   }
 }
