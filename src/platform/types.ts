@@ -24,7 +24,10 @@ export interface ToastOptions {
   duration?: number
   /** block taps on the page while shown */
   mask?: boolean
-  /** a failure the user must hear at once: read out interrupting; the error icon implies it */
+  /**
+   * A failure (a server's refusal, network trouble) is read out at once, interrupting;
+   * confirmations and hints are read politely. The error icon implies it unless this is false.
+   */
   assertive?: boolean
 }
 

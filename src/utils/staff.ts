@@ -19,12 +19,12 @@ export const REDEEMED_TEXT = '核销成功'
 export async function redeemCode(code: string): Promise<boolean> {
   const res = await getReserveNoApi(code.trim()).catch(() => null)
   if (!res) {
-    ui.toast(NETWORK_TROUBLE, { icon: 'none' })
+    ui.toast(NETWORK_TROUBLE, { icon: 'none', assertive: true })
     return false
   }
   const body = res.data
   if (!body || typeof body !== 'object' || body.code !== 200) {
-    ui.toast(failureMessage(body), { icon: 'none' })
+    ui.toast(failureMessage(body), { icon: 'none', assertive: true })
     return false
   }
   ui.toast(REDEEMED_TEXT, { icon: 'success' })
@@ -137,7 +137,7 @@ export function toastUploadReply(body: unknown): boolean {
   }
   const reply = body as { code?: unknown; msg?: unknown }
   if (reply.code !== 200) {
-    ui.toast(typeof reply.msg === 'string' ? reply.msg : '', { icon: 'none' })
+    ui.toast(typeof reply.msg === 'string' ? reply.msg : '', { icon: 'none', assertive: true })
     return false
   }
   ui.toast('上传成功', { icon: 'success' })

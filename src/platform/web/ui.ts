@@ -5,7 +5,7 @@
 // toast is shown at a time), and a hide asked for meanwhile drops it.
 import { afterFirstScreen } from '../firstScreen'
 import type { ModalOptions, ToastOptions, UiService } from '../types'
-import { announce } from './liveRegion'
+import { announce, installLiveRegions } from './liveRegion'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -50,6 +50,7 @@ export function createWebUi(): UiService {
   // Vant keeps one toast at a time, so a toast replaces a loading indicator by itself; this
   // flag keeps hideLoading() from closing the toast that replaced it.
   let loading = false
+  installLiveRegions()
   prefetchWhenIdle()
 
   return {
@@ -58,7 +59,9 @@ export function createWebUi(): UiService {
       loading = icon === 'loading'
       const duration = options.duration ?? (icon === 'loading' ? 0 : DEFAULT_TOAST_DURATION)
       const toast = { text, icon, duration, mask: options.mask ?? false }
-      const politeness = options.assertive || icon === 'error' ? 'assertive' : 'polite'
+      // failures are read at once, confirmations and hints politely; a hint drawn with the
+      // error icon says so with assertive: false
+      const politeness = (options.assertive ?? icon === 'error') ? 'assertive' : 'polite'
       withKit((k) => {
         k.show(toast)
         announce(text, politeness)
