@@ -48,6 +48,8 @@ export class PageContext {
   readonly query: Query
   readonly enablePullDownRefresh: boolean
   readonly title: Ref<string>
+  /** the document's title for a page that draws its own heading and leaves the host's title empty */
+  readonly documentTitle = ref('')
   /** the pull-down animation is running */
   readonly refreshing = ref(false)
   readonly hooks: PageHooks = {

@@ -398,3 +398,79 @@ test.describe('focus is never lost', () => {
     await expect(top(page).getByRole('log', { name: '聊天记录' })).toContainText('你好')
   })
 })
+
+test.describe('groups of choices', () => {
+  test('chips and dates move with the arrow keys, the pick-up cascader closes on Esc, a purchase sheet is one dialog', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/mall/detail?id=1')
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('[data-sheet="purchase"]')
+    const colours = sheet.getByRole('group', { name: '颜色' })
+    await expect(colours.getByRole('button')).toHaveText(['蓝色', '粉色', '白色'])
+    await expect(sheet.getByRole('group', { name: '尺码' }).getByRole('button')).toHaveCount(4)
+    const chip = (name: string) => colours.getByRole('button', { name, exact: true })
+    await chip('蓝色').focus()
+    for (const [key, name] of [
+      ['ArrowRight', '粉色'],
+      ['End', '白色'],
+      ['ArrowRight', '蓝色'],
+      ['ArrowLeft', '白色'],
+      ['Home', '蓝色'],
+    ]) {
+      await page.keyboard.press(key)
+      await expect(chip(name)).toBeFocused()
+    }
+    // moving chooses nothing; Space does
+    await expect(chip('蓝色')).toHaveAttribute('aria-pressed', 'false')
+    await page.keyboard.press('Space')
+    await expect(chip('蓝色')).toHaveAttribute('aria-pressed', 'true')
+
+    await sheet.getByRole('button', { name: '站点自取' }).click()
+    const field = sheet.getByRole('button', { name: '请选择取货点' })
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const cascade = page.locator('.ld-cascader__sheet')
+    await expect(cascade.getByRole('option').first()).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(cascade).toBeHidden()
+    await expect(sheet).toBeVisible()
+    await expect(field).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+
+    // the booking popup's dates: one group, one Tab stop, walked with the arrow keys
+    await push(page, '/pages/my/subject-list')
+    await top(page).getByRole('button', { name: '课程预约' }).first().click()
+    const dates = page.getByRole('group', { name: '日期' })
+    await expect(dates.getByRole('button').first()).toBeVisible()
+    const stops = () => dates.locator('button[tabindex="0"]')
+    await expect(stops()).toHaveCount(1)
+    const first = dates.getByRole('button').first()
+    await expect(first).toHaveAttribute('aria-pressed', 'true')
+    await first.focus()
+    await page.keyboard.press('ArrowDown')
+    const second = dates.getByRole('button').nth(1)
+    await expect(second).toBeFocused()
+    await expect(stops()).toHaveCount(1)
+    await expect(second).toHaveAttribute('tabindex', '0')
+    await page.keyboard.press('Enter')
+    await expect(second).toHaveAttribute('aria-pressed', 'true')
+    await page.keyboard.press('Escape')
+
+    // the outlet's purchase sheet is the one dialog: the popup around it stands back
+    const list = await server.api<{ rows: { snId: number; snTitle: string }[] }>(
+      'GET',
+      '/aftersale/network/list?pageNum=1&pageSize=100&snOther=330200',
+    )
+    const outlet = list.rows.find((o) => o.snTitle.includes('江北'))
+    await push(page, `/pages/network/detail?id=${outlet?.snId}`)
+    await top(page).getByRole('button', { name: '线上课程购买' }).click()
+    await expect(page.getByRole('dialog', { name: '课程购买' })).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(1)
+    await expect.poll(() => focusInside(page, '.purchase__sheet')).toBe(true)
+  })
+})

@@ -79,8 +79,8 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
 }
 
 /**
- * The structure of the page on top: exactly one h1, with text, and no heading that skips a
- * level below the one before it. Overlays are left to axe: a sheet's title may start again
+ * The structure of the page on top: exactly one h1, with text, naming the document as well
+ * (what a reader hears on a move), and no heading that skips a level below the one before it. Overlays are left to axe: a sheet's title may start again
  * at h2 over any page.
  */
 export async function structureFindings(page: Page, where: string): Promise<Finding[]> {
@@ -98,6 +98,8 @@ export async function structureFindings(page: Page, where: string): Promise<Find
     const ones = headings.filter((h) => level(h) === 1)
     if (ones.length !== 1) out.push(`${ones.length} h1 on the page`)
     for (const h of ones) if (!h.textContent?.trim()) out.push('an empty h1')
+    const named = ones[0]?.textContent?.trim()
+    if (named && document.title !== named) out.push(`document titled "${document.title}" under h1 "${named}"`)
     let previous = 0
     for (const h of headings) {
       const l = level(h)
