@@ -140,3 +140,5 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('kelvora.page')
+/** true on the pages under the tab bar, for the way past the page to it */
+export const ON_TAB_PAGE: InjectionKey<boolean> = Symbol('on a tab page')

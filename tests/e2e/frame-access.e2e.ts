@@ -60,6 +60,37 @@ test.describe('the frame from the keyboard', () => {
     await expect.poll(() => focused(page)).toBe('h1:设置')
   })
 
+  test('a tab page offers a way past its content to the tab bar; the login heading is read before 密码登录', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=android')
+    await expectRoute(page, '/pages/login/index')
+    // the mode switch is drawn at the top, but read after the page's heading
+    const order = await page.evaluate(() => {
+      const h1 = document.querySelector('section.kv-page h1')
+      const mode = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '密码登录')
+      return h1 && mode ? h1.compareDocumentPosition(mode) & Node.DOCUMENT_POSITION_FOLLOWING : 0
+    })
+    expect(order).toBeTruthy()
+
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await expect(page.locator('.kv-tabbar')).toBeVisible()
+    await expect.poll(() => focused(page)).toBe('h1:首页')
+    const skip = top(page).getByRole('button', { name: '跳到底部导航' })
+    // drawn only with focus
+    expect(await skip.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1)
+    await page.keyboard.press('Tab')
+    await expect(skip).toBeFocused()
+    expect(await skip.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(40)
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.kv-tabbar').getByRole('button', { name: '首页' })).toBeFocused()
+    // a pushed page has no tab bar and no such link
+    await push(page, '/pages/home/message-list')
+    await expect(top(page).getByRole('button', { name: '跳到底部导航' })).toHaveCount(0)
+  })
+
   test('the focus ring shows for the keyboard, never after a touch; the agreement links are links', async ({
     page,
     server,
