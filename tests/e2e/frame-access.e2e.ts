@@ -505,3 +505,96 @@ test.describe('groups of choices', () => {
     await expect.poll(() => focusInside(page, '.purchase__sheet')).toBe(true)
   })
 })
+
+/**
+ * What a narrow screen breaks: the page (or the document) scrolling sideways, and, with
+ * `names`, a text cut short by an ellipsis or a line clamp. A row of chips that scrolls on
+ * its own is no fault: the page itself stays put.
+ */
+async function reflowFaults(page: Page, names: boolean): Promise<string[]> {
+  await expect(page.locator('section.kv-page--slide')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  return page.evaluate((cut) => {
+    const shown = [...document.querySelectorAll('section.kv-page')].find((s) => s.getClientRects().length > 0)
+    if (!shown) return ['no page on screen']
+    const faults: string[] = []
+    const sideways = (el: Element) => el.scrollWidth > el.clientWidth + 1
+    const doc = document.scrollingElement
+    if (doc && sideways(doc)) faults.push(`the document scrolls sideways (${doc.scrollWidth} px)`)
+    const scroller = shown.querySelector('.kv-page__scroll')
+    if (scroller && sideways(scroller)) faults.push(`the page scrolls sideways (${scroller.scrollWidth} px)`)
+    if (cut)
+      for (const el of shown.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(el)
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
+        if (
+          el.getClientRects().length > 0 &&
+          ((style.textOverflow === 'ellipsis' && sideways(el)) ||
+            (clamped && el.scrollHeight > el.clientHeight + 1))
+        )
+          faults.push(`cut: ${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+      }
+    return faults
+  }, names)
+}
+
+test.describe('reflow', () => {
+  // 320 CSS px: a small phone, or 125 % zoom on this one; 195 CSS px: 200 % zoom, or Android's
+  // largest display size
+  for (const width of [320, 195]) {
+    test(`at ${width} CSS px no page scrolls sideways${width < 320 ? ' and no name is cut' : ''}`, async ({
+      page,
+      server,
+    }, info) => {
+      test.setTimeout(120_000)
+      await page.setViewportSize({ width, height: Math.round((844 * width) / 390) })
+      await openSignedIn(page, server, DEMO_CUSTOMER)
+      await expectRoute(page, '/pages/home/index')
+      const found: string[] = []
+      const check = async (where: string) => {
+        for (const f of await reflowFaults(page, width < 320)) found.push(`${where}: ${f}`)
+        await page.screenshot({ path: info.outputPath(`${width}-${where.replace(/\W+/g, '-')}.png`) })
+      }
+      await check('home')
+      for (const route of [
+        '/pages/home/news-list?type=1',
+        '/pages/my/order-list',
+        '/pages/my/personal-info',
+        '/pages/my/subject-list',
+        '/pages/my/help-center',
+        '/pages/my/chat',
+        '/pages/course/detail?id=1',
+        '/pages/mall/detail?id=1',
+        '/pages/network/detail?id=1',
+      ]) {
+        await push(page, route)
+        await expectRoute(page, route.split('?')[0])
+        await check(route)
+      }
+      await push(page, '/pages/my/order-list')
+      await top(page)
+        .getByRole('button', { name: /查看详情/ })
+        .first()
+        .click()
+      await expectRoute(page, '/pages/my/order-detail')
+      await check('order detail')
+      for (const route of [
+        '/pages/course/index',
+        '/pages/network/index',
+        '/pages/mall/index',
+        '/pages/my/index',
+      ]) {
+        await page.evaluate(
+          (u) =>
+            (
+              window as unknown as { __kelvora: { nav: { switchTab(u: string): unknown } } }
+            ).__kelvora.nav.switchTab(u),
+          route,
+        )
+        await expectRoute(page, route)
+        await check(route)
+      }
+      expect(found).toEqual([])
+    })
+  }
+})
