@@ -374,12 +374,27 @@ test.describe('focus is never lost', () => {
       [
         '/pages/mall/detail?id=1',
         (p) => top(p).getByRole('button', { name: '立即购买' }),
-        (p) => p.locator('[data-sheet="purchase"]'),
+        (p) => p.locator('[data-sheet="purchase"]:visible'),
       ],
       [
         '/pages/manage/setting',
         (p) => top(p).getByRole('button', { name: '退出登录' }),
         (p) => p.getByRole('dialog', { name: '提示' }),
+      ],
+      [
+        '/pages/my/help-center',
+        (p) => top(p).getByRole('button', { name: '客服热线' }),
+        (p) => p.getByRole('dialog', { name: '售后热线' }),
+      ],
+      [
+        '/pages/manage/write-off-next',
+        (p) => top(p).getByRole('button', { name: '查看帮助' }),
+        (p) => p.getByRole('dialog', { name: '收不到验证码' }),
+      ],
+      [
+        '/pages/mall/detail?id=1',
+        (p) => top(p).getByRole('button', { name: /^颜色/ }),
+        (p) => p.locator('[data-sheet="purchase"]:visible'),
       ],
     ]
     for (const [route, opener, overlay] of overlays) {
