@@ -6,7 +6,7 @@
 import { ref } from 'vue'
 import { storage } from '@/platform'
 import '@/styles/contrast.css'
-import { SYSTEM_ASKS_MORE_CONTRAST } from './contrastStart'
+import { SYSTEM_ASKS_MORE_CONTRAST } from './contrastQuery'
 import { StoreKey } from './localStore'
 
 /** the class under which the twins apply */
