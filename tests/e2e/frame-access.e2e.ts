@@ -442,6 +442,22 @@ test.describe('focus is never lost', () => {
     await expect(input).toBeFocused()
     // the reply region reads what arrives
     await expect(top(page).getByRole('log', { name: '聊天记录' })).toContainText('你好')
+
+    // a picture deleted through its confirmation: focus goes to the picture that took its place
+    await push(page, '/pages/my/update-info?key=image')
+    const remove = top(page).getByRole('button', { name: '删除第1张影像' })
+    const before = await top(page)
+      .getByRole('button', { name: /^删除第\d+张影像$/ })
+      .count()
+    expect(before).toBeGreaterThan(0)
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    const confirm = page.getByRole('dialog', { name: '提示' })
+    await confirm.getByRole('button', { name: '确定' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(confirm).toBeHidden()
+    await expect(top(page).getByRole('button', { name: /^删除第\d+张影像$/ })).toHaveCount(before - 1)
+    await expect(before > 1 ? remove : top(page).getByRole('button', { name: '上传分型影像' })).toBeFocused()
   })
 })
 
