@@ -653,6 +653,15 @@ async function main() {
     stdio: 'inherit',
   })
   if (thumbs.status !== 0) throw new Error('make-thumbs.mjs failed')
+  // and the exercise videos' captions, from their records
+  const captionsRun = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'make-captions.ts')],
+    {
+      stdio: 'inherit',
+    },
+  )
+  if (captionsRun.status !== 0) throw new Error('make-captions.ts failed')
   console.log('assets written under server/assets/')
 }
 

@@ -208,3 +208,29 @@ describe('RichText', () => {
     wrapper.unmount()
   })
 })
+
+describe('the markup’s headings are read under the screen’s own', () => {
+  beforeEach(() => {
+    installFakeHost()
+  })
+
+  /** each heading as the level a reader hears */
+  const heard = (html: string, from?: number) =>
+    mount(RichText, { props: { html, headingsFrom: from } })
+      .findAll('h1, h2, h3, h4, h5, h6')
+      .map((h) => Number(h.attributes('aria-level') ?? h.element.tagName.slice(1)))
+
+  it.each([
+    [
+      'an editor’s h3 and h4 under a page h1',
+      '<h3>网点</h3><p>x</p><h4>服务内容</h4><h4>营业时间</h4>',
+      undefined,
+      [2, 3, 3],
+    ],
+    ['an h1 inside a section headed h3', '<h1>a</h1><h2>b</h2>', 4, [4, 5]],
+    ['levels past six stay at six', '<h2>a</h2><h6>b</h6>', 4, [4, 6]],
+    ['headings already in place', '<h2>a</h2><h3>b</h3>', undefined, [2, 3]],
+  ])('%s', (_, html, from, levels) => {
+    expect(heard(html, from)).toEqual(levels)
+  })
+})

@@ -1,6 +1,6 @@
 // Page hooks for a page's <script setup>. They bind to the page instance the host provides;
 // called outside a page (a component rendered on its own) they do nothing.
-import { getCurrentInstance, inject } from 'vue'
+import { getCurrentInstance, inject, watch } from 'vue'
 import { activeNavigator } from './navigation'
 import { PAGE_CONTEXT, type PageContext, type PageHooks, type PageScrollEvent } from './pageContext'
 import type { Query } from './types'
@@ -61,6 +61,15 @@ export function stopPullDownRefresh(): void {
 export function usePageScroll(): (top: number) => void {
   const page = usePage()
   return (top) => page?.scrollTo(top)
+}
+
+/**
+ * Names the calling page (call during setup) in the document's title only, what a screen
+ * reader reads on a move, for a page whose heading is its own: `text` is read again as it changes.
+ */
+export function useDocumentTitle(text: () => string): void {
+  const page = usePage()
+  if (page) watch(text, (t) => (page.documentTitle.value = String(t ?? '')), { immediate: true })
 }
 
 /** Sets the host title of the calling page (during setup) or else of the page on top. */

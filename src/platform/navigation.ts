@@ -195,7 +195,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
         loaded = await component(parsed.route)
       } catch (e) {
         console.warn('page file not loaded', parsed.route, e)
-        if (!stale()) ui.toast(PAGE_LOAD_FAILED_TEXT)
+        if (!stale()) ui.toast(PAGE_LOAD_FAILED_TEXT, { assertive: true })
         return
       }
       if (stale()) return

@@ -48,6 +48,8 @@ export class PageContext {
   readonly query: Query
   readonly enablePullDownRefresh: boolean
   readonly title: Ref<string>
+  /** the document's title for a page that draws its own heading and leaves the host's title empty */
+  readonly documentTitle = ref('')
   /** the pull-down animation is running */
   readonly refreshing = ref(false)
   readonly hooks: PageHooks = {
@@ -138,3 +140,5 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('kelvora.page')
+/** true on the pages under the tab bar, for the way past the page to it */
+export const ON_TAB_PAGE: InjectionKey<boolean> = Symbol('on a tab page')

@@ -24,7 +24,10 @@ export interface ToastOptions {
   duration?: number
   /** block taps on the page while shown */
   mask?: boolean
-  /** a failure the user must hear at once: read out interrupting; the error icon implies it */
+  /**
+   * A failure (a server's refusal, network trouble) is read out at once, interrupting;
+   * confirmations and hints are read politely. The error icon implies it unless this is false.
+   */
   assertive?: boolean
 }
 
@@ -45,8 +48,11 @@ export interface UiService {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel or dismissal. */
   modal(options: ModalOptions): Promise<boolean>
-  /** Resolves the chosen index, or -1 when the sheet is dismissed. */
-  actionSheet(items: string[], options?: { title?: string }): Promise<number>
+  /**
+   * Resolves the chosen index, or -1 when the sheet is dismissed. `label` names a sheet that
+   * shows no title, for screen readers.
+   */
+  actionSheet(items: string[], options?: { title?: string; label?: string }): Promise<number>
 }
 
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]

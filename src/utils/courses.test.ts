@@ -28,19 +28,19 @@ describe('training media kind', () => {
 
 describe('place and ticket statuses', () => {
   it.each([
-    ['-1', '已取消', '#777777'],
-    ['1', '已下单', '#FF9C00'],
-    ['2', '已预约', '#43C795'],
-    ['3', '已核销', '#43C795'],
-    ['4', '完成', '#777777'],
-    ['9', '', '#777777'],
+    ['-1', '已取消', 'var(--kv-grey)'],
+    ['1', '已下单', 'var(--kv-wait)'],
+    ['2', '已预约', 'var(--kv-accent)'],
+    ['3', '已核销', 'var(--kv-accent)'],
+    ['4', '完成', 'var(--kv-grey)'],
+    ['9', '', 'var(--kv-grey)'],
   ])('place %s reads %o in %s', (status, text, color) => {
     expect(placeStatus(status)).toEqual({ text, color })
   })
 
   it('tickets: 0 waits in green, 1 is answered in grey; the list cuts the time after the minutes', () => {
-    expect(ticketStatus(0)).toEqual({ text: '待回复', color: '#43C795' })
-    expect(ticketStatus(1)).toEqual({ text: '已回复', color: '#777777' })
+    expect(ticketStatus(0)).toEqual({ text: '待回复', color: 'var(--kv-accent)' })
+    expect(ticketStatus(1)).toEqual({ text: '已回复', color: 'var(--kv-grey)' })
     expect(ticketListTime('2026-12-01 09:30:45')).toBe('2026-12-01 09:30')
     expect(ticketListTime('')).toBe('')
     expect(ticketListTime(undefined)).toBe('')

@@ -2,9 +2,9 @@
 // kinds, and the course-code picture as the screens show it.
 import type { ReservationStatus } from '@/api/types/customer'
 
-export const ACCENT = '#43C795'
-export const GREY = '#777777'
-export const ORANGE = '#FF9C00'
+export const ACCENT = 'var(--kv-accent)'
+export const GREY = 'var(--kv-grey)'
+export const ORANGE = 'var(--kv-wait)'
 
 const STATUS: Record<ReservationStatus, { text: string; color: string }> = {
   '-1': { text: '已取消', color: GREY },

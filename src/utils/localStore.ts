@@ -14,6 +14,8 @@ export const StoreKey = {
   info: 'info',
   /** the last course-code pictures received, shown again when the network is down */
   courseCodes: 'course-code-qr',
+  /** the reader's own 高对比度 switch in 设置; it survives logout */
+  moreContrast: 'more-contrast',
 } as const
 
 /** Logout removes these; the phone number, the consent and the chosen core video survive it. */

@@ -17,13 +17,13 @@ import {
 
 describe('order status and refund tables', () => {
   it.each([
-    [1, '未付款', '#43C795'],
-    [2, '已付款', '#777777'],
-    [3, '已付定金', '#777777'],
-    [4, '已付尾款', '#777777'],
-    [5, '超时取消', '#777777'], // ended, like the paid ones: nothing is left to do
-    [6, '退款完成', '#43C795'],
-    [7, '退款中', '#43C795'],
+    [1, '未付款', 'var(--kv-accent)'],
+    [2, '已付款', 'var(--kv-grey)'],
+    [3, '已付定金', 'var(--kv-grey)'],
+    [4, '已付尾款', 'var(--kv-grey)'],
+    [5, '超时取消', 'var(--kv-grey)'], // ended, like the paid ones: nothing is left to do
+    [6, '退款完成', 'var(--kv-accent)'],
+    [7, '退款中', 'var(--kv-accent)'],
   ])('status %i reads %s in %s', (status, text, colour) => {
     expect(statusText(status)).toBe(text)
     expect(statusColor(status)).toBe(colour)
@@ -155,7 +155,7 @@ describe('order card texts', () => {
       {
         address: '北京市朝阳区',
         status: '已付定金',
-        statusColor: '#777777',
+        statusColor: 'var(--kv-grey)',
         photo: 'http://h/s/p/a.jpg',
         title: '定制支具',
         amount: '900',
@@ -176,7 +176,7 @@ describe('order card texts', () => {
       {
         address: '北京市朝阳区',
         status: '退款中',
-        statusColor: '#43C795',
+        statusColor: 'var(--kv-accent)',
         photo: 'http://h/s/p/a.jpg',
         title: '十次课',
         amount: '49.95',
@@ -194,7 +194,7 @@ describe('order card texts', () => {
       {
         address: '',
         status: '未付款',
-        statusColor: '#43C795',
+        statusColor: 'var(--kv-accent)',
         photo: '',
         title: '',
         amount: '0',

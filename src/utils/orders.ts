@@ -5,8 +5,8 @@ import type { OrderRecord } from '@/api/types/order'
 import { remainderOf, showAmount as yuan } from './productPricing'
 import { isMail } from './validate'
 
-export const ACCENT = '#43C795'
-export const CLOSED = '#777777'
+export const ACCENT = 'var(--kv-accent)'
+export const CLOSED = 'var(--kv-grey)'
 
 /** entry `status` − 1 */
 export const ORDER_STATUS_TEXT = [

@@ -82,7 +82,8 @@ async function wechatParams(prepayId: string): Promise<PaymentParams | null> {
 
 function toastFor(result: PaymentResult, successText: string): void {
   if (result.ok) ui.toast(successText, { icon: 'none' })
-  else ui.toast(result.errMsg.includes(CANCEL_CODE) ? PAY_CANCELLED_TEXT : PAY_FAILED_TEXT, { icon: 'none' })
+  else if (result.errMsg.includes(CANCEL_CODE)) ui.toast(PAY_CANCELLED_TEXT, { icon: 'none' })
+  else ui.toast(PAY_FAILED_TEXT, { icon: 'none', assertive: true })
 }
 
 const orderNumber = (v: unknown): number | null =>

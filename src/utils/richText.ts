@@ -193,3 +193,21 @@ export function applyRichTextStyles(root: Element, styles: readonly StyleDeclara
     for (const [prop, value, priority] of declarations) el.style.setProperty(prop, value, priority)
   }
 }
+
+/**
+ * Fits the markup's own outline under the screen's: its highest heading is read at level
+ * `from` (the level under the heading the box lies beneath) and the others keep their steps
+ * from it, so an editor's h3 under a page's h1 is no skipped level. Only the level a reader
+ * hears changes; the drawn size stays the editor's.
+ */
+export function fitHeadings(root: Element, from: number): void {
+  const headings = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+  if (headings.length === 0) return
+  const level = (h: HTMLElement) => Number(h.tagName.slice(1))
+  const shift = from - Math.min(...headings.map(level))
+  for (const h of headings) {
+    const to = Math.min(6, Math.max(1, level(h) + shift))
+    if (to === level(h)) h.removeAttribute('aria-level')
+    else h.setAttribute('aria-level', String(to))
+  }
+}

@@ -24,12 +24,12 @@ export async function requestSmsCode(
   if (!res) {
     // Nothing else would take the indicator away.
     ui.hideLoading()
-    ui.toast(NETWORK_TROUBLE, { icon: 'none' })
+    ui.toast(NETWORK_TROUBLE, { icon: 'none', assertive: true })
     return
   }
   if (res.data?.code !== 200) {
     clearCode()
-    ui.toast(failureMessage(res.data), { icon: 'none' })
+    ui.toast(failureMessage(res.data), { icon: 'none', assertive: true })
     return
   }
   ui.hideLoading()

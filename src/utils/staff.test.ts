@@ -76,11 +76,11 @@ describe('staff rules', () => {
   })
 
   it.each([
-    [-1, '#777777'],
-    ['4', '#777777'],
-    [2, '#43C795'],
-    ['3', '#43C795'],
-    ['1', '#FF9C00'],
+    [-1, 'var(--kv-grey)'],
+    ['4', 'var(--kv-grey)'],
+    [2, 'var(--kv-accent)'],
+    ['3', 'var(--kv-accent)'],
+    ['1', 'var(--kv-wait)'],
     [0, null],
     [undefined, null],
   ])('status %j has the colour %j', (status, colour) => {

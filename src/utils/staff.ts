@@ -20,12 +20,12 @@ export const REDEEMED_TEXT = '核销成功'
 export async function redeemCode(code: string): Promise<boolean> {
   const res = await getReserveNoApi(code.trim()).catch(() => null)
   if (!res) {
-    ui.toast(NETWORK_TROUBLE, { icon: 'none' })
+    ui.toast(NETWORK_TROUBLE, { icon: 'none', assertive: true })
     return false
   }
   const body = res.data
   if (!body || typeof body !== 'object' || body.code !== 200) {
-    ui.toast(failureMessage(body), { icon: 'none' })
+    ui.toast(failureMessage(body), { icon: 'none', assertive: true })
     return false
   }
   ui.toast(REDEEMED_TEXT, { icon: 'success' })
@@ -120,9 +120,9 @@ export function agreementPhotoText(items: { url: string }[], prefix: string): st
 /** Colour of a place's status text, or null when the status shows no text. */
 export function statusColor(status: unknown): string | null {
   const s = String(status)
-  if (s === '-1' || s === '4') return '#777777'
-  if (s === '2' || s === '3') return '#43C795'
-  if (s === '1') return '#FF9C00'
+  if (s === '-1' || s === '4') return 'var(--kv-grey)'
+  if (s === '2' || s === '3') return 'var(--kv-accent)'
+  if (s === '1') return 'var(--kv-wait)'
   return null
 }
 
@@ -138,7 +138,7 @@ export function toastUploadReply(body: unknown): boolean {
   }
   const reply = body as { code?: unknown; msg?: unknown }
   if (reply.code !== 200) {
-    ui.toast(typeof reply.msg === 'string' ? reply.msg : '', { icon: 'none' })
+    ui.toast(typeof reply.msg === 'string' ? reply.msg : '', { icon: 'none', assertive: true })
     return false
   }
   ui.toast('上传成功', { icon: 'success' })

@@ -4,7 +4,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { axeFindings, type Finding, structureFindings, viewportFindings } from './support/axe'
+import {
+  axeFindings,
+  type Finding,
+  MORE_CONTRAST_CLASS,
+  structureFindings,
+  viewportFindings,
+} from './support/axe'
 import { expect, expectRoute, openApp, type RefServer, test } from './support/fixtures'
 import { DEMO_CUSTOMER, DEMO_NO_NAME, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
 
@@ -54,7 +60,27 @@ async function settle(page: Page): Promise<void> {
 /** The route a stop shows: the one it names, else the one of the stop before (an overlay, a tap). */
 const routeOf = (s: Stop) => (s.name.startsWith('/pages/') ? s.name.split('?')[0] : undefined)
 
-async function walk(page: Page, server: RefServer, stops: Stop[]): Promise<Finding[]> {
+/**
+ * How the screens are drawn: the default look (the named colours exempt from contrast), the
+ * look the system asks for with more contrast, and the reader's own 高对比度 switch in 设置.
+ */
+interface Look {
+  name: string
+  contrast?: 'more'
+  /** the 高对比度 switch is on from the start (the customer walk turns it on in 设置 itself) */
+  switchOn?: boolean
+}
+const LOOKS: Look[] = [
+  { name: 'the default look' },
+  { name: 'prefers-contrast: more', contrast: 'more' },
+  { name: '高对比度 on', switchOn: true },
+]
+
+/** Whether the darker twins are drawn now. */
+const twinsDrawn = (page: Page) =>
+  page.evaluate((c) => document.documentElement.classList.contains(c), MORE_CONTRAST_CLASS)
+
+async function walk(page: Page, server: RefServer, stops: Stop[], look: Look): Promise<Finding[]> {
   const found: Finding[] = []
   let route: string | undefined
   for (const s of stops) {
@@ -66,6 +92,9 @@ async function walk(page: Page, server: RefServer, stops: Stop[]): Promise<Findi
     } catch (e) {
       throw new Error(`could not reach ${s.name}: ${(e as Error).message}`)
     }
+    // every stop in the asked-for look, so none is read with the default look's exemptions
+    if ((await twinsDrawn(page)) !== (look.name !== LOOKS[0].name))
+      found.push({ where: s.name, rule: 'look', impact: 'serious', targets: [`not drawn in ${look.name}`] })
     found.push(...(await axeFindings(page, s.name)))
     if (!s.overlay) found.push(...(await structureFindings(page, s.name)))
   }
@@ -239,38 +268,64 @@ test.describe.configure({ mode: 'parallel' })
 // a stop that cannot be reached says so soon, not at the end of the whole walk's time
 test.use({ actionTimeout: 10_000 })
 
+/** The reader's 高对比度 switch, as the settings screen stores it, on before the app starts. */
+async function switchOnAtStart(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('kelvora:more-contrast', JSON.stringify({ v: true })))
+}
+
+/** Turns 高对比度 on in 设置 as a reader does, and back to the page before. */
+const turnSwitchOn = stop('高对比度 turned on in 设置', async (page) => {
+  await push(page, '/pages/manage/setting')
+  const row = top(page).getByRole('switch', { name: '高对比度' })
+  await row.click()
+  await expect(row).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(() => twinsDrawn(page)).toBe(true)
+  await back(page)
+})
+
+for (const look of LOOKS) {
+  test.describe(`accessibility in ${look.name}`, () => {
+    if (look.contrast) test.use({ contrast: look.contrast })
+
+    test('customer screens have no critical or serious findings; the viewport allows zoom', async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(240_000)
+      await openSignedIn(page, server, DEMO_CUSTOMER)
+      // the customer walk finds the switch where a reader does (and reads the home in the
+      // look it turned on); the other walks start with it on
+      const stops = look.switchOn ? [turnSwitchOn, ...CUSTOMER.slice(1)] : CUSTOMER
+      const found = [...(await viewportFindings(page)), ...(await walk(page, server, stops, look))]
+      report(`customer screens in ${look.name}`, found)
+      expect(found).toEqual([])
+    })
+
+    test('staff screens have no critical or serious findings', async ({ page, server }) => {
+      test.setTimeout(120_000)
+      if (look.switchOn) await switchOnAtStart(page)
+      await openSignedIn(page, server, DEMO_STAFF)
+      const found = await walk(page, server, STAFF, look)
+      report(`staff screens in ${look.name}`, found)
+      expect(found).toEqual([])
+    })
+
+    test('sign-in and profile completion screens have no critical or serious findings', async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(120_000)
+      if (look.switchOn) await switchOnAtStart(page)
+      const found = await walk(page, server, SIGNED_OUT, look)
+      await openSignedIn(page, server, DEMO_NO_NAME)
+      found.push(...(await walk(page, server, NO_NAME, look)))
+      report(`sign-in screens in ${look.name}`, found)
+      expect(found).toEqual([])
+    })
+  })
+}
+
 test.describe('accessibility', () => {
-  test('customer screens have no critical or serious findings; the viewport allows zoom', async ({
-    page,
-    server,
-  }) => {
-    test.setTimeout(240_000)
-    await openSignedIn(page, server, DEMO_CUSTOMER)
-    const found = [...(await viewportFindings(page)), ...(await walk(page, server, CUSTOMER))]
-    report('customer screens', found)
-    expect(found).toEqual([])
-  })
-
-  test('staff screens have no critical or serious findings', async ({ page, server }) => {
-    test.setTimeout(120_000)
-    await openSignedIn(page, server, DEMO_STAFF)
-    const found = await walk(page, server, STAFF)
-    report('staff screens', found)
-    expect(found).toEqual([])
-  })
-
-  test('sign-in and profile completion screens have no critical or serious findings', async ({
-    page,
-    server,
-  }) => {
-    test.setTimeout(120_000)
-    const found = await walk(page, server, SIGNED_OUT)
-    await openSignedIn(page, server, DEMO_NO_NAME)
-    found.push(...(await walk(page, server, NO_NAME)))
-    report('sign-in screens', found)
-    expect(found).toEqual([])
-  })
-
   test('the walks reach every route of the page registry', () => {
     const registry = fs.readFileSync(path.join(import.meta.dirname, '../../src/pages.ts'), 'utf8')
     const routes = [...registry.matchAll(/page\('(\/pages\/[^']+)'/g)].map((m) => m[1])

@@ -51,6 +51,18 @@ test.describe('course tab', () => {
     const video = top(page).locator('video')
     await expect(video).toHaveAttribute('poster', /\/file\/statics\/.+\.jpg$/)
     await expect(top(page).getByText('本节课程介绍')).toBeVisible()
+    // named by its lesson, with the lesson's captions loaded and drawn from its record
+    const lesson = (await top(page).locator('.course-video-text__title').textContent())?.trim() ?? ''
+    await expect(video).toHaveAttribute('aria-label', lesson)
+    await expect
+      .poll(() =>
+        video.evaluate((v: HTMLVideoElement) => {
+          const track = v.querySelector('track')
+          const cues = v.textTracks[0]?.cues
+          return track?.readyState === HTMLTrackElement.LOADED && cues ? (cues[0] as VTTCue).text : ''
+        }),
+      )
+      .toBe(lesson)
     const box = await video.boundingBox()
     expect(Math.round(box?.width ?? 0)).toBe(390)
     expect(Math.round(box?.height ?? 0)).toBe(Math.round(844 * 0.3))

@@ -3,8 +3,9 @@
 // out the page behind, close on Esc and hand focus back; pickers move with the arrow keys;
 // toasts reach the live region; the page may be zoomed, and with large text the busiest rows
 // wrap instead of running off the side or losing words.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
+import { buyPlace } from './support/places'
 import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
 import { bookedPlaces } from './support/staff'
 
@@ -57,6 +58,37 @@ test.describe('the frame from the keyboard', () => {
     await expectRoute(page, '/pages/manage/setting')
     await expect(page).toHaveTitle('设置')
     await expect.poll(() => focused(page)).toBe('h1:设置')
+  })
+
+  test('a tab page offers a way past its content to the tab bar; the login heading is read before 密码登录', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=android')
+    await expectRoute(page, '/pages/login/index')
+    // the mode switch is drawn at the top, but read after the page's heading
+    const order = await page.evaluate(() => {
+      const h1 = document.querySelector('section.kv-page h1')
+      const mode = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '密码登录')
+      return h1 && mode ? h1.compareDocumentPosition(mode) & Node.DOCUMENT_POSITION_FOLLOWING : 0
+    })
+    expect(order).toBeTruthy()
+
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await expect(page.locator('.kv-tabbar')).toBeVisible()
+    await expect.poll(() => focused(page)).toBe('h1:首页')
+    const skip = top(page).getByRole('button', { name: '跳到底部导航' })
+    // drawn only with focus
+    expect(await skip.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1)
+    await page.keyboard.press('Tab')
+    await expect(skip).toBeFocused()
+    expect(await skip.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(40)
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.kv-tabbar').getByRole('button', { name: '首页' })).toBeFocused()
+    // a pushed page has no tab bar and no such link
+    await push(page, '/pages/home/message-list')
+    await expect(top(page).getByRole('button', { name: '跳到底部导航' })).toHaveCount(0)
   })
 
   test('the focus ring shows for the keyboard, never after a touch; the agreement links are links', async ({
@@ -309,6 +341,291 @@ test.describe('large text', () => {
       await push(page, '/pages/manage/training-dynamics')
       await expect(top(page).locator('.client-row').first()).toBeVisible()
       expect(await textFaults(page, scale)).toEqual([])
+    })
+  }
+})
+
+test.describe('focus is never lost', () => {
+  /** Opens an overlay from its opener with the keyboard, closes it with Esc: focus is back on the opener. */
+  async function roundTrip(page: Page, opener: Locator, overlay: Locator): Promise<void> {
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect(overlay).toBeVisible()
+    await expect.poll(() => focusInside(page, '[aria-modal="true"]')).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(overlay).toBeHidden()
+    await expect(opener).toBeFocused()
+  }
+
+  test('each overlay hands focus back to the control that opened it', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    const overlays: [string, (p: Page) => Locator, (p: Page) => Locator][] = [
+      [
+        '/pages/my/chat',
+        (p) => top(p).getByRole('button', { name: '发送图片或视频' }),
+        (p) => p.getByRole('dialog', { name: '发送图片或视频' }),
+      ],
+      [
+        '/pages/my/subject-list',
+        (p) => top(p).getByRole('button', { name: '课程预约' }).first(),
+        (p) => p.getByRole('dialog', { name: '选择上课时间' }),
+      ],
+      [
+        '/pages/mall/detail?id=1',
+        (p) => top(p).getByRole('button', { name: '立即购买' }),
+        (p) => p.locator('[data-sheet="purchase"]:visible'),
+      ],
+      [
+        '/pages/manage/setting',
+        (p) => top(p).getByRole('button', { name: '退出登录' }),
+        (p) => p.getByRole('dialog', { name: '提示' }),
+      ],
+      [
+        '/pages/my/help-center',
+        (p) => top(p).getByRole('button', { name: '客服热线' }),
+        (p) => p.getByRole('dialog', { name: '售后热线' }),
+      ],
+      [
+        '/pages/manage/write-off-next',
+        (p) => top(p).getByRole('button', { name: '查看帮助' }),
+        (p) => p.getByRole('dialog', { name: '收不到验证码' }),
+      ],
+      [
+        '/pages/mall/detail?id=1',
+        (p) => top(p).getByRole('button', { name: /^颜色/ }),
+        (p) => p.locator('[data-sheet="purchase"]:visible'),
+      ],
+    ]
+    for (const [route, opener, overlay] of overlays) {
+      await push(page, route)
+      await expectRoute(page, route.split('?')[0])
+      await expect(opener(page)).toBeVisible()
+      await roundTrip(page, opener(page), overlay(page))
+    }
+  })
+
+  test('booking a class puts focus on the place that changed, not on the page', async ({ page, server }) => {
+    const token = await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await buyPlace(server, token)
+    await push(page, '/pages/my/subject-list')
+    const card = top(page).locator('[data-test="place"]').first()
+    const book = card.getByRole('button', { name: '课程预约' })
+    await book.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.booking')
+    await popup.locator('.booking__time:not(.booking__time--full)').first().click()
+    await popup.getByRole('button', { name: '确认' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.van-toast').filter({ hasText: '预约成功' })).toBeVisible()
+    await expect(popup).toBeHidden()
+    // the booking button went with the booking: the place itself holds focus, and reads 已预约
+    await expect(book).toHaveCount(0)
+    await expect(card).toBeFocused()
+    await expect(card.locator('.place__status')).toHaveText('已预约')
+    await page.keyboard.press('Tab')
+    await expect(card.getByRole('button').first()).toBeFocused()
+  })
+
+  test('a control that goes with its action hands focus to the one beside it', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/my/chat')
+    const input = top(page).getByRole('textbox', { name: '聊天内容' })
+    await input.fill('你好')
+    const send = top(page).getByRole('button', { name: '发送', exact: true })
+    await send.focus()
+    await page.keyboard.press('Enter')
+    // sent: the text is cleared, so 发送 gives way to the picture button, and focus goes to the field
+    await expect(send).toHaveCount(0)
+    await expect(input).toBeFocused()
+    // the reply region reads what arrives
+    await expect(top(page).getByRole('log', { name: '聊天记录' })).toContainText('你好')
+
+    // a picture deleted through its confirmation: focus goes to the picture that took its place
+    await push(page, '/pages/my/update-info?key=image')
+    const remove = top(page).getByRole('button', { name: '删除第1张影像' })
+    const before = await top(page)
+      .getByRole('button', { name: /^删除第\d+张影像$/ })
+      .count()
+    expect(before).toBeGreaterThan(0)
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    const confirm = page.getByRole('dialog', { name: '提示' })
+    await confirm.getByRole('button', { name: '确定' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(confirm).toBeHidden()
+    await expect(top(page).getByRole('button', { name: /^删除第\d+张影像$/ })).toHaveCount(before - 1)
+    await expect(before > 1 ? remove : top(page).getByRole('button', { name: '上传分型影像' })).toBeFocused()
+  })
+})
+
+test.describe('groups of choices', () => {
+  test('chips and dates move with the arrow keys, the pick-up cascader closes on Esc, a purchase sheet is one dialog', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/mall/detail?id=1')
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('[data-sheet="purchase"]')
+    const colours = sheet.getByRole('group', { name: '颜色' })
+    await expect(colours.getByRole('button')).toHaveText(['蓝色', '粉色', '白色'])
+    await expect(sheet.getByRole('group', { name: '尺码' }).getByRole('button')).toHaveCount(4)
+    const chip = (name: string) => colours.getByRole('button', { name, exact: true })
+    await chip('蓝色').focus()
+    for (const [key, name] of [
+      ['ArrowRight', '粉色'],
+      ['End', '白色'],
+      ['ArrowRight', '蓝色'],
+      ['ArrowLeft', '白色'],
+      ['Home', '蓝色'],
+    ]) {
+      await page.keyboard.press(key)
+      await expect(chip(name)).toBeFocused()
+    }
+    // moving chooses nothing; Space does
+    await expect(chip('蓝色')).toHaveAttribute('aria-pressed', 'false')
+    await page.keyboard.press('Space')
+    await expect(chip('蓝色')).toHaveAttribute('aria-pressed', 'true')
+
+    await sheet.getByRole('button', { name: '站点自取' }).click()
+    const field = sheet.getByRole('button', { name: '请选择取货点' })
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const cascade = page.locator('.ld-cascader__sheet')
+    await expect(cascade.getByRole('option').first()).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(cascade).toBeHidden()
+    await expect(sheet).toBeVisible()
+    await expect(field).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+
+    // the booking popup's dates: one group, one Tab stop, walked with the arrow keys
+    await push(page, '/pages/my/subject-list')
+    await top(page).getByRole('button', { name: '课程预约' }).first().click()
+    const dates = page.getByRole('group', { name: '日期' })
+    await expect(dates.getByRole('button').first()).toBeVisible()
+    const stops = () => dates.locator('button[tabindex="0"]')
+    await expect(stops()).toHaveCount(1)
+    const first = dates.getByRole('button').first()
+    await expect(first).toHaveAttribute('aria-pressed', 'true')
+    await first.focus()
+    await page.keyboard.press('ArrowDown')
+    const second = dates.getByRole('button').nth(1)
+    await expect(second).toBeFocused()
+    await expect(stops()).toHaveCount(1)
+    await expect(second).toHaveAttribute('tabindex', '0')
+    await page.keyboard.press('Enter')
+    await expect(second).toHaveAttribute('aria-pressed', 'true')
+    await page.keyboard.press('Escape')
+
+    // the outlet's purchase sheet is the one dialog: the popup around it stands back
+    const list = await server.api<{ rows: { snId: number; snTitle: string }[] }>(
+      'GET',
+      '/aftersale/network/list?pageNum=1&pageSize=100&snOther=330200',
+    )
+    const outlet = list.rows.find((o) => o.snTitle.includes('江北'))
+    await push(page, `/pages/network/detail?id=${outlet?.snId}`)
+    await top(page).getByRole('button', { name: '线上课程购买' }).click()
+    await expect(page.getByRole('dialog', { name: '课程购买' })).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(1)
+    await expect.poll(() => focusInside(page, '.purchase__sheet')).toBe(true)
+  })
+})
+
+/**
+ * What a narrow screen breaks: the page (or the document) scrolling sideways, and, with
+ * `names`, a text cut short by an ellipsis or a line clamp. A row of chips that scrolls on
+ * its own is no fault: the page itself stays put.
+ */
+async function reflowFaults(page: Page, names: boolean): Promise<string[]> {
+  await expect(page.locator('section.kv-page--slide')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  return page.evaluate((cut) => {
+    const shown = [...document.querySelectorAll('section.kv-page')].find((s) => s.getClientRects().length > 0)
+    if (!shown) return ['no page on screen']
+    const faults: string[] = []
+    const sideways = (el: Element) => el.scrollWidth > el.clientWidth + 1
+    const doc = document.scrollingElement
+    if (doc && sideways(doc)) faults.push(`the document scrolls sideways (${doc.scrollWidth} px)`)
+    const scroller = shown.querySelector('.kv-page__scroll')
+    if (scroller && sideways(scroller)) faults.push(`the page scrolls sideways (${scroller.scrollWidth} px)`)
+    if (cut)
+      for (const el of shown.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(el)
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
+        if (
+          el.getClientRects().length > 0 &&
+          ((style.textOverflow === 'ellipsis' && sideways(el)) ||
+            (clamped && el.scrollHeight > el.clientHeight + 1))
+        )
+          faults.push(`cut: ${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+      }
+    return faults
+  }, names)
+}
+
+test.describe('reflow', () => {
+  // 320 CSS px: a small phone, or 125 % zoom on this one; 195 CSS px: 200 % zoom, or Android's
+  // largest display size
+  for (const width of [320, 195]) {
+    test(`at ${width} CSS px no page scrolls sideways${width < 320 ? ' and no name is cut' : ''}`, async ({
+      page,
+      server,
+    }, info) => {
+      test.setTimeout(120_000)
+      await page.setViewportSize({ width, height: Math.round((844 * width) / 390) })
+      await openSignedIn(page, server, DEMO_CUSTOMER)
+      await expectRoute(page, '/pages/home/index')
+      const found: string[] = []
+      const check = async (where: string) => {
+        for (const f of await reflowFaults(page, width < 320)) found.push(`${where}: ${f}`)
+        await page.screenshot({ path: info.outputPath(`${width}-${where.replace(/\W+/g, '-')}.png`) })
+      }
+      await check('home')
+      for (const route of [
+        '/pages/home/news-list?type=1',
+        '/pages/my/order-list',
+        '/pages/my/personal-info',
+        '/pages/my/subject-list',
+        '/pages/my/help-center',
+        '/pages/my/chat',
+        '/pages/course/detail?id=1',
+        '/pages/mall/detail?id=1',
+        '/pages/network/detail?id=1',
+      ]) {
+        await push(page, route)
+        await expectRoute(page, route.split('?')[0])
+        await check(route)
+      }
+      await push(page, '/pages/my/order-list')
+      await top(page)
+        .getByRole('button', { name: /查看详情/ })
+        .first()
+        .click()
+      await expectRoute(page, '/pages/my/order-detail')
+      await check('order detail')
+      for (const route of [
+        '/pages/course/index',
+        '/pages/network/index',
+        '/pages/mall/index',
+        '/pages/my/index',
+      ]) {
+        await page.evaluate(
+          (u) =>
+            (
+              window as unknown as { __kelvora: { nav: { switchTab(u: string): unknown } } }
+            ).__kelvora.nav.switchTab(u),
+          route,
+        )
+        await expectRoute(page, route)
+        await check(route)
+      }
+      expect(found).toEqual([])
     })
   }
 })

@@ -164,3 +164,48 @@ describe('core-course video page', () => {
     expect(m.wrapper.text()).toBe('')
   })
 })
+
+describe('the player for screen readers', () => {
+  it.each([
+    [
+      'the online-course video',
+      async () => openDetail(),
+      '胸左型 第1课 呼吸与放松',
+      `${staticUrl}video/demo-1.vtt`,
+      '每天跟练一次',
+    ],
+    [
+      'the core video',
+      async () => {
+        host = installFakeHost({
+          storage: {
+            'core-course-detail': JSON.stringify({
+              actionName: '猫驼式',
+              type: '核心动作',
+              image: 'core-course/4.jpg',
+              videoUrl: 'video/demo-4.mp4',
+              introductory: '脊柱逐节活动',
+            }),
+          },
+        })
+        return mountPage(CoreCourseDetail, { route: '/pages/course/core-course-detail' })
+      },
+      '猫驼式',
+      `${staticUrl}video/demo-4.vtt`,
+      '脊柱逐节活动',
+    ],
+  ])(
+    '%s is named by its exercise, shows its captions and is described by its text',
+    async (_, open, name, vtt, text) => {
+      const m = await open()
+      await flushPromises()
+      const video = player(m)
+      expect(video.attributes('aria-label')).toBe(name)
+      const track = video.find('track')
+      expect(track.attributes()).toMatchObject({ kind: 'captions', srclang: 'zh-CN', src: vtt })
+      expect(track.attributes('default')).toBeDefined()
+      const described = m.wrapper.find(`[id="${video.attributes('aria-describedby')}"]`)
+      expect(described.text()).toBe(text)
+    },
+  )
+})

@@ -128,7 +128,7 @@ describe('training media upload', () => {
     host.http.on('POST', '/addTrainFiles', { data: { code: 200, msg: '上传成功' } })
     expect(section(m, 0).findAll('.media-tile__pic')).toHaveLength(1)
     expect(section(m, 0).findAll('.media-tile__video')).toHaveLength(1)
-    expect(m.wrapper.find('.train-up__status').attributes('style')).toMatch(/#43C795|rgb\(67, 199, 149\)/i)
+    expect(m.wrapper.find('.train-up__status').attributes('style')).toContain('var(--kv-accent)')
     expect(m.wrapper.text()).toContain('类型：暂无')
     await upload(m)
     expect(host.ui.modals()).toEqual([{ title: '提示', content: '确定提交吗？' }])

@@ -33,7 +33,7 @@ describe('order list: cards', () => {
     const m = await open(ok([order({ status: 3 }), courseOrder({ status: 7, refundStatus: 1 })]))
     const [product, course] = cards(m)
     expect(product.find('.oitem__status').text()).toBe('已付定金')
-    expect(product.find('.oitem__status').attributes('style')).toContain('color: #777777')
+    expect(product.find('.oitem__status').attributes('style')).toContain('color: var(--kv-grey)')
     expect(product.find('.oitem__title').text()).toBe('定制脊柱矫形支具')
     expect(product.find('.oitem__sku').text()).toBe('M,蓝色')
     expect(product.text()).toContain('￥900')
@@ -49,7 +49,7 @@ describe('order list: cards', () => {
     expect(course.find('.oitem__sku').text()).toBe('')
     expect(course.text()).toContain('￥199.8')
     expect(course.text()).toContain('x 2')
-    expect(course.find('.oitem__status').attributes('style')).toContain('color: #43C795')
+    expect(course.find('.oitem__status').attributes('style')).toContain('color: var(--kv-accent)')
     expect(course.find('.olist__refund').text()).toBe('退款中')
     expect(course.findAll('button').map((b) => b.text())).toEqual(['查看详情'])
   })
@@ -87,7 +87,7 @@ describe('order list: cards', () => {
     expect(course.find('.oitem__totals').text().replace(/\s+/g, '')).toBe('实付￥1998')
     expect(course.find('.oitem__meta').text()).toBe('订单编号 222026-12-19 09:30:00')
     expect(course.find('.oitem__due').exists()).toBe(false)
-    expect(late.find('.oitem__status').attributes('style')).toContain('color: #777777')
+    expect(late.find('.oitem__status').attributes('style')).toContain('color: var(--kv-grey)')
   })
 
   it('a slow list shows a loading indicator until it arrives', async () => {

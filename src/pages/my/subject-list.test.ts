@@ -116,7 +116,7 @@ describe('course list paging', () => {
     const m = await open([place(1, '1'), place(2, '2'), place(3, '-1')])
     const [bought, booked, cancelled] = cards(m)
     expect(bought.text()).toContain('课程预约')
-    expect(bought.find('.place__status').attributes('style')).toMatch(/#FF9C00|rgb\(255, 156, 0\)/i)
+    expect(bought.find('.place__status').attributes('style')).toContain('var(--kv-wait)')
     expect(booked.text()).toContain('核销码')
     expect(cancelled.text()).toContain('已取消')
     expect(cancelled.findAll('button').map((b) => b.text())).toEqual(['查看详情'])

@@ -13,7 +13,7 @@ export type UiCall =
   | { kind: 'showLoading'; text: string }
   | { kind: 'hideLoading' }
   | { kind: 'modal'; options: ModalOptions }
-  | { kind: 'actionSheet'; items: string[]; title?: string }
+  | { kind: 'actionSheet'; items: string[]; title?: string; label?: string }
 
 export interface FakeUi extends UiService {
   readonly calls: UiCall[]
@@ -75,8 +75,13 @@ export function createFakeUi(): FakeUi {
       calls.push({ kind: 'modal', options: { ...options } })
       return Promise.resolve(modalAnswers.length > 0 ? modalAnswers.shift()! : true)
     },
-    actionSheet(items: string[], options: { title?: string } = {}) {
-      calls.push({ kind: 'actionSheet', items: [...items], title: options.title })
+    actionSheet(items: string[], options: { title?: string; label?: string } = {}) {
+      calls.push({
+        kind: 'actionSheet',
+        items: [...items],
+        title: options.title,
+        ...(options.label ? { label: options.label } : {}),
+      })
       return Promise.resolve(actionChoices.length > 0 ? actionChoices.shift()! : -1)
     },
   }

@@ -4,10 +4,12 @@
 // the components, so the overlays the kit mounts by itself are covered too. While one is
 // open: focus moves into it and stays there, the rest of the document is inert, it carries
 // aria-modal and a name taken from its visible title, and Esc closes it as back does; when
-// it closes, focus goes back to the control that opened it.
+// it closes, focus goes back to the control that opened it. Focus is never dropped on the
+// body: when the control that had it (or that opened the overlay) is gone, it goes to the
+// item that changed, else to the page's heading.
 import type { Navigator } from '../navigation'
 import { closeTopOverlay } from '../overlays'
-import { setOverlaySync } from './pageFocus'
+import { focusPageStart, setOverlaySync } from './pageFocus'
 import { roveAllPickers } from './pickerKeys'
 
 /** an overlay that holds the user until it closes; toasts only pass by */
@@ -36,13 +38,20 @@ interface Held {
   el: HTMLElement
   /** the control that had focus when it opened */
   opener: HTMLElement | null
+  /** the opener's surroundings then, the way to its item once the opener itself is gone */
+  path: HTMLElement[]
 }
 
 let held: Held[] = []
 let inerted: HTMLElement[] = []
 /** the last control focused outside every overlay: the kit may focus its dialog before we see it */
 let lastOutside: HTMLElement | null = null
+/** the last element focused outside every overlay, with its surroundings then */
+let lastFocus: { el: HTMLElement; path: HTMLElement[] } | null = null
 let nextId = 1
+
+/** a part of a list or of a record that stands for one thing: where focus goes when its control goes */
+const ITEM = 'li, [role="listitem"], [data-focus-item]'
 
 function isOpen(el: HTMLElement): boolean {
   if (!el.isConnected) return false
@@ -60,6 +69,67 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => !el.closest('[inert]') && visible(el),
   )
+}
+
+/** the element's ancestors up to its page */
+function pathOf(el: HTMLElement | null): HTMLElement[] {
+  const out: HTMLElement[] = []
+  for (let n = el?.parentElement ?? null; n && n !== document.body; n = n.parentElement) {
+    out.push(n)
+    if (n.matches('section.kv-page')) break
+  }
+  return out
+}
+
+function shownPage(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('section.kv-page')].find(
+    (s) => s.getClientRects().length > 0,
+  )
+}
+
+/**
+ * Focus for a control that is gone (removed, hidden, or the opener of an overlay that took it
+ * away): the item it belonged to, if that is still shown; else the first control of the
+ * nearest group around it that is still shown (the next picture of a grid, its add button);
+ * else the heading of the page on top. A control on a page that is no longer on top is left
+ * alone: the page on top has placed focus itself.
+ */
+function focusInstead(path: HTMLElement[]): void {
+  const page = shownPage()
+  if (!page || (path.length > 0 && !path.includes(page))) return
+  const main = page.querySelector('main')
+  const live = path.filter((n) => n.isConnected && page.contains(n) && visible(n) && !n.closest('[inert]'))
+  const item = live.find((n) => n.matches(ITEM))
+  if (item) {
+    // the item itself, so what changed in it is read, and the next Tab reaches its controls
+    if (!item.hasAttribute('tabindex')) item.setAttribute('tabindex', '-1')
+    item.focus()
+    return
+  }
+  // a group inside the page's content, not the content as a whole
+  const group = live.find((n) => main?.contains(n) && n !== main && n.parentElement !== main)
+  const control = group && focusablesIn(group)[0]
+  if (control) control.focus()
+  else focusPageStart(page)
+}
+
+/**
+ * Focus that fell to the body because its element went is placed again: into the top overlay
+ * while one is open, else where focusInstead says. Overlays hand focus back themselves when
+ * they close.
+ */
+function keepFocus(): void {
+  const active = document.activeElement
+  if (active && active !== document.body) return
+  const top = held.at(-1)?.el
+  if (top) {
+    top.focus({ preventScroll: true })
+    return
+  }
+  const last = lastFocus
+  if (!last || (last.el.isConnected && visible(last.el))) return
+  lastFocus = null
+  focusInstead(last.path)
 }
 
 function ensureId(el: HTMLElement): string {
@@ -119,7 +189,7 @@ function enter(el: HTMLElement): void {
   el.setAttribute('tabindex', '-1')
   name(el)
   roveAllPickers(el)
-  held.push({ el, opener })
+  held.push({ el, opener, path: opener === lastFocus?.el ? lastFocus.path : pathOf(opener) })
   if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
 }
 
@@ -128,21 +198,29 @@ function focusLost(el: HTMLElement): boolean {
   return !active || active === document.body || el.contains(active) || !active.isConnected
 }
 
-function giveBack(el: HTMLElement, opener: HTMLElement | null): boolean {
-  if (!focusLost(el) || !opener?.isConnected || opener.closest('[inert]')) return true
-  // an opener on a page that has since been covered stays where it is
-  if (!visible(opener)) return true
+/** true when focus is settled: back on the opener, or elsewhere for good */
+function giveBack(entry: Held, last: boolean): boolean {
+  const { el, opener, path } = entry
+  if (!focusLost(el)) return true
+  // another overlay is still open over the opener: focus goes into that one
+  if (opener?.closest('[inert]')) return true
+  if (!opener?.isConnected || !visible(opener)) {
+    focusInstead(path)
+    return true
+  }
   opener.focus({ preventScroll: true })
-  return document.activeElement === opener
+  if (document.activeElement === opener) return true
+  // the opener would not take it (still disabled) after the last try: its item or the heading
+  if (last) focusInstead(path)
+  return false
 }
 
 function leave(entry: Held): void {
-  const { el, opener } = entry
   // A control that is busy while its overlay is open (a pay button waiting for the answer) is
   // disabled and cannot take focus yet: it gets it once the answer has been handled.
-  if (giveBack(el, opener)) return
+  if (giveBack(entry, false)) return
   setTimeout(() => {
-    if (!giveBack(el, opener)) setTimeout(() => giveBack(el, opener), 250)
+    if (!giveBack(entry, false)) setTimeout(() => giveBack(entry, true), 250)
   }, 0)
 }
 
@@ -215,16 +293,12 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
   // an open overlay syncs from its own move.
   const shownOrHidden = (node: Node) => node instanceof HTMLElement && node.matches(`${MODAL}, .van-overlay`)
   const observer = new MutationObserver((records) => {
-    for (const r of records) {
-      if (
-        r.type === 'attributes'
-          ? shownOrHidden(r.target)
-          : [...r.addedNodes, ...r.removedNodes].some(relevant)
-      ) {
-        syncOverlays()
-        return
-      }
-    }
+    const overlays = records.some((r) =>
+      r.type === 'attributes' ? shownOrHidden(r.target) : [...r.addedNodes, ...r.removedNodes].some(relevant),
+    )
+    if (overlays) syncOverlays()
+    // the held overlays are known by now, so focus lost inside one stays in it
+    keepFocus()
   })
   observer.observe(document.body, {
     subtree: true,
@@ -249,7 +323,10 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
   const onFocusIn = (e: FocusEvent) => {
     const top = held.at(-1)?.el
     const target = e.target
-    if (target instanceof HTMLElement && !target.closest(MODAL)) lastOutside = target
+    if (target instanceof HTMLElement && !target.closest(MODAL)) {
+      lastOutside = target
+      lastFocus = { el: target, path: pathOf(target) }
+    }
     if (!top || !(target instanceof Node) || top.contains(target)) return
     if (target instanceof HTMLElement && target.closest(KEEP_LIVE)) return
     top.focus({ preventScroll: true })
@@ -266,5 +343,6 @@ export function bindModalFocus(navigator: Pick<Navigator, 'current'>): () => voi
     applyInert(undefined)
     held = []
     lastOutside = null
+    lastFocus = null
   }
 }

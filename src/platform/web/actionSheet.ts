@@ -10,7 +10,8 @@ import { createApp, h, ref } from 'vue'
 import { openOverlay } from '../overlays'
 import { ui } from '../services'
 
-export function openActionSheet(items: string[], title?: string): Promise<number> {
+/** `label` names a sheet without a title, for screen readers. */
+export function openActionSheet(items: string[], title?: string, label?: string): Promise<number> {
   // a toast left from an earlier tap would lie over the sheet
   ui.hideToast()
   return new Promise((resolve) => {
@@ -28,6 +29,8 @@ export function openActionSheet(items: string[], title?: string): Promise<number
           show: show.value,
           title,
           actions: items.map((name) => ({ name })),
+          // the kit hands it to the sheet itself, which the overlay is named after
+          'aria-label': title ? undefined : label,
           cancelText: '取消',
           closeOnClickAction: true,
           closeable: false,

@@ -1,8 +1,8 @@
 // The one place where toasts are read out. The visual toast comes and goes in about two
 // seconds inside a popup a screen reader never visits, so its text is also written here: a
-// polite region for results and hints, an assertive one for errors. The regions exist from
-// the first message on and stay in the document, as a live region has to be there before
-// its text changes to be read.
+// polite region for confirmations and hints, an assertive one for failures. The regions are
+// put in the document, empty, when the host starts, and stay: a live region has to be there
+// before its text changes to be read (some readers skip a region inserted with its text).
 
 const HIDDEN =
   'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap'
@@ -33,6 +33,11 @@ function ensureRegions(): Record<Politeness, HTMLElement> {
     regions = { polite: region('polite'), assertive: region('assertive') }
   }
   return regions
+}
+
+/** Puts the two regions in the document, empty, if they are not there yet. */
+export function installLiveRegions(): void {
+  if (typeof document !== 'undefined' && document.body) ensureRegions()
 }
 
 /** Reads `text` out; the same text twice in a row is read twice, as the toast shows twice. */

@@ -11,8 +11,9 @@ import 'vant/es/dialog/index.css'
 import { openOverlay } from '../overlays'
 import type { ModalOptions } from '../types'
 
-// the app's accent green on every confirming button, as on the screens themselves
-const ACCENT = '#43C795'
+// the app's accent green on every confirming button, as on the screens themselves (its token,
+// so the darker twin applies when more contrast is asked for)
+const ACCENT = 'var(--kv-accent)'
 
 export function openModal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {

@@ -61,6 +61,12 @@ describe('toasts are read out through the live regions', () => {
     ['a loading toast', '加载中', { icon: 'loading' as const }, 'polite'],
     ['an error toast', '支付失败', { icon: 'error' as const }, 'assertive'],
     ['a failure flagged as urgent', '没有权限', { assertive: true }, 'assertive'],
+    [
+      'a hint drawn with the error icon',
+      '请填写标题',
+      { icon: 'error' as const, assertive: false },
+      'polite',
+    ],
   ])('%s reaches the %s region and only it', async (_name, text, options, politeness) => {
     const { ui, loadKit } = await freshUi()
     await loadKit()
@@ -73,8 +79,10 @@ describe('toasts are read out through the live regions', () => {
 
   it('a waiting toast is read once it shows; the same text again is read again', async () => {
     const { ui, loadKit } = await freshUi()
+    // both regions are there, empty, before any message: a region inserted with its text is not read
+    expect(region('polite')).toBe('')
+    expect(region('assertive')).toBe('')
     ui.showLoading('正在登录')
-    expect(region('polite')).toBeNull()
     await loadKit()
     await settle()
     expect(region('polite')).toBe('正在登录')

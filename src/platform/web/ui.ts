@@ -2,10 +2,12 @@
 // use: no first screen needs them. The toast kit is also fetched once the first screen has
 // settled and the browser is idle, so the first real toast does not wait for the network; a toast
 // asked for before the kit arrives is shown when it does (only the latest counts, as one
-// toast is shown at a time), and a hide asked for meanwhile drops it. The live region that
-// reads toasts out comes with the kit: nothing is read out before the first toast.
+// toast is shown at a time), and a hide asked for meanwhile drops it. The live regions that
+// read toasts out are put in the document, empty, at start (a region inserted with its text
+// is skipped by some readers); the writing into them comes with the kit.
 import { afterFirstScreen } from '../firstScreen'
 import type { ModalOptions, ToastOptions, UiService } from '../types'
+import { installLiveRegions } from './liveRegion'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -50,6 +52,7 @@ export function createWebUi(): UiService {
   // Vant keeps one toast at a time, so a toast replaces a loading indicator by itself; this
   // flag keeps hideLoading() from closing the toast that replaced it.
   let loading = false
+  installLiveRegions()
   prefetchWhenIdle()
 
   return {
@@ -58,7 +61,9 @@ export function createWebUi(): UiService {
       loading = icon === 'loading'
       const duration = options.duration ?? (icon === 'loading' ? 0 : DEFAULT_TOAST_DURATION)
       const toast = { text, icon, duration, mask: options.mask ?? false }
-      const politeness = options.assertive || icon === 'error' ? 'assertive' : 'polite'
+      // failures are read at once, confirmations and hints politely; a hint drawn with the
+      // error icon says so with assertive: false
+      const politeness = (options.assertive ?? icon === 'error') ? 'assertive' : 'polite'
       withKit((k) => {
         k.show(toast)
         k.announce(text, politeness)
@@ -85,9 +90,9 @@ export function createWebUi(): UiService {
       const { openModal } = await import('./modal')
       return openModal(options)
     },
-    async actionSheet(items: string[], options: { title?: string } = {}): Promise<number> {
+    async actionSheet(items: string[], options: { title?: string; label?: string } = {}): Promise<number> {
       const { openActionSheet } = await import('./actionSheet')
-      return openActionSheet(items, options.title)
+      return openActionSheet(items, options.title, options.label)
     },
   }
 }

@@ -10,12 +10,16 @@ import type { Page } from '@playwright/test'
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
- * Colours the product itself names for its elements: they stay as given even where their
- * contrast is below 4.5:1, so a contrast finding whose text or background is one of them is
- * not a fault of the screen. The accent green, the grey of closed statuses, the orange of a
- * place waiting for its booking, and the oranges the prices are drawn in.
+ * Colours the product itself names for its elements: in the default look they stay as given
+ * even where their contrast is below 4.5:1, so a contrast finding whose text or background is
+ * one of them is not a fault of the screen there. The accent green, the grey of closed
+ * statuses and the orange of a place waiting for its booking. Nothing is exempt in the look
+ * with more contrast.
  */
-export const NAMED_COLOURS = ['#43c795', '#777777', '#ff9c00', '#ff5a1f', '#ff4d3a', '#ff6b00']
+export const NAMED_COLOURS = ['#43c795', '#777777', '#ff9c00']
+
+/** the class the app puts on the document while the darker twins of the named colours apply */
+export const MORE_CONTRAST_CLASS = 'kv-contrast-more'
 
 export interface Finding {
   where: string
@@ -42,11 +46,18 @@ function namedColour(node: AxeNode): boolean {
   })
 }
 
-/** The critical and serious axe findings on what the page shows now (hidden pages are skipped by axe). */
+/**
+ * The critical and serious axe findings on what the page shows now (hidden pages are skipped
+ * by axe). The named colours are exempt from contrast only while the default look is drawn.
+ */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
   // a sheet half faded in is read with blended colours: the transitions end first
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const defaultLook = await page.evaluate(
+    (c) => !document.documentElement.classList.contains(c),
+    MORE_CONTRAST_CLASS,
+  )
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown }> } }
@@ -60,7 +71,7 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
   const found: Finding[] = []
   for (const v of violations as AxeResult[]) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue
-    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !namedColour(n)) : v.nodes
+    const nodes = v.id === 'color-contrast' && defaultLook ? v.nodes.filter((n) => !namedColour(n)) : v.nodes
     if (nodes.length)
       found.push({ where, rule: v.id, impact: v.impact, targets: nodes.map((n) => n.target.join(' ')) })
   }
@@ -68,8 +79,8 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
 }
 
 /**
- * The structure of the page on top: exactly one h1, with text, and no heading that skips a
- * level below the one before it. Overlays are left to axe: a sheet's title may start again
+ * The structure of the page on top: exactly one h1, with text, naming the document as well
+ * (what a reader hears on a move), and no heading that skips a level below the one before it. Overlays are left to axe: a sheet's title may start again
  * at h2 over any page.
  */
 export async function structureFindings(page: Page, where: string): Promise<Finding[]> {
@@ -87,6 +98,8 @@ export async function structureFindings(page: Page, where: string): Promise<Find
     const ones = headings.filter((h) => level(h) === 1)
     if (ones.length !== 1) out.push(`${ones.length} h1 on the page`)
     for (const h of ones) if (!h.textContent?.trim()) out.push('an empty h1')
+    const named = ones[0]?.textContent?.trim()
+    if (named && document.title !== named) out.push(`document titled "${document.title}" under h1 "${named}"`)
     let previous = 0
     for (const h of headings) {
       const l = level(h)
