@@ -117,7 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     },
     { prefix: '/prod-api' },
   )
-  await statics(app, { uploadsDir: path.join(settings.dataDir, 'statics'), appDir: settings.appDir })
+  await statics(app, { uploadsDir: path.join(settings.dataDir, 'statics'), appDir: settings.appDir, ctx })
 
   const stopHousekeeping = options.housekeeping
     ? startHousekeeping(ctx, (err) => app.log.error({ err }, 'housekeeping failed'))

@@ -258,6 +258,7 @@ export const ROUTES: Record<string, RouteCase> = {
     path: () => '/file/oss/fileUpload',
     multipart: true,
   },
+  'GET /prod-api/file/ticket': { access: 'user', path: () => '/file/ticket' },
 
   // ---- dictionaries, versions, policies ----
   'GET /prod-api/system/dict/data/type/:dictType': {
