@@ -17,6 +17,9 @@ let pending: Map<string, { req: UploadRequest; answer: (r: UploadReply | Error) 
 beforeEach(() => {
   host = installFakeHost({ storage: { access_token: 'tok' } })
   host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+  host.http.on('GET', '/file/ticket', {
+    data: { code: 200, msg: '', data: { ticket: 'tk', expiresAt: Date.now() + 7200_000 } },
+  })
   pending = new Map()
   host.http.onUpload(
     (req) =>
@@ -57,9 +60,12 @@ describe('UploadImg', () => {
     await flushPromises()
     expect(fileList.map((f) => f.url)).toEqual(['old.jpg', 'upload/c.jpg', 'upload/a.jpg'])
     expect(host.ui.calls.filter((c) => c.kind === 'hideToast')).toHaveLength(3)
-    expect(wrapper.findAll('.kv-upload-img__pic').map((i) => i.attributes('src'))).toEqual(
-      fileList.map((f) => imageUrl + f.url),
-    )
+    // uploads carry the account's ticket, as an <img> cannot send the token
+    expect(wrapper.findAll('.kv-upload-img__pic').map((i) => i.attributes('src'))).toEqual([
+      `${imageUrl}old.jpg`,
+      `${imageUrl}upload/c.jpg?t=tk`,
+      `${imageUrl}upload/a.jpg?t=tk`,
+    ])
   })
 
   it("a refusal adds nothing and says the server's reason", async () => {
