@@ -30,6 +30,7 @@ import newsRoutes from './routes/news'
 import orderRoutes from './routes/order'
 import outletRoutes from './routes/outlet'
 import paymentRoutes from './routes/payments'
+import privacyRoutes from './routes/privacy'
 import productRoutes from './routes/product'
 import staffRoutes from './routes/staff'
 import systemRoutes from './routes/system'
@@ -72,6 +73,7 @@ const API_MODULES: RouteModule[] = [
   orderRoutes,
   staffRoutes,
   paymentRoutes,
+  privacyRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {

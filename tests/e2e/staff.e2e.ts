@@ -204,6 +204,10 @@ test.describe('staff records', () => {
     await screen.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(PICTURE)
     await expect(images).toHaveCount(before + 1)
+    // the new picture is shown through the staff member's file ticket
+    const added = images.last().locator('img')
+    await expect(added).toHaveAttribute('src', /\/file\/statics\/upload\/.+\?t=/)
+    await expect.poll(() => added.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await page.screenshot({ path: 'reports/staff-type-info.png' })
     await screen.getByRole('button', { name: '提交' }).click()
     await expect(dialog(page)).toContainText('是否确认提交？')
