@@ -1,7 +1,7 @@
 // The guardian's separate consent to the handling of the child's health information (curve
 // type, spine pictures), asked before the first spine picture is picked. The server refuses
 // such pictures without it as well; this asks at the moment it is needed, with its purpose.
-import { getChildConsent, giveChildConsent } from '@/api/privacy'
+import { type ChildConsent, getChildConsent, giveChildConsent, recordClientChildConsent } from '@/api/privacy'
 import { ui } from '@/platform'
 import { installId } from './consent'
 
@@ -33,5 +33,31 @@ export async function ensureChildConsent(): Promise<boolean> {
   const given = await giveChildConsent(installId()).catch(() => null)
   if (given?.data?.code === 200) return true
   if (!given) ui.toast('网络异常，请稍后重试', { icon: 'none' })
+  return false
+}
+
+/** How the client screen names the state of a client's guardian consent. */
+export function childConsentLabel(c: ChildConsent | null): string {
+  if (!c) return ''
+  if (!c.given) return '未同意，保存前需确认'
+  return c.via === 'outlet' ? '已同意（网点登记）' : '已同意'
+}
+
+/**
+ * Staff, before saving a client's curve type or spine pictures without the guardian's consent on
+ * record: they confirm that the guardian consented at the outlet, and it is recorded as such.
+ */
+export async function confirmOutletConsent(userId: number | string): Promise<boolean> {
+  const sure = await ui.modal({
+    title: '确认监护人同意',
+    content:
+      '该学员的监护人尚未在App中同意处理儿童健康信息。请确认监护人已在网点当面同意处理孩子的脊柱类型和脊柱影像，确认后将登记为“网点登记”。',
+    cancelText: '取消',
+    confirmText: '监护人已同意',
+  })
+  if (!sure) return false
+  const res = await recordClientChildConsent(userId).catch(() => null)
+  if (res?.data?.code === 200) return true
+  if (!res) ui.toast('网络异常，请稍后重试', { icon: 'none' })
   return false
 }

@@ -4,11 +4,10 @@
 // again, with what changed. Every consent is also recorded by the server, with this install's
 // id, and tied to the account once one is signed in.
 import type { PolicyVersion } from '@/api/privacy'
-import { networkTimeout } from '@/config'
+import { baseURL, networkTimeout } from '@/config'
 import { http, storage } from '@/platform'
 import { getToken, getUserInfo, StoreKey } from './localStore'
 import { getRandomString } from './random'
-import { baseURL } from './request'
 
 export type AgreedDoc = 'yhxy' | 'yszc'
 const DOCS: AgreedDoc[] = ['yhxy', 'yszc']
@@ -26,18 +25,29 @@ export interface KnownPolicy {
 const asRecord = (raw: unknown): Record<string, unknown> =>
   raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
 
+/** What the device keeps about consent, under one key. */
+interface Kept {
+  installId?: string
+  agreed?: Partial<Versions>
+  known?: KnownPolicy[]
+  recordedFor?: string
+}
+const kept = (): Kept => asRecord(storage.get(StoreKey.consent)) as Kept
+const keep = (change: Partial<Kept>) =>
+  storage.set(StoreKey.consent, { ...kept(), ...change } as Record<string, unknown>)
+
 /** This installation's own random id: it names where a consent came from. */
 export function installId(): string {
-  const kept = storage.get(StoreKey.installId)
-  if (typeof kept === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(kept)) return kept
-  const id = `i-${getRandomString(24)}`
-  storage.set(StoreKey.installId, id)
-  return id
+  const id = kept().installId
+  if (typeof id === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(id)) return id
+  const made = `i-${getRandomString(24)}`
+  keep({ installId: made })
+  return made
 }
 
 /** The versions agreed to on this device (the first ones when consent predates versions). */
 function agreedVersions(): Versions {
-  const raw = asRecord(storage.get(StoreKey.agreedPolicies))
+  const raw = asRecord(kept().agreed)
   return Object.fromEntries(
     DOCS.map((d) => [d, typeof raw[d] === 'string' ? (raw[d] as string) : FIRST_VERSION]),
   ) as Versions
@@ -45,7 +55,7 @@ function agreedVersions(): Versions {
 
 /** The newest versions the server was last heard to publish. */
 export function knownPolicies(): KnownPolicy[] {
-  const raw = storage.get(StoreKey.policyVersions)
+  const raw = kept().known
   if (!Array.isArray(raw)) return []
   return raw.filter(
     (p): p is KnownPolicy =>
@@ -60,7 +70,7 @@ export function changedPolicies(): KnownPolicy[] {
 }
 
 /** The account the recorded consent is tied to ('' before sign-in): a new sign-in records it again. */
-const tiedTo = () => String(storage.get(StoreKey.consentRecordedFor) ?? '')
+const tiedTo = () => String(kept().recordedFor ?? '')
 const signedInAccount = () => (signedInToken() ? String(getUserInfo().userId ?? '') : '')
 
 const signedInToken = () => {
@@ -82,28 +92,12 @@ async function record(versions: Versions): Promise<boolean> {
     })
     .catch(() => null)
   if (reply?.data?.code !== 200) return false
-  storage.set(StoreKey.consentRecordedFor, token ? String(getUserInfo().userId ?? '') : '')
+  keep({ recordedFor: token ? String(getUserInfo().userId ?? '') : '' })
   return true
 }
 
-/**
- * The user agreed in the consent popup: the versions shown are kept as agreed, and the server
- * records the consent (a failure is tried again at a later start).
- */
-export function acceptPolicies(): void {
-  const versions = { ...agreedVersions() }
-  for (const p of knownPolicies()) versions[p.doc] = p.version
-  storage.set(StoreKey.agreedPolicies, versions)
-  storage.remove(StoreKey.consentRecordedFor)
-  void record(versions)
-}
-
-/**
- * After the first screen: learns the published versions, and records the consent given on this
- * device when the server has not recorded it for the signed-in account yet. Silent: nothing is
- * shown, nobody is sent anywhere.
- */
-export async function syncPolicies(): Promise<void> {
+/** The published versions, kept; null when the server could not be heard from. */
+async function learnVersions(): Promise<KnownPolicy[] | null> {
   const reply = await http
     .request<{ code?: number; data?: PolicyVersion[] }>({
       url: `${baseURL}/system/policy/versions`,
@@ -114,20 +108,42 @@ export async function syncPolicies(): Promise<void> {
     })
     .catch(() => null)
   const list = reply?.data?.code === 200 && Array.isArray(reply.data.data) ? reply.data.data : null
-  if (list)
-    storage.set(
-      StoreKey.policyVersions,
-      list
-        .filter((p) => (DOCS as string[]).includes(p.doc))
-        .map(({ doc, title, version, changes }) => ({ doc, title, version, changes })),
-    )
-  if (storage.get(StoreKey.agreePolicy) && changedPolicies().length === 0 && tiedTo() !== signedInAccount())
-    await record(agreedVersions())
+  if (!list) return null
+  const known = list
+    .filter((p): p is PolicyVersion & { doc: AgreedDoc } => (DOCS as string[]).includes(p.doc))
+    .map(({ doc, title, version, changes }) => ({ doc, title, version, changes }))
+  keep({ known })
+  return known
 }
 
-/** Forgets this device's consent (withdrawal, deregistration): the next start asks again. */
+/**
+ * The user agreed in the consent popup: the versions shown (asked for now when none is known
+ * yet) are kept as agreed, and the server records the consent (a failure is tried again at a
+ * later start).
+ */
+export async function acceptPolicies(): Promise<void> {
+  const known = knownPolicies().length > 0 ? knownPolicies() : ((await learnVersions()) ?? [])
+  const versions = { ...agreedVersions() }
+  for (const p of known) versions[p.doc] = p.version
+  keep({ agreed: versions, recordedFor: undefined })
+  await record(versions)
+}
+
+/**
+ * After the first screen, where consent was given on this device: learns the published
+ * versions (a newer one is asked for at the next start), and records the consent given here
+ * when the server has not recorded it for the signed-in account yet. Silent: nothing is shown,
+ * nobody is sent anywhere.
+ */
+export async function syncPolicies(): Promise<void> {
+  if (!storage.get(StoreKey.agreePolicy)) return
+  await learnVersions()
+  if (changedPolicies().length === 0 && tiedTo() !== signedInAccount()) await record(agreedVersions())
+}
+
+/** Forgets this device's consent (withdrawal): the next start asks again. The install's id stays. */
 export function forgetConsent(): void {
   storage.remove(StoreKey.agreePolicy)
-  storage.remove(StoreKey.agreedPolicies)
-  storage.remove(StoreKey.consentRecordedFor)
+  const { installId: id, known } = kept()
+  storage.set(StoreKey.consent, { installId: id, known } as Record<string, unknown>)
 }

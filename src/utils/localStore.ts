@@ -14,14 +14,12 @@ export const StoreKey = {
   info: 'info',
   /** the last course-code pictures received, shown again when the network is down */
   courseCodes: 'course-code-qr',
-  /** this installation's random id, which the server's consent records name */
-  installId: 'install-id',
-  /** the versions of the agreement and the policy agreed to on this device */
-  agreedPolicies: 'agreed-policies',
-  /** the newest versions the server was last heard to publish */
-  policyVersions: 'policy-versions',
-  /** the account (its id, '' before sign-in) the server has recorded this device's consent for */
-  consentRecordedFor: 'consent-recorded-for',
+  /**
+   * beside "agreePolicy": this installation's random id (named by the server's consent records),
+   * the policy versions agreed to, the newest ones the server publishes, and the account the
+   * server has recorded the consent for (see utils/consent)
+   */
+  consent: 'consent',
 } as const
 
 /** Logout removes these; the phone number, the consent and the chosen core video survive it. */

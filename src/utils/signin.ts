@@ -2,6 +2,7 @@
 // apart from the screens so the routing rules read (and are tested) as one table.
 import type { UserInfo } from '@/api/types/auth'
 import { activeNavigator, nav, type StoredValue, storage } from '@/platform'
+import { changedPolicies } from './consent'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
 import { perUtil } from './perUtil'
 
@@ -58,6 +59,8 @@ export function judgeRole(): Promise<void> {
  */
 export function entryRoute(): RouteMove | null {
   if (!perUtil.isAndroid() && !storage.get(StoreKey.agreePolicy)) return null
+  // a newer version of what was agreed to is asked for again, by the entry page
+  if (storage.get(StoreKey.agreePolicy) && changedPolicies().length > 0) return null
   return startRoute(storage.get(StoreKey.role), getUserInfo())
 }
 

@@ -118,10 +118,14 @@ describe('a new version of the agreement or the policy', () => {
     { doc: 'yhxy', title: '用户协议', version: '1.0', changes: [] },
     { doc: 'yszc', title: '隐私政策', version: yszc, changes: yszc === '1.0' ? [] : ['新增隐私中心'] },
   ]
-  const agreed = { agreePolicy: 1, role: '1000', 'agreed-policies': { yhxy: '1.0', yszc: '1.0' } }
+  const agreed = (yszc: string) => ({
+    agreePolicy: 1,
+    role: '1000',
+    consent: { agreed: { yhxy: '1.0', yszc: '1.0' }, known: known(yszc) },
+  })
 
   it('is asked for again at the next start, with what changed; agreeing keeps and records the new version', async () => {
-    const m = await open({ ...agreed, 'policy-versions': known('1.1') })
+    const m = await open(agreed('1.1'))
     expect(nameOf(m)).toBe('用户协议和隐私政策更新')
     expect(box(m).text()).toContain('本次更新内容：')
     expect(box(m).text()).toContain('隐私政策：新增隐私中心')
@@ -129,7 +133,9 @@ describe('a new version of the agreement or the policy', () => {
     host.http.on('POST', '/consent', { data: { code: 200, msg: '已记录' } })
     await press(m, '同意并接受')
     await new Promise((r) => setTimeout(r, 0))
-    expect(host.storage.get('agreed-policies')).toEqual({ yhxy: '1.0', yszc: '1.1' })
+    expect(host.storage.get<{ agreed: unknown }>('consent')).toMatchObject({
+      agreed: { yhxy: '1.0', yszc: '1.1' },
+    })
     const sent = host.http.requests.find((r) => r.url.endsWith('/consent'))
     expect(sent?.data).toMatchObject({
       installId: expect.stringMatching(/^[A-Za-z0-9-]{8,64}$/),
@@ -144,7 +150,7 @@ describe('a new version of the agreement or the policy', () => {
   })
 
   it('the version agreed to opens the first screen at once', async () => {
-    const m = await open({ ...agreed, 'policy-versions': known('1.0') })
+    const m = await open(agreed('1.0'))
     expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(m.nav.calls).toHaveLength(1)
   })

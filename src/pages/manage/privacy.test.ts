@@ -12,8 +12,7 @@ const SIGNED_IN = {
   role: 1000,
   phoneNumber: '13800000001',
   agreePolicy: 1,
-  'agreed-policies': { yhxy: '1.0', yszc: '1.0' },
-  'install-id': 'i-abcdefgh12345678',
+  consent: { installId: 'i-abcdefgh12345678', agreed: { yhxy: '1.0', yszc: '1.0' } },
 }
 const CONSENT = { given: true, via: 'outlet', version: '1.0', givenAt: 1 }
 
@@ -54,8 +53,10 @@ describe('privacy centre', () => {
     const sent = host.http.requests.find((r) => r.url.endsWith('/consent/withdraw'))
     expect(sent?.data).toEqual({ installId: 'i-abcdefgh12345678' })
     expect(sent?.header?.Authorization).toBe('Bearer tok')
-    for (const key of ['access_token', 'role', 'userInfo', 'agreePolicy', 'agreed-policies'])
+    for (const key of ['access_token', 'role', 'userInfo', 'agreePolicy'])
       expect(host.storage.get(key), key).toBe('')
+    // the versions agreed to are forgotten: the consent screen asks again; the install keeps its id
+    expect(host.storage.get('consent')).toEqual({ installId: 'i-abcdefgh12345678' })
     expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/transition-page' }])
   })
 
