@@ -19,6 +19,8 @@ export interface KnownPolicy {
   doc: AgreedDoc
   title: string
   version: string
+  /** ms since the epoch (absent in what older starts kept) */
+  publishedAt?: number
   changes: string[]
 }
 
@@ -111,7 +113,7 @@ async function learnVersions(): Promise<KnownPolicy[] | null> {
   if (!list) return null
   const known = list
     .filter((p): p is PolicyVersion & { doc: AgreedDoc } => (DOCS as string[]).includes(p.doc))
-    .map(({ doc, title, version, changes }) => ({ doc, title, version, changes }))
+    .map(({ doc, title, version, publishedAt, changes }) => ({ doc, title, version, publishedAt, changes }))
   keep({ known })
   return known
 }
