@@ -10,9 +10,9 @@ CREATE TABLE policy_versions (
   PRIMARY KEY (doc, version)
 );
 INSERT INTO policy_versions (doc, version, published_at, changes) VALUES
-  ('yhxy', '1.0', 1764547200000, ''),
-  ('yszc', '1.0', 1764547200000, ''),
-  ('child', '1.0', 1764547200000, '');
+  ('yhxy', '1.0', 1793462400000, ''),   -- 2026-11-01, China time, as the pages say
+  ('yszc', '1.0', 1793462400000, ''),
+  ('child', '1.0', 1796054400000, '');   -- 2026-12-01
 
 CREATE TABLE consents (
   consent_id INTEGER PRIMARY KEY AUTOINCREMENT,
