@@ -213,5 +213,7 @@ export function exportFileOf(ctx: ServerContext, userId: number, id: string): st
     | undefined
   if (!row || row.expires_at <= ctx.clock.now()) throw notFound('数据副本已过期，请重新导出')
   if (row.user_id !== userId) throw forbidden('无权下载该文件')
-  return path.join(exportsDir(ctx), `${id}.zip`)
+  const file = path.join(exportsDir(ctx), `${id}.zip`)
+  if (!fs.existsSync(file)) throw notFound('数据副本已过期，请重新导出')
+  return file
 }

@@ -5,11 +5,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { exportFile as exportFileRoute } from '../../contract/privacy'
 import { bearerOf, resolveUser } from '../domain/auth'
 import { fileReader, mayReadUpload, notYours } from '../domain/file-access'
 import { exportFileOf } from '../domain/privacy'
 import type { ServerContext } from '../lib/context'
-import { notFound, unauthorized } from '../lib/envelope'
+import { unauthorized } from '../lib/envelope'
 import { appPagePolicy } from './security-headers'
 
 const RESOURCE_DIR = path.join(import.meta.dirname, '..', 'assets', 'resource')
@@ -53,16 +54,19 @@ export async function statics(
       cacheControl: false,
     })
     // A prepared copy of an account's data: to that account, by its bearer token, while it lasts.
-    scope.get<{ Params: { id: string } }>('/file/export/:id', async (req, reply) => {
-      const user = resolveUser(ctx.db, ctx.clock, bearerOf(req))
-      if (!user) throw unauthorized()
-      if (!/^[0-9a-f]{32}$/.test(req.params.id)) throw notFound('数据副本已过期，请重新导出')
-      const file = exportFileOf(ctx, user.userId, req.params.id)
-      reply.header('cache-control', 'private, no-store')
-      reply.header('content-type', 'application/zip')
-      reply.header('content-disposition', 'attachment; filename="kelvora-data.zip"')
-      return reply.send(fs.createReadStream(file))
-    })
+    scope.get<{ Params: { id: string } }>(
+      '/file/export/:id',
+      { schema: exportFileRoute },
+      async (req, reply) => {
+        const user = resolveUser(ctx.db, ctx.clock, bearerOf(req))
+        if (!user) throw unauthorized()
+        const file = exportFileOf(ctx, user.userId, req.params.id)
+        reply.header('cache-control', 'private, no-store')
+        reply.header('content-type', 'application/zip')
+        reply.header('content-disposition', 'attachment; filename="kelvora-data.zip"')
+        return reply.send(fs.createReadStream(file))
+      },
+    )
     scope.get<{ Params: { '*': string } }>('/file/statics/upload/*', async (req, reply) => {
       const reader = fileReader(ctx, req)
       const rel = `upload/${req.params['*']}`

@@ -197,6 +197,14 @@ describe('a copy of the account data', () => {
     expect((await s.app.inject({ url })).statusCode).toBe(401)
     const other = await loginAs(s.app, s.app.ctx.settings.demoCustomerNoName)
     expect((await s.app.inject({ url, headers: { authorization: `Bearer ${other}` } })).statusCode).toBe(403)
+    for (const bad of [
+      '/file/export/..%2F..%2Fkelvora.db',
+      '/file/export/0123456789abcdef0123456789abcdef',
+    ]) {
+      const r = await s.app.inject({ url: bad, headers: { authorization: `Bearer ${token}` } })
+      expect(r.headers['content-type'], bad).not.toBe('application/zip')
+      expect(r.statusCode, bad).toBeLessThan(500)
+    }
     const got = await s.app.inject({ url, headers: { authorization: `Bearer ${token}` } })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('application/zip')
