@@ -38,6 +38,22 @@ describe('privacy centre', () => {
     expect(host.http.requests.some((r) => r.url.endsWith('/consent/child/withdraw'))).toBe(false)
   })
 
+  it('confirmed, the guardian consent is withdrawn and the state read again', async () => {
+    const m = await open()
+    host.http.on('POST', '/consent/child/withdraw', {
+      data: { code: 200, msg: '已撤回同意，孩子的脊柱类型和影像已删除' },
+    })
+    host.ui.answerModal(true)
+    host.http.on('GET', '/consent/child', {
+      data: { code: 200, msg: '', data: { given: false, via: '', version: '', givenAt: null } },
+    })
+    await button(m, '撤回儿童健康信息同意').trigger('click')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.url.endsWith('/consent/child/withdraw'))).toHaveLength(1)
+    expect(m.wrapper.text()).toContain('同意状态：未同意')
+    expect(button(m, '撤回儿童健康信息同意')).toBeUndefined()
+  })
+
   it('撤回同意: asked first, recorded by the server, then signed out and back at the consent screen', async () => {
     const m = await open()
     host.http.on('POST', '/consent/withdraw', { data: { code: 200, msg: '已撤回同意' } })
