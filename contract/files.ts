@@ -18,3 +18,11 @@ export const fileUpload = { response: { 200: Reply(UploadedFile) } }
 
 /** The caller's new avatar, in the form's `avatarfile` part; its path comes back as `imgUrl`. */
 export const avatarUpload = { response: { 200: MsgReply({ imgUrl: Type.String() }) } }
+
+/**
+ * The ticket the app adds to an uploaded file's address (`?t=`), so that an <img> of the
+ * account's pictures loads without its bearer token; it holds until `expiresAt` (ms).
+ */
+export const FileTicket = Model({ ticket: Type.String(), expiresAt: Type.Integer() })
+
+export const fileTicket = { response: { 200: Reply(FileTicket) } }

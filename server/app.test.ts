@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { api, makeServer } from './test/helpers'
+import { api, loginAs, makeServer, uploadedFile } from './test/helpers'
 import { type MatrixServer, makeMatrixServer } from './test/route-table'
 
 describe('JSON requests without a body', () => {
@@ -179,17 +179,21 @@ describe('what goes over the wire', () => {
     expect(picture.headers['content-encoding']).toBeUndefined()
   })
 
-  test('uploads are kept for good, seeded pictures for a month, the resource area for a day', async () => {
-    const dir = path.join(s.dataDir, 'statics', 'upload', '2026', '12', '25')
-    fs.mkdirSync(dir, { recursive: true })
-    fs.writeFileSync(path.join(dir, 'a1b2.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
-    const cases: [string, string][] = [
-      ['/file/statics/upload/2026/12/25/a1b2.png', 'public, max-age=31536000, immutable'],
-      ['/file/statics/news/news-1.jpg', 'public, max-age=2592000'],
-      ['/file/yhxy.html', 'public, max-age=86400'],
+  test('uploads are kept by the phone that may see them only, seeded pictures for a month, the resource area for a day', async () => {
+    const token = await loginAs(s.app, s.app.ctx.settings.demoCustomer)
+    const me = (
+      s.app.ctx.db
+        .prepare('SELECT user_id FROM users WHERE user_name = ?')
+        .get(s.app.ctx.settings.demoCustomer) as { user_id: number }
+    ).user_id
+    const upload = uploadedFile(s.app, me, 'upload/2026/12/25/a1b2.png')
+    const cases: [string, Record<string, string>, string][] = [
+      [`/file/statics/${upload}`, { authorization: `Bearer ${token}` }, 'private, max-age=0'],
+      ['/file/statics/news/news-1.jpg', {}, 'public, max-age=2592000'],
+      ['/file/yhxy.html', {}, 'public, max-age=86400'],
     ]
-    for (const [url, expected] of cases) {
-      const r = await s.app.inject({ url })
+    for (const [url, headers, expected] of cases) {
+      const r = await s.app.inject({ url, headers })
       expect(r.statusCode, url).toBe(200)
       expect(r.headers['cache-control'], url).toBe(expected)
     }

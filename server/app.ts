@@ -30,6 +30,7 @@ import newsRoutes from './routes/news'
 import orderRoutes from './routes/order'
 import outletRoutes from './routes/outlet'
 import paymentRoutes from './routes/payments'
+import privacyRoutes from './routes/privacy'
 import productRoutes from './routes/product'
 import reportRoutes from './routes/reports'
 import staffRoutes from './routes/staff'
@@ -74,6 +75,7 @@ const API_MODULES: RouteModule[] = [
   staffRoutes,
   paymentRoutes,
   reportRoutes,
+  privacyRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {
@@ -119,7 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     },
     { prefix: '/prod-api' },
   )
-  await statics(app, { uploadsDir: path.join(settings.dataDir, 'statics'), appDir: settings.appDir })
+  await statics(app, { uploadsDir: path.join(settings.dataDir, 'statics'), appDir: settings.appDir, ctx })
 
   const stopHousekeeping = options.housekeeping
     ? startHousekeeping(ctx, (err) => app.log.error({ err }, 'housekeeping failed'))

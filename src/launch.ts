@@ -3,7 +3,9 @@
 // asks for the home's lists at the same time.
 import { getLatestVersion } from '@/api/common'
 import { device } from '@/platform'
+import { afterFirstScreen } from '@/platform/firstScreen'
 import { store } from '@/store'
+import { syncPolicies } from '@/utils/consent'
 import { askHomeEarly } from '@/utils/homeStart'
 import { entryRoute, HOME_TAB } from '@/utils/signin'
 import { compareVersions } from '@/utils/version'
@@ -40,4 +42,6 @@ export function onLaunch(): void {
   void checkVersion()
   // the home opens first: its lists need not wait for its page file to arrive
   if (entryRoute()?.url === HOME_TAB) askHomeEarly()
+  // the published policy versions are learnt for the next start, which asks again when one is new
+  afterFirstScreen(() => void syncPolicies())
 }

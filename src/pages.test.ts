@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { entryPage, findPage, loadPage, pages, tabBar } from './pages'
 
 describe('page registry', () => {
-  it('holds 53 distinct routes and opens the transition page first', () => {
-    expect(pages).toHaveLength(53)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(53)
+  it('holds 57 distinct routes and opens the transition page first', () => {
+    expect(pages).toHaveLength(57)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(57)
     expect(entryPage).toBe('/pages/login/transition-page')
   })
 

@@ -74,6 +74,10 @@ export const pages: readonly PageMeta[] = [
   page('/pages/course/expert-detail', '专家详情'),
   page('/pages/course/core-course', '核心课程'),
   page('/pages/my/chat', '在线客服'),
+  page('/pages/manage/privacy', '隐私中心'),
+  page('/pages/manage/privacy-collected', '个人信息收集清单'),
+  page('/pages/manage/privacy-shared', '第三方信息共享清单'),
+  page('/pages/manage/permissions', '权限管理'),
 ]
 
 export const entryPage = pages[0].path

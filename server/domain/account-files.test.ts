@@ -1,6 +1,8 @@
 // Files go with what names them: a deregistered account leaves no file of it served, a
 // replaced picture goes once nothing names it, and an upload that nothing named goes after
-// a day.
+// a day. And a file is served only to whom it belongs.
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import {
   buyOfflineCourse,
@@ -31,7 +33,16 @@ async function upload(userId: number, route = '/file/oss/fileUpload', field = 'f
   return body.data?.fileUrl ?? body.imgUrl ?? ''
 }
 
-const served = async (p: string) => (await f.app.inject({ url: `/file/statics/${p}` })).statusCode
+/** The status of a file's address as `reader` asks for it (by bearer token; null: nobody signed in). */
+const served = async (p: string, reader: number | null = f.ids.staffA) =>
+  (
+    await f.app.inject({
+      url: `/file/statics/${p}`,
+      headers: reader === null ? {} : { authorization: `Bearer ${f.token(reader)}` },
+    })
+  ).statusCode
+
+const onDisk = (p: string) => fs.existsSync(path.join(f.app.ctx.settings.dataDir, 'statics', p))
 
 const ok = async (p: Promise<{ code: number; msg: string }>) => {
   const r = await p
@@ -123,14 +134,15 @@ test('deregistration leaves no file of the account served, and other clients’ 
   await ok(staffSaves.spine(f.ids.other, others))
 
   const files = [avatar, spine, refundPic, unnamed, clientSpine, training, agreement]
-  for (const p of [...files, others]) expect(await served(p), p).toBe(200)
+  for (const p of files) expect(await served(p, me), p).toBe(200)
+  expect(await served(others, f.ids.other)).toBe(200)
   const phone = (
     f.db.prepare('SELECT phone_number AS p FROM users WHERE user_id = ?').get(me) as { p: string }
   ).p
   const code = await smsCode(f.app, phone)
   await ok(call(f.app, 'POST', '/auth/deregister', token, { smsCode: code }))
 
-  for (const p of files) expect(await served(p), p).toBe(404)
+  for (const p of files) expect([await served(p), onDisk(p)], p).toEqual([403, false])
   expect(await served(others)).toBe(200)
   expect(
     f.db
@@ -186,7 +198,7 @@ describe('a replaced file goes once nothing names it', () => {
     const { a, b, save } = await setUp()
     await ok(save(a))
     await ok(save(b))
-    expect([await served(a), await served(b)]).toEqual([404, 200])
+    expect([await served(a), onDisk(a), await served(b)]).toEqual([403, false, 200])
   })
 
   test('a picture that is both avatar and spine picture stays while one of them names it', async () => {
@@ -196,7 +208,7 @@ describe('a replaced file goes once nothing names it', () => {
     await ok(call(f.app, 'PUT', '/system/user/profile', token, { avatar: q }))
     expect(await served(p)).toBe(200)
     await ok(call(f.app, 'PUT', '/system/user/profile', token, { image: '' }))
-    expect(await served(p)).toBe(404)
+    expect([await served(p), onDisk(p)]).toEqual([403, false])
   })
 })
 
@@ -207,6 +219,175 @@ test('an upload that nothing named for a day is removed; named and younger ones 
   f.clock.advance(24 * 3600_000 + 1)
   const young = await upload(f.ids.customer)
   expect(sweepUnnamedUploads(f.app.ctx)).toBe(1)
-  expect([await served(named), await served(unnamed), await served(young)]).toEqual([200, 404, 200])
+  const mine = (p: string) => served(p, f.ids.customer)
+  expect([await mine(named), await mine(unnamed), onDisk(unnamed), await mine(young)]).toEqual([
+    200,
+    403,
+    false,
+    200,
+  ])
   expect(f.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE path = ?').get(unnamed)).toEqual({ n: 0 })
+})
+
+describe('an uploaded file is served only to whom it belongs', () => {
+  /** The ticket the app adds to a file's address for `userId`. */
+  async function ticketOf(userId: number): Promise<string> {
+    const r = (await call(f.app, 'GET', '/file/ticket', f.token(userId))) as unknown as {
+      code: number
+      data: { ticket: string; expiresAt: number }
+    }
+    expect(r.code).toBe(200)
+    return r.data.ticket
+  }
+  const withTicket = (p: string, ticket: string) =>
+    f.app.inject({ url: `/file/statics/${p}?t=${encodeURIComponent(ticket)}` })
+
+  // The customer of outlet 0 is what each file is about; staff A works there, staff B elsewhere.
+  const kinds: [string, () => Promise<string>, staffServed: boolean][] = [
+    ['avatar', () => upload(f.ids.customer, '/system/user/profile/avatar', 'avatarfile'), true],
+    [
+      'spine picture the customer sent',
+      async () => {
+        const p = await upload(f.ids.customer)
+        await ok(call(f.app, 'PUT', '/system/user/profile', f.token(f.ids.customer), { image: p }))
+        return p
+      },
+      true,
+    ],
+    [
+      'spine picture staff sent',
+      async () => {
+        const p = await upload(f.ids.staffA)
+        await ok(staffSaves.spine(f.ids.customer, p))
+        return p
+      },
+      true,
+    ],
+    [
+      'agreement photo',
+      async () => {
+        const p = await upload(f.ids.staffA)
+        await ok(staffSaves.agreement(await pickUpOrder(f.ids.customer), p))
+        return p
+      },
+      true,
+    ],
+    [
+      'training picture before',
+      async () => {
+        const p = await upload(f.ids.staffA)
+        await ok(staffSaves.training((await bookedPlace(f.ids.customer)).reserveId, p))
+        return p
+      },
+      true,
+    ],
+    [
+      'training picture after',
+      async () => {
+        const [before, p] = [await upload(f.ids.staffA), await upload(f.ids.staffA)]
+        await ok(staffSaves.training((await bookedPlace(f.ids.customer)).reserveId, before, p))
+        return p
+      },
+      true,
+    ],
+    [
+      'refund picture',
+      async () => {
+        const p = await upload(f.ids.customer)
+        await ok(
+          call(f.app, 'POST', '/order/aftersale', f.token(f.ids.customer), {
+            orderId: await pickUpOrder(f.ids.customer),
+            refundReason: '不合适',
+            refundPics: p,
+          }),
+        )
+        return p
+      },
+      true,
+    ],
+    // media picked in the chat goes through the general upload and no record names it: it is the sender's alone
+    ['chat media (sent, named by no record)', () => upload(f.ids.customer), false],
+  ]
+
+  test.each(kinds)('%s', async (_kind, setUp, staffServed) => {
+    const p = await setUp()
+    const { customer, other, staffA, staffB } = f.ids
+    expect({
+      anonymous: await served(p, null),
+      otherCustomer: await served(p, other),
+      otherOutletStaff: await served(p, staffB),
+      owner: await served(p, customer),
+      clientStaff: await served(p, staffA),
+      ownerTicket: (await withTicket(p, await ticketOf(customer))).statusCode,
+      otherTicket: (await withTicket(p, await ticketOf(other))).statusCode,
+    }).toEqual({
+      anonymous: 401,
+      otherCustomer: 403,
+      otherOutletStaff: 403,
+      owner: 200,
+      clientStaff: staffServed ? 200 : 403,
+      ownerTicket: 200,
+      otherTicket: 403,
+    })
+    const refusal = await f.app.inject({ url: `/file/statics/${p}` })
+    expect(refusal.json()).toEqual({ code: 401, msg: '请登录后查看' })
+    expect(String(refusal.headers['cache-control'] ?? '')).not.toMatch(/public|immutable/)
+  })
+
+  test('a manager sees the files of clients of the outlets they run, and no others', async () => {
+    const client = f.newCustomer()
+    f.db.prepare('UPDATE users SET service_network_id = ? WHERE user_id = ?').run(f.outlets[2], client)
+    const theirs = await upload(client)
+    await ok(call(f.app, 'PUT', '/system/user/profile', f.token(client), { image: theirs }))
+    const elsewhere = await upload(f.ids.customer)
+    await ok(call(f.app, 'PUT', '/system/user/profile', f.token(f.ids.customer), { image: elsewhere }))
+    expect([await served(theirs, f.ids.manager), await served(elsewhere, f.ids.manager)]).toEqual([200, 403])
+  })
+
+  test('a ticket is private to its account, short-lived, and cannot be altered', async () => {
+    const p = await upload(f.ids.customer, '/system/user/profile/avatar', 'avatarfile')
+    const ticket = await ticketOf(f.ids.customer)
+    const [userId, exp, sig] = ticket.split('.')
+    const r = await withTicket(p, ticket)
+    expect(r.statusCode).toBe(200)
+    const cache = String(r.headers['cache-control'])
+    expect(cache).toMatch(/^private, max-age=\d+$/)
+    const maxAge = Number(/max-age=(\d+)/.exec(cache)?.[1])
+    expect(maxAge * 1000).toBeLessThanOrEqual(Number(exp) * 1000 - f.clock.now())
+    // another account's number, a later expiry, a changed signature: all forged
+    for (const forged of [
+      `${f.ids.other}.${exp}.${sig}`,
+      `${userId}.${Number(exp) + 3600}.${sig}`,
+      `${userId}.${exp}.${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`,
+      'garbage',
+    ])
+      expect((await withTicket(p, forged)).statusCode, forged).toBe(401)
+    f.clock.set(Number(exp) * 1000)
+    expect((await withTicket(p, ticket)).statusCode).toBe(401)
+  })
+
+  test('after replacement and after deregistration the files are refused, tickets included', async () => {
+    const me = f.newCustomer()
+    const token = f.token(me)
+    const [first, second] = [await upload(f.ids.staffA), await upload(f.ids.staffA)]
+    await ok(staffSaves.spine(me, first))
+    const ticket = await ticketOf(me)
+    expect((await withTicket(first, ticket)).statusCode).toBe(200)
+    await ok(staffSaves.spine(me, second))
+    expect([(await withTicket(first, ticket)).statusCode, await served(first)]).toEqual([403, 403])
+    expect((await withTicket(second, ticket)).statusCode).toBe(200)
+
+    const phone = (
+      f.db.prepare('SELECT phone_number AS p FROM users WHERE user_id = ?').get(me) as { p: string }
+    ).p
+    await ok(call(f.app, 'POST', '/auth/deregister', token, { smsCode: await smsCode(f.app, phone) }))
+    expect([(await withTicket(second, ticket)).statusCode, await served(second)]).toEqual([401, 403])
+  })
+
+  test('signing out everywhere ends the tickets too', async () => {
+    const p = await upload(f.ids.other, '/system/user/profile/avatar', 'avatarfile')
+    const ticket = await ticketOf(f.ids.other)
+    f.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(f.ids.other)
+    expect((await withTicket(p, ticket)).statusCode).toBe(401)
+  })
 })

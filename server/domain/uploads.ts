@@ -66,7 +66,7 @@ const NAMING_COLUMNS: [table: string, column: string][] = [
 ]
 
 /** Whether any record still names the file. */
-function isNamed(ctx: ServerContext, p: string): boolean {
+export function isNamed(ctx: ServerContext, p: string): boolean {
   return NAMING_COLUMNS.some(
     ([table, column]) =>
       stmt(
@@ -95,15 +95,22 @@ export function removeUnnamedUploads(ctx: ServerContext, paths: string[]): numbe
  * the training media of its places).
  */
 export function filesOfAccount(ctx: ServerContext, userId: number): string[] {
+  return [...new Set([...uploadsOf(ctx, userId), ...filesAbout(ctx, userId)])]
+}
+
+/** The paths of the uploads the account sent. */
+export function uploadsOf(ctx: ServerContext, userId: number): string[] {
+  return stmt(ctx.db, 'SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
+}
+
+/** The file paths the account's own records name (its profile, orders, refunds, places). */
+export function filesAbout(ctx: ServerContext, userId: number): string[] {
   const { db } = ctx
-  const texts = [
-    ...(stmt(db, 'SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]),
-    // every table with a naming column keeps the account's user_id beside it
-    ...NAMING_COLUMNS.flatMap(
-      ([table, column]) =>
-        stmt(db, `SELECT ${column} FROM ${table} WHERE user_id = ?`).pluck().all(userId) as string[],
-    ),
-  ]
+  // every table with a naming column keeps the account's user_id beside it
+  const texts = NAMING_COLUMNS.flatMap(
+    ([table, column]) =>
+      stmt(db, `SELECT ${column} FROM ${table} WHERE user_id = ?`).pluck().all(userId) as string[],
+  )
   return [...new Set(texts.flatMap(splitPaths))]
 }
 

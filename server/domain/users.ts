@@ -19,6 +19,7 @@ import {
   STAFF_ROLE,
   staffOutletIds,
 } from './auth'
+import { hasChildConsent, needsChildConsent } from './consents'
 import { PLACE_BOOKED } from './reservations'
 import { CURVE_TYPES } from './rules'
 import { forgetSmsCodes, verifySmsCode } from './sms'
@@ -455,6 +456,9 @@ export function updateOwnProfile(
     if (key === 'image') {
       value = checkPictures(value, '影像图片')
       checkNamedFiles(ctx, user.user_id, value, user.image)
+      // a child's spine picture is health information: only with the guardian's consent
+      if (dropped(value, user.image).length > 0 && !hasChildConsent(ctx, user.user_id))
+        throw needsChildConsent()
     }
     if (key === 'avatar' && value) {
       if (!STATIC_PATH.test(value)) throw new ApiError('头像地址不正确')
@@ -559,6 +563,10 @@ export function setClientRecord(ctx: ServerContext, staff: AuthUser, edit: Clien
   // A client's images are what staff sent themselves or what the record held already:
   // no seed picture or other stored file can be passed off as the client's spine image.
   checkNamedFiles(ctx, staff.userId, image, u.image)
+  // the curve type and spine pictures are the child's health information: stored only once
+  // the guardian has consented (in the app, or at the outlet as staff recorded)
+  if ((type !== u.type || dropped(image, u.image).length > 0) && !hasChildConsent(ctx, u.user_id))
+    throw needsChildConsent()
   const now = clock.now()
   stmt(db, 'UPDATE users SET type = ?, image = ?, image_time = ?, update_time = ? WHERE user_id = ?').run(
     type,

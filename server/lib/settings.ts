@@ -58,6 +58,13 @@ export interface Settings {
    * outside production): a reply that breaks it is answered as a server fault
    */
   checkReplies: boolean
+  /**
+   * the key that signs the tickets of uploaded-file addresses (FILE_TICKET_KEY); empty: a
+   * random key made once and kept in DATA_DIR/file-ticket.key, shared by the workers
+   */
+  fileTicketKey: string
+  /** how long a ticket of uploaded-file addresses holds at most (FILE_TICKET_MINUTES, default 120) */
+  fileTicketMs: number
   /** server processes sharing the port and the database (main.ts only); 1 = no workers */
   workers: number
   /** writes one account may make per minute, by kind (orders, messages, bookings, uploads, watch reports) */
@@ -153,6 +160,8 @@ export function loadSettings(
     devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
     uploadBytesPerDay: num(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
     checkReplies: env.CHECK_REPLIES === '1' || (!production && env.CHECK_REPLIES !== '0'),
+    fileTicketKey: env.FILE_TICKET_KEY ?? '',
+    fileTicketMs: Math.max(10, num(env.FILE_TICKET_MINUTES, 120)) * 60_000,
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
     ordersPerMinute: Math.max(1, num(env.ORDERS_PER_MINUTE, 20)),
     ticketsPerMinute: Math.max(1, num(env.TICKETS_PER_MINUTE, 10)),
@@ -192,6 +201,8 @@ export function productionRefusal(s: Settings): string | null {
     keyProblem('PAYMENT_KEY', s.paymentKey, DEV_PAYMENT_KEY) ??
     keyProblem('ONECLICK_KEY', s.oneClickKey, DEV_ONECLICK_KEY)
   if (key) return key
+  if (s.fileTicketKey !== '' && Buffer.byteLength(s.fileTicketKey) < MIN_KEY_BYTES)
+    return `FILE_TICKET_KEY must be at least ${MIN_KEY_BYTES} bytes long in production (or unset, for a generated key)`
   if (s.demoAccounts && s.demoPassword === DEV_DEMO_PASSWORD)
     return 'DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production'
   // Codes that go nowhere while the reply says they were sent lock everyone out.

@@ -1,28 +1,22 @@
-// The file areas: uploaded files and the seeded pictures and videos under /file/statics/,
+// The file areas: uploaded files (to their owners only) and the seeded pictures and videos under /file/statics/,
 // the resource area (policy pages, agreement documents, pictures) under /file/, and the
 // built app at /. Nothing outside those folders can be read.
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { exportFile as exportFileRoute } from '../../contract/privacy'
+import { bearerOf, resolveUser } from '../domain/auth'
+import { fileReader, mayReadUpload, notYours } from '../domain/file-access'
+import { exportFileOf } from '../domain/privacy'
+import type { ServerContext } from '../lib/context'
+import { unauthorized } from '../lib/envelope'
 import { appPagePolicy } from './security-headers'
 
 const RESOURCE_DIR = path.join(import.meta.dirname, '..', 'assets', 'resource')
 const SEED_STATICS_DIR = path.join(import.meta.dirname, '..', 'assets', 'statics')
 
 const DAY_S = 86_400
-
-/**
- * How long a phone keeps a file of the static area. Uploads are stored under names made
- * for them and never rewritten: kept for a year without asking. The seeded pictures and
- * clips keep their names when the demo content is drawn again: a month, and then asked
- * again (an unchanged file answers 304 by its ETag).
- */
-function staticsCacheControl(file: string, uploadsDir: string): string {
-  const inUploads = path.relative(uploadsDir, file)
-  const uploaded = !inUploads.startsWith('..') && !path.isAbsolute(inUploads)
-  return uploaded ? `public, max-age=${365 * DAY_S}, immutable` : `public, max-age=${30 * DAY_S}`
-}
 
 /**
  * How long a phone keeps a file of the built app (`rel`: its path inside the build). Hashed
@@ -44,21 +38,70 @@ export interface StaticsOptions {
   uploadsDir: string
   /** the built app, served when the folder exists (null: not served) */
   appDir: string | null
+  ctx: ServerContext
 }
 
-export async function statics(app: FastifyInstance, { uploadsDir, appDir }: StaticsOptions): Promise<void> {
-  // Uploaded files first, then the pictures and videos the seed refers to.
+/**
+ * How long a phone may keep an uploaded file it was allowed to see: only in its own cache,
+ * never past the ticket the address carries (asked again every time when the bearer token
+ * let it in, as that is checked per request), and never in a shared one.
+ */
+function uploadCacheControl(until: number | null, now: number): string {
+  const seconds = until === null ? 0 : Math.max(0, Math.floor((until - now) / 1000))
+  return `private, max-age=${Math.min(seconds, 3600)}`
+}
+
+export async function statics(
+  app: FastifyInstance,
+  { uploadsDir, appDir, ctx }: StaticsOptions,
+): Promise<void> {
   fs.mkdirSync(uploadsDir, { recursive: true })
+  // Uploaded files: only to whom they belong (see file-access), through this one route.
+  // The seeded area below never holds an upload folder, so no other spelling of the address
+  // reaches these files.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: uploadsDir,
+      serve: false,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+      cacheControl: false,
+    })
+    // A prepared copy of an account's data: to that account, by its bearer token, while it lasts.
+    scope.get<{ Params: { id: string } }>(
+      '/file/export/:id',
+      { schema: exportFileRoute },
+      async (req, reply) => {
+        const user = resolveUser(ctx.db, ctx.clock, bearerOf(req))
+        if (!user) throw unauthorized()
+        const file = exportFileOf(ctx, user.userId, req.params.id)
+        reply.header('cache-control', 'private, no-store')
+        reply.header('content-type', 'application/zip')
+        reply.header('content-disposition', 'attachment; filename="kelvora-data.zip"')
+        return reply.send(fs.createReadStream(file))
+      },
+    )
+    scope.get<{ Params: { '*': string } }>('/file/statics/upload/*', async (req, reply) => {
+      const reader = fileReader(ctx, req)
+      const rel = `upload/${req.params['*']}`
+      if (!mayReadUpload(ctx, reader.user, rel)) throw notYours()
+      reply.header('cache-control', uploadCacheControl(reader.until, ctx.clock.now()))
+      return reply.sendFile(rel)
+    })
+  })
+  // The pictures and videos the seed refers to keep their names when the demo content is
+  // drawn again: a month, and then asked again (an unchanged file answers 304 by its ETag).
   await app.register(fastifyStatic, {
-    root: [uploadsDir, SEED_STATICS_DIR],
+    root: SEED_STATICS_DIR,
     prefix: '/file/statics/',
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
     list: false,
     cacheControl: false,
-    setHeaders(reply, file) {
-      reply.header('cache-control', staticsCacheControl(file, uploadsDir))
+    setHeaders(reply) {
+      reply.header('cache-control', `public, max-age=${30 * DAY_S}`)
     },
   })
   await app.register(fastifyStatic, {

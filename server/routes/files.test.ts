@@ -60,7 +60,11 @@ describe('file upload', () => {
     const { data } = r.json()
     expect(data.fileUrl).toMatch(/^upload\/2026\/12\/01\/[0-9a-f]{32}\.png$/)
     expect(data.url).toBe(`/file/statics/${data.fileUrl}`)
-    const back = await s.app.inject({ method: 'GET', url: data.url })
+    const back = await s.app.inject({
+      method: 'GET',
+      url: data.url,
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(back.statusCode).toBe(200)
     expect(back.rawPayload.equals(PNG_1PX)).toBe(true)
   })

@@ -3,8 +3,9 @@
 import path from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { avatarUpload, fileUpload } from '../../contract/files'
+import { avatarUpload, fileTicket, fileUpload } from '../../contract/files'
 import { userOf } from '../domain/auth'
+import { issueFileTicket } from '../domain/file-access'
 import { keepUpload, type StoredUpload, storeUpload } from '../domain/uploads'
 import { setAvatar } from '../domain/users'
 import { countWrite } from '../domain/write-limits'
@@ -49,6 +50,8 @@ async function receive(
 }
 
 const routes: RouteModule = async (app, ctx) => {
+  app.get('/file/ticket', { schema: fileTicket }, async (req) => ok(issueFileTicket(ctx, userOf(req).userId)))
+
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: {

@@ -207,7 +207,11 @@ describe('what an upload may hold', () => {
   it('takes a picture with markup only past the bytes browsers read, and serves it as a PNG', async () => {
     const r = await upload(customer, withText(2500, '<script>'))
     expect(r.status).toBe(200)
-    const served = await s.app.inject({ method: 'GET', url: `/file/statics/${r.body.data?.fileUrl}` })
+    const served = await s.app.inject({
+      method: 'GET',
+      url: `/file/statics/${r.body.data?.fileUrl}`,
+      headers: { authorization: `Bearer ${customer}` },
+    })
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
   })

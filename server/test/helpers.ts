@@ -235,8 +235,14 @@ async function makeCommerceServer(): Promise<CommerceFixture> {
   const staffB = addUser(db, '13900000009', STAFF_ROLE, outlets[3], now)
   seedCommerce(db, settings, clock)
 
-  const newCustomer = () =>
-    addUser(db, `1370000${String(++phoneSeq).padStart(4, '0')}`, CUSTOMER_ROLE, outlets[0], now)
+  // their guardians consented at the outlet, as the demo clients' did
+  const newCustomer = () => {
+    const id = addUser(db, `1370000${String(++phoneSeq).padStart(4, '0')}`, CUSTOMER_ROLE, outlets[0], now)
+    db.prepare(
+      "INSERT INTO consents (user_id, doc, version, given_at, via) VALUES (?, 'child', '1.0', ?, 'outlet')",
+    ).run(id, now)
+    return id
+  }
   const customer = newCustomer()
   const other = newCustomer()
   return {

@@ -258,6 +258,7 @@ export const ROUTES: Record<string, RouteCase> = {
     path: () => '/file/oss/fileUpload',
     multipart: true,
   },
+  'GET /prod-api/file/ticket': { access: 'user', path: () => '/file/ticket' },
 
   // ---- dictionaries, versions, policies ----
   'GET /prod-api/system/dict/data/type/:dictType': {
@@ -493,6 +494,27 @@ export const ROUTES: Record<string, RouteCase> = {
     path: () => '/app/error-report',
     body: () => ({ installId: 'route-table-0001', kind: 'error', message: 'test report' }),
   },
+  'GET /prod-api/system/policy/versions': { access: 'public', path: () => '/system/policy/versions' },
+  'GET /prod-api/privacy/lists': { access: 'public', path: () => '/privacy/lists' },
+  'POST /prod-api/consent': {
+    access: 'public',
+    path: () => '/consent',
+    body: () => ({ installId: 'install-matrix-1', documents: [{ doc: 'yszc', version: '1.0' }] }),
+  },
+  'GET /prod-api/consent/child': { access: 'customer', path: () => '/consent/child' },
+  'POST /prod-api/consent/child': { access: 'customer', path: () => '/consent/child', body: () => ({}) },
+  'GET /prod-api/system/user/:userId/child-consent': {
+    access: 'outlet',
+    path: (r) => `/system/user/${r.userA}/child-consent`,
+  },
+  'POST /prod-api/system/user/:userId/child-consent': {
+    access: 'outlet',
+    path: (r) => `/system/user/${r.userA}/child-consent`,
+  },
+  'POST /prod-api/privacy/export': { access: 'user', path: () => '/privacy/export' },
+  // Near the end: these withdraw A's consents and remove the child's records.
+  'POST /prod-api/consent/child/withdraw': { access: 'customer', path: () => '/consent/child/withdraw' },
+  'POST /prod-api/consent/withdraw': { access: 'user', path: () => '/consent/withdraw', body: () => ({}) },
 
   // Last: signing out ends the caller's token, which the rows above still use.
   'POST /prod-api/auth/logout': { access: 'public', path: () => '/auth/logout' },

@@ -64,6 +64,10 @@ function install(
   server: Record<string, unknown> = user,
 ) {
   host = installFakeHost({ storage: { access_token: 'tok', userInfo: profile(user) } })
+  // the guardian has consented to the child's health information (its own tests are elsewhere)
+  host.http.on('GET', '/consent/child', {
+    data: { code: 200, msg: '', data: { given: true, via: 'app', version: '1.0', givenAt: 1 } },
+  })
   host.http.on('GET', '/system//user/profile', () => ({
     data: { code: 200, data: JSON.parse(profile(server)) },
   }))

@@ -17,6 +17,9 @@ let pending: Map<string, { req: UploadRequest; answer: (r: UploadReply | Error) 
 beforeEach(() => {
   host = installFakeHost({ storage: { access_token: 'tok' } })
   host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+  host.http.on('GET', '/file/ticket', {
+    data: { code: 200, msg: '', data: { ticket: 'tk', expiresAt: Date.now() + 7200_000 } },
+  })
   pending = new Map()
   host.http.onUpload(
     (req) =>
@@ -59,8 +62,11 @@ describe('UploadImg', () => {
     // the failure is said and stays said: the later success does not take the toast away
     expect(host.ui.calls.filter((c) => c.kind === 'hideToast')).toHaveLength(1)
     expect(host.ui.lastToast()).toMatchObject({ text: '上传失败，请重试', icon: 'none' })
+    // uploads carry the account's ticket, as an <img> cannot send the token
     expect(wrapper.findAll('.kv-upload-img__pic').map((i) => i.attributes('src'))).toEqual([
-      ...fileList.map((f) => imageUrl + f.url),
+      `${imageUrl}old.jpg`,
+      `${imageUrl}upload/c.jpg?t=tk`,
+      `${imageUrl}upload/a.jpg?t=tk`,
       'local://b',
     ])
   })

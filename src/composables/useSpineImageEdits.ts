@@ -3,6 +3,7 @@
 // save never sends the shown list as it is: it lays these edits over the server's list of the
 // moment (`over`).
 import { ref } from 'vue'
+import { ensureChildConsent } from '@/utils/childConsent'
 import { PermissionText, withPermission } from '@/utils/permission'
 import { mergePictures } from '@/utils/profile'
 import { type SpineUpload, sendSpineImage, uploadSpineImage } from '@/utils/upload'
@@ -23,6 +24,8 @@ export function useSpineImageEdits() {
     if (adding.value) return
     adding.value = true
     try {
+      // a child's spine picture is health information: the guardian consents first, once
+      if (!(await ensureChildConsent())) return
       await withPermission(['camera', 'storage'], PermissionText.spineImages, async () => {
         const result = await uploadSpineImage()
         take(result)

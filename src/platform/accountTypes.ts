@@ -37,4 +37,9 @@ export interface DocumentService {
    * document viewer. Rejects with the platform's message when it cannot.
    */
   open(filePath: string, options?: OpenDocumentOptions): Promise<void>
+  /**
+   * Keeps a downloaded file where the user finds it (the phone's documents folder, or the
+   * browser's downloads) under `fileName`. Rejects with the platform's message when it cannot.
+   */
+  save(filePath: string, fileName: string): Promise<void>
 }

@@ -16,6 +16,12 @@ export const StoreKey = {
   courseCodes: 'course-code-qr',
   /** the reader's own 高对比度 switch in 设置; it survives logout */
   moreContrast: 'more-contrast',
+  /**
+   * beside "agreePolicy": this installation's random id (named by the server's consent records),
+   * the policy versions agreed to, the newest ones the server publishes, and the account the
+   * server has recorded the consent for (see utils/consent)
+   */
+  consent: 'consent',
 } as const
 
 /** Logout removes these; the phone number, the consent and the chosen core video survive it. */

@@ -2,6 +2,7 @@
 // apart from the screens so the routing rules read (and are tested) as one table.
 import type { UserInfo } from '@/api/types/auth'
 import { activeNavigator, device, nav, type StoredValue, storage } from '@/platform'
+import { changedPolicies } from './consent'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
 import { perUtil } from './perUtil'
 
@@ -60,6 +61,8 @@ export function judgeRole(): Promise<void> {
 export function entryRoute(): RouteMove | null {
   const asks = device.runtime.consentFirst || !perUtil.isAndroid()
   if (asks && !storage.get(StoreKey.agreePolicy)) return null
+  // a newer version of what was agreed to is asked for again, by the entry page
+  if (storage.get(StoreKey.agreePolicy) && changedPolicies().length > 0) return null
   return startRoute(storage.get(StoreKey.role), getUserInfo())
 }
 

@@ -211,6 +211,10 @@ const CUSTOMER: Stop[] = [
     await expect(page.getByRole('dialog')).toHaveCount(0)
   }),
   pushed('/pages/manage/about'),
+  pushed('/pages/manage/privacy'),
+  pushed('/pages/manage/privacy-collected'),
+  pushed('/pages/manage/privacy-shared'),
+  pushed('/pages/manage/permissions'),
   pushed('/pages/manage/articles-agreement'),
   pushed('/pages/manage/articles-agreement-detail'),
   pushed('/pages/manage/write-off'),

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import {
   appKeys,
@@ -8,6 +11,8 @@ import {
   signInNewCustomer,
   top,
 } from './support/signin'
+
+const AVATAR = path.resolve(import.meta.dirname, '../../server/assets/statics/avatar/avatar-2.png')
 
 async function agreeOnIos(page: import('@playwright/test').Page): Promise<void> {
   await page
@@ -39,7 +44,7 @@ test.describe('leaving the account', () => {
     await expect(page.locator('.van-toast').filter({ hasText: '登出成功' })).toBeVisible()
     // the server has ended the token: a copy of it signs nobody in
     await expect.poll(async () => (await signedIn()).code).toBe(401)
-    expect(await appKeys(page)).toEqual(['agreePolicy', 'phoneNumber'])
+    expect(await appKeys(page)).toEqual(['agreePolicy', 'consent', 'phoneNumber'])
     await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue(DEMO_CUSTOMER)
     await expect(page.locator('section.kv-page')).toHaveCount(1)
 
@@ -49,7 +54,7 @@ test.describe('leaving the account', () => {
     await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue(DEMO_CUSTOMER)
   })
 
-  test('deregistration clears all nine keys and the next iOS start asks for consent again', async ({
+  test('deregistration clears every key and the next iOS start asks for consent again', async ({
     page,
     server,
   }) => {
@@ -58,14 +63,15 @@ test.describe('leaving the account', () => {
     await agreeOnIos(page)
     await signInNewCustomer(page, server, phone)
     await page.evaluate(() => {
-      // the hand-over records too: deregistration leaves none of the nine keys
+      // the hand-over records too: deregistration leaves none of the keys
       for (const k of ['orderData', 'orderInfo', 'core-course-detail', 'info'])
         localStorage.setItem(
           `kelvora:${k}`,
           JSON.stringify({ v: k === 'orderData' ? { isOnline: true } : 'x' }),
         )
     })
-    expect(await appKeys(page)).toHaveLength(9)
+    // the nine of sign-in and hand-over, and the consent's own
+    expect(await appKeys(page)).toHaveLength(10)
     await page.reload()
     await expectRoute(page, '/pages/home/index')
 
@@ -166,5 +172,144 @@ test.describe('settings screens', () => {
     })
     expect(opened.url).toMatch(/^blob:/)
     expect(opened).toMatchObject({ type: 'application/pdf', head: '%PDF-' })
+  })
+})
+
+/** The entries of a zip of stored entries, by name. */
+function unzip(buf: Buffer): Map<string, Buffer> {
+  const out = new Map<string, Buffer>()
+  let at = 0
+  while (buf.readUInt32LE(at) === 0x04034b50) {
+    const size = buf.readUInt32LE(at + 18)
+    const nameLength = buf.readUInt16LE(at + 26)
+    const start = at + 30 + nameLength + buf.readUInt16LE(at + 28)
+    out.set(buf.subarray(at + 30, at + 30 + nameLength).toString('utf8'), buf.subarray(start, start + size))
+    at = start + size
+  }
+  return out
+}
+
+const database = (server: { dataDir: string }) => new Database(path.join(server.dataDir, 'kelvora.db'))
+
+test.describe('the privacy centre', () => {
+  test('its lists open, the data copy holds the records and pictures, and 撤回同意 returns to the consent screen', async ({
+    page,
+    server,
+  }) => {
+    const phone = '19912340031'
+    await openApp(page, server, 'device=ios')
+    await agreeOnIos(page)
+    await signInNewCustomer(page, server, phone)
+    const token = String(await appValue(page, 'access_token'))
+    // a picture of the account's own: its avatar
+    const form = new FormData()
+    form.append('avatarfile', new Blob([fs.readFileSync(AVATAR)], { type: 'image/png' }), 'a.png')
+    const sent = await fetch(`${server.url}/prod-api/system/user/profile/avatar`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    })
+    const avatar = ((await sent.json()) as { imgUrl: string }).imgUrl
+    await page.reload()
+    await expectRoute(page, '/pages/home/index')
+
+    await push(page, '/pages/manage/setting')
+    await top(page).getByRole('button', { name: '隐私中心' }).click()
+    await expectRoute(page, '/pages/manage/privacy')
+    await expect(top(page)).toContainText('同意状态：未同意')
+    await page.screenshot({ path: 'reports/privacy-centre.png' })
+    for (const [row, route, seen] of [
+      ['个人信息收集清单', '/pages/manage/privacy-collected', '保存期限'],
+      ['第三方信息共享清单', '/pages/manage/privacy-shared', '短信服务商'],
+      ['权限管理', '/pages/manage/permissions', '去系统设置'],
+    ]) {
+      await top(page).getByRole('button', { name: row }).click()
+      await expectRoute(page, route)
+      await expect(top(page)).toContainText(seen)
+      await page.screenshot({ path: `reports/${route.split('/').pop()}.png` })
+      await page.goBack()
+      await expectRoute(page, '/pages/manage/privacy')
+    }
+
+    const download = page.waitForEvent('download')
+    await top(page).getByRole('button', { name: '导出我的数据' }).click()
+    const file = await (await download).path()
+    const entries = unzip(fs.readFileSync(file))
+    const data = JSON.parse(String(entries.get('data.json'))) as {
+      profile: Record<string, unknown>
+      files: { path: string }[]
+    }
+    const profile = await server.api<{ data: Record<string, unknown> }>(
+      'GET',
+      '/system/user/profile',
+      undefined,
+      token,
+    )
+    expect(data.profile).toEqual(profile.data)
+    expect(data.files.map((f) => f.path)).toEqual([avatar])
+    expect(entries.get(`files/${avatar}`)?.equals(fs.readFileSync(AVATAR))).toBe(true)
+    await expect(page.locator('.van-toast').filter({ hasText: '数据已导出' })).toBeVisible()
+
+    await top(page).getByRole('button', { name: '撤回同意' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('撤回后将退出登录')
+    await dialog.getByRole('button', { name: '撤回同意' }).click()
+    await expectRoute(page, '/pages/login/transition-page')
+    await expect(page.getByRole('dialog', { name: '欢迎登陆Kelvora!' })).toBeVisible()
+    // the server recorded the withdrawal, and the token no longer signs anyone in
+    const db = database(server)
+    const rows = db
+      .prepare(
+        "SELECT withdrawn_at FROM consents c JOIN users u ON u.user_id = c.user_id WHERE u.user_name = ? AND c.doc IN ('yhxy', 'yszc')",
+      )
+      .all(phone) as { withdrawn_at: number | null }[]
+    db.close()
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.withdrawn_at !== null)).toBe(true)
+    await expect
+      .poll(
+        async () =>
+          (await server.api<{ code: number }>('GET', '/system/user/getInfo', undefined, token)).code,
+      )
+      .toBe(401)
+  })
+
+  test('a new version of the privacy policy is asked for again at the next start, with what changed', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, 'device=ios')
+    await agreeOnIos(page)
+    const consentRows = (id: string, version: string) => {
+      const check = database(server)
+      const { n } = check
+        .prepare("SELECT COUNT(*) AS n FROM consents WHERE install_id = ? AND doc = 'yszc' AND version = ?")
+        .get(id, version) as { n: number }
+      check.close()
+      return n
+    }
+    const installId = async () =>
+      ((await appValue(page, 'consent')) as { installId?: string } | null)?.installId ?? ''
+    // the consent to the first versions is on record before the new version comes out
+    await expect.poll(async () => consentRows(await installId(), '1.0')).toBe(1)
+    const db = database(server)
+    db.prepare(
+      "INSERT INTO policy_versions (doc, version, published_at, changes) VALUES ('yszc', '2.0', ?, ?)",
+    ).run(Date.now() - 1000, '新增隐私中心，可导出和撤回')
+    db.close()
+    // this start learns of the new version; the next one asks
+    await page.reload()
+    await expectRoute(page, '/pages/login/index')
+    await expect
+      .poll(async () => JSON.stringify(await appValue(page, 'consent')))
+      .toContain('"version":"2.0"')
+    await page.reload()
+    const ask = page.getByRole('dialog', { name: '用户协议和隐私政策更新' })
+    await expect(ask).toContainText('隐私政策：新增隐私中心，可导出和撤回')
+    await page.screenshot({ path: 'reports/policy-update.png' })
+    await ask.getByRole('button', { name: '同意并接受' }).click()
+    await expectRoute(page, '/pages/login/index')
+    const id = await installId()
+    await expect.poll(() => consentRows(id, '2.0')).toBe(1)
   })
 })

@@ -62,6 +62,12 @@ test('the online course from the home tab: outlet, a spine picture, the note, th
   await images.getByRole('button', { name: '下一步' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '请上传影像' })).toBeVisible()
   await images.getByRole('button', { name: '上传影像' }).click()
+  // a new account's first spine picture: the guardian consents first, then the permissions
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '监护人同意' })
+    .getByRole('button', { name: '我是监护人，同意' })
+    .click()
   const prompt = page.locator('.van-dialog').filter({ hasText: '授权提示' })
   await expect(prompt).toContainText('Kelvora想获取访问您的存储权限以及拍摄权限，用于上传和修改分型影像。')
   const chooser = page.waitForEvent('filechooser')
@@ -106,6 +112,14 @@ test('failing uploads and outlet records leave no indicator and no stuck sheet; 
 }) => {
   // permissions held, so every upload goes straight to the picker
   await signInHangzhouCustomer(page, server, '19912340082', 'camera=granted&storage=granted')
+  // the guardian has consented already: every upload goes straight to the picker
+  const consented = await server.api<{ code: number }>(
+    'POST',
+    '/consent/child',
+    {},
+    String(await appValue(page, 'access_token')),
+  )
+  expect(consented.code).toBe(200)
   // the outlet's detail (not the list) fails in transport
   await page.route(OUTLET_DETAIL, (r) => r.abort('connectionreset'))
   await page.route('**/file/oss/fileUpload', (r) => r.abort('connectionreset'))

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, expectRoute, test } from './support/fixtures'
-import { appValue, DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
+import { appValue, DEMO_CUSTOMER, openSignedIn, push, signInNewCustomer, top } from './support/signin'
 
 const PICTURE = path.resolve(import.meta.dirname, '../../server/assets/statics/avatar/avatar-2.png')
 const SPINE = path.resolve(import.meta.dirname, '../../server/assets/statics/spine/sample-3.jpg')
@@ -46,7 +46,8 @@ test.describe('personal profile', () => {
     await expectRoute(page, '/pages/my/index')
     await expect(top(page).getByRole('img', { name: '头像' })).toHaveAttribute(
       'src',
-      new RegExp(`${avatar}$`),
+      // with the account's ticket: the picture is served to its owner only
+      new RegExp(`${avatar}\\?t=[\\w.-]+$`),
     )
     // the server keeps it too: the next sign-in brings it back
     const profile = await server.api<{ data: { avatar: string } }>(
@@ -131,5 +132,42 @@ test.describe('personal profile', () => {
       token,
     )
     expect(profile.data).toMatchObject({ image: saved, area: region })
+  })
+
+  test("the guardian's consent is asked before a new account's first spine picture, and its picture then shows", async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/?device=android&storage=granted&camera=granted`)
+    await signInNewCustomer(page, server, '19912340021')
+    await page.reload()
+    await expectRoute(page, '/pages/home/index')
+    await push(page, '/pages/my/update-info?key=image')
+    await expectRoute(page, '/pages/my/update-info')
+    const editor = top(page)
+    await editor.getByRole('button', { name: '上传分型影像' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('请确认您是孩子的父母或其他监护人')
+    await page.screenshot({ path: 'reports/guardian-consent.png' })
+    await pickFile(page, SPINE, () => dialog.getByRole('button', { name: '我是监护人，同意' }).click())
+    await expect(toast(page, '上传成功')).toBeVisible()
+    const pic = editor.locator('.edit__pic')
+    await expect(pic).toHaveCount(1)
+    // the picture is the account's own: it loads through the account's file ticket
+    await expect(pic).toHaveAttribute('src', /\/file\/statics\/upload\/.+\?t=/)
+    await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    const token = String(await appValue(page, 'access_token'))
+    const consent = await server.api<{ data: { given: boolean; via: string } }>(
+      'GET',
+      '/consent/child',
+      undefined,
+      token,
+    )
+    expect(consent.data).toMatchObject({ given: true, via: 'app' })
+    // and nobody else gets the picture by its address
+    const src = String(await pic.getAttribute('src'))
+    expect((await fetch(src.replace(/\?t=.*$/, ''))).status).toBe(401)
   })
 })

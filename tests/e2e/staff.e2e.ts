@@ -201,6 +201,8 @@ test.describe('staff records', () => {
     await expectRoute(page, '/pages/manage/type-info')
     const screen = top(page)
     await expect(screen.locator('.type-info__phone')).toHaveText(DEMO_CUSTOMER)
+    // the demo client's guardian consented at the outlet, as staff recorded
+    await expect(screen.locator('.type-info__consent')).toHaveText('监护人同意：已同意（网点登记）')
     await screen.getByRole('button', { name: /^类型/ }).click()
     await page.getByRole('option', { name: '腰右', exact: true }).click()
     await page.screenshot({ path: 'reports/staff-type-picker.png' })
@@ -212,6 +214,10 @@ test.describe('staff records', () => {
     await screen.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(PICTURE)
     await expect(images).toHaveCount(before + 1)
+    // the new picture is shown through the staff member's file ticket
+    const added = images.last().locator('img')
+    await expect(added).toHaveAttribute('src', /\/file\/statics\/upload\/.+\?t=/)
+    await expect.poll(() => added.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await page.screenshot({ path: 'reports/staff-type-info.png' })
     await screen.getByRole('button', { name: '提交' }).click()
     await expect(dialog(page)).toContainText('是否确认提交？')
@@ -363,7 +369,10 @@ test.describe('staff records', () => {
     await openSignedIn(page, server, DEMO_CUSTOMER)
     await push(page, `/pages/my/subject-detail?id=${place.reserveId}`)
     await expectRoute(page, '/pages/my/subject-detail')
-    await expect(top(page).locator(`img[src$="${detail.data.beforeFiles}"]`)).toHaveCount(1)
+    // the staff member's upload reaches the customer it is about, through the customer's own ticket
+    const before = top(page).locator(`img[src*="${detail.data.beforeFiles}?t="]`)
+    await expect(before).toHaveCount(1)
+    await expect.poll(() => before.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await expect(top(page).locator('.detail__tile--video')).toHaveCount(1)
   })
 
@@ -421,8 +430,12 @@ test.describe('staff records', () => {
     await expectRoute(page, '/pages/my/order-detail')
     const shown = top(page).getByRole('button', { name: /^查看协议照片/ })
     await expect(shown).toHaveCount(3)
+    // uploads carry the customer's file ticket; the seeded photo is the demo content's
     for (const [i, p] of photos.entries())
-      await expect(shown.nth(i).locator('img')).toHaveAttribute('src', new RegExp(`${p}$`))
+      await expect(shown.nth(i).locator('img')).toHaveAttribute(
+        'src',
+        new RegExp(p.startsWith('upload/') ? `${p}\\?t=[\\w.-]+$` : `${p}$`),
+      )
 
     // the demo order is shared with other roads on this server: give back its photos
     const restored = await server.api<{ code: number }>(

@@ -4,6 +4,7 @@ import type { Clock } from '../../lib/clock'
 import type { Db } from '../../lib/db'
 import type { Settings } from '../../lib/settings'
 import { seedCommerce } from './commerce'
+import { seedChildConsents } from './consents'
 import { seedCore } from './core'
 
 export function runSeed(db: Db, settings: Settings, clock: Clock): boolean {
@@ -12,6 +13,7 @@ export function runSeed(db: Db, settings: Settings, clock: Clock): boolean {
   db.transaction(() => {
     seedCore(db, settings, clock)
     seedCommerce(db, settings, clock)
+    seedChildConsents(db, settings, clock)
     db.exec('CREATE TABLE seed_done (at INTEGER NOT NULL)')
     db.prepare('INSERT INTO seed_done (at) VALUES (?)').run(clock.now())
   })()

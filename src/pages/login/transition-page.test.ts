@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { StoredValue } from '@/platform'
 import { type FakeHost, installFakeHost } from '@/platform/fake'
 import { mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
@@ -8,7 +9,7 @@ const ROUTE = '/pages/login/transition-page'
 const IOS = { platform: 'ios', osName: 'iOS' }
 let host: FakeHost
 
-async function open(storage: Record<string, string | number> = {}, systemInfo = IOS) {
+async function open(storage: Record<string, StoredValue> = {}, systemInfo = IOS) {
   host = installFakeHost({ storage, systemInfo })
   return mountPage(EntryPage, { route: ROUTE })
 }
@@ -109,5 +110,48 @@ describe('entry page routing', () => {
     expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(m.nav.calls).toEqual([{ kind, url }])
     expect(host.http.requests).toEqual([])
+  })
+})
+
+describe('a new version of the agreement or the policy', () => {
+  const known = (yszc: string) => [
+    { doc: 'yhxy', title: '用户协议', version: '1.0', changes: [] },
+    { doc: 'yszc', title: '隐私政策', version: yszc, changes: yszc === '1.0' ? [] : ['新增隐私中心'] },
+  ]
+  const agreed = (yszc: string) => ({
+    agreePolicy: 1,
+    role: '1000',
+    consent: { agreed: { yhxy: '1.0', yszc: '1.0' }, known: known(yszc) },
+  })
+
+  it('is asked for again at the next start, with what changed; agreeing keeps and records the new version', async () => {
+    const m = await open(agreed('1.1'))
+    expect(nameOf(m)).toBe('用户协议和隐私政策更新')
+    expect(box(m).text()).toContain('本次更新内容：')
+    expect(box(m).text()).toContain('隐私政策：新增隐私中心')
+    expect(m.nav.calls).toEqual([])
+    host.http.on('POST', '/consent', { data: { code: 200, msg: '已记录' } })
+    await press(m, '同意并接受')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(host.storage.get<{ agreed: unknown }>('consent')).toMatchObject({
+      agreed: { yhxy: '1.0', yszc: '1.1' },
+    })
+    const sent = host.http.requests.find((r) => r.url.endsWith('/consent'))
+    expect(sent?.data).toMatchObject({
+      installId: expect.stringMatching(/^[A-Za-z0-9-]{8,64}$/),
+      documents: [
+        { doc: 'yhxy', version: '1.0' },
+        { doc: 'yszc', version: '1.1' },
+      ],
+    })
+    expect(m.nav.calls).toMatchObject([
+      { kind: 'replace', url: expect.stringContaining('/pages/login/fill-info') },
+    ])
+  })
+
+  it('the version agreed to opens the first screen at once', async () => {
+    const m = await open(agreed('1.0'))
+    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(m.nav.calls).toHaveLength(1)
   })
 })

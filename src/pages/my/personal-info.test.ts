@@ -112,6 +112,9 @@ describe('profile page: avatar', () => {
   it('uploads the picked picture in the avatar form and stores the new address', async () => {
     const m = await open()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
+    host.http.on('GET', '/file/ticket', {
+      data: { code: 200, msg: '', data: { ticket: 'tk', expiresAt: Date.now() + 7200_000 } },
+    })
     host.http.onUpload(() => avatarReply({ code: 200, msg: '上传成功', imgUrl: 'upload/2026/new.png' }))
     host.device.media.queueImages('local://pick-1', 'local://pick-2')
     await m.wrapper.find('[aria-label="更换头像"]').trigger('click')
@@ -129,10 +132,11 @@ describe('profile page: avatar', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(stored()).toEqual({ ...PROFILE, avatar: 'upload/2026/new.png' })
     expect(host.ui.loadingVisible).toBe(false)
-    // deleting empties the control only; the row shows the new avatar
+    // deleting empties the control only; the row shows the new avatar, with the account's ticket
     await m.wrapper.find('.pgrid__del').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
     expect(m.wrapper.find('.pinfo__avatar').attributes('src')).toBe(
-      `${location.origin}/file/statics/upload/2026/new.png`,
+      `${location.origin}/file/statics/upload/2026/new.png?t=tk`,
     )
   })
 

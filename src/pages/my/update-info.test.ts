@@ -22,6 +22,7 @@ let host: FakeHost
 async function open(key: string, profile: object = PROFILE, server: object = profile) {
   host = installFakeHost({ storage: { access_token: 'tok', userInfo: JSON.stringify(profile) } })
   host.http.on('GET', '/system//user/profile', () => ok(server))
+  host.http.on('GET', '/consent/child', ok({ given: true, via: 'app', version: '1.0', givenAt: 1 }))
   host.http.on(
     'GET',
     '/system/dict/data/type/network_location',
@@ -345,5 +346,47 @@ describe('editor: spine images', () => {
     await save(m)
     await flushPromises()
     expect((puts()[0].data as { image: string }).image).toBe('spine/a.jpg,spine/b.jpg,upload/new.jpg')
+  })
+})
+
+describe('the guardian consent before the first spine picture', () => {
+  const notGiven = ok({ given: false, via: '', version: '', givenAt: null })
+
+  it('is asked first; declined, nothing is picked or recorded', async () => {
+    const m = await open('image')
+    host.http.on('GET', '/consent/child', notGiven)
+    host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+    host.ui.answerModal(false)
+    await m.wrapper.find('[aria-label="上传分型影像"]').trigger('click')
+    await flushPromises()
+    expect(host.ui.modals()[0]).toMatchObject({
+      title: '监护人同意',
+      confirmText: '我是监护人，同意',
+      cancelText: '不同意',
+    })
+    expect(host.ui.modals()[0].content).toContain('请确认您是孩子的父母或其他监护人')
+    expect(host.device.media.imagePicks).toEqual([])
+    expect(host.http.requests.some((r) => r.method === 'POST' && r.url.endsWith('/consent/child'))).toBe(
+      false,
+    )
+  })
+
+  it('given, it is recorded with the install and the picture is picked and uploaded', async () => {
+    const m = await open('image')
+    host.http.on('GET', '/consent/child', notGiven)
+    host.http.on('POST', '/consent/child', ok())
+    host.device.permissions.grant(AndroidPermission.camera, AndroidPermission.storage)
+    host.http.onUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, msg: '上传成功', data: { fileUrl: 'upload/new.jpg' } }),
+    }))
+    host.device.media.queueImages('local://1')
+    host.ui.answerModal(true)
+    await m.wrapper.find('[aria-label="上传分型影像"]').trigger('click')
+    await flushPromises()
+    const given = host.http.requests.find((r) => r.method === 'POST' && r.url.endsWith('/consent/child'))
+    expect(given?.data).toEqual({ installId: expect.stringMatching(/^[A-Za-z0-9-]{8,64}$/) })
+    expect(host.http.uploads.map((u) => u.filePath)).toEqual(['local://1'])
+    expect(m.wrapper.findAll('.edit__tile:not(.edit__add)')).toHaveLength(3)
   })
 })

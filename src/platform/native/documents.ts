@@ -71,6 +71,21 @@ export function createNativeDownloads(http: Pick<HttpService, 'download'>): Nati
           throw failure('openDocument', messageOf(e))
         }
       },
+      async save(filePath, fileName) {
+        // a download is saved to the documents folder as it arrives; this keeps it under its own name too
+        const file = localFile(filePath)
+        if (!file) throw failure('saveDocument', '文件不存在')
+        try {
+          await Filesystem.writeFile({
+            path: `${DOWNLOAD_FOLDER}/${savedName(fileName)}`,
+            data: await base64Of(file.blob),
+            directory: Directory.Documents,
+            recursive: true,
+          })
+        } catch (e) {
+          throw failure('saveDocument', messageOf(e))
+        }
+      },
     },
   }
 }

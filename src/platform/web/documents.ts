@@ -1,5 +1,6 @@
 // The document viewer of the simulated phone: a browser views PDFs itself, so a downloaded
-// PDF opens in the browser's own viewer, in a new tab. Other document kinds cannot be shown.
+// PDF opens in the browser's own viewer, in a new tab. Other document kinds cannot be shown;
+// any downloaded file can be saved as the browser saves a download.
 import type { DocumentService, HttpFailure } from '../types'
 import { localFile } from './files'
 
@@ -26,6 +27,21 @@ export function createWebDocuments(): DocumentService {
         URL.revokeObjectURL(url)
         throw failure('openDocument:fail 浏览器阻止了文档窗口')
       }
+      setTimeout(() => URL.revokeObjectURL(url), KEEP_MS)
+    },
+    // saved the way the browser saves a download
+    async save(filePath: string, fileName: string): Promise<void> {
+      const file = localFile(filePath)
+      if (!file) throw failure('saveDocument:fail 文件不存在')
+      const url = URL.createObjectURL(file.blob)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = fileName
+      link.rel = 'noopener'
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
       setTimeout(() => URL.revokeObjectURL(url), KEEP_MS)
     },
   }
