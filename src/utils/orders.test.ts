@@ -343,6 +343,19 @@ describe('the order timeline', () => {
       ['下单@T1', '付款@T2', '预约@T3', '核销'],
     ],
     [
+      'a course redeemed without a recorded booking time',
+      {
+        orderType: 1,
+        courseType: '按次购买',
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'paid', time: 'T2' },
+          { step: 'redeemed', time: 'T4' },
+        ],
+      },
+      ['下单@T1', '付款@T2', '预约@', '核销@T4'],
+    ],
+    [
       'an online course',
       { orderType: 1, courseType: '线上课程', timeline: [{ step: 'created', time: 'T1' }] },
       ['下单@T1', '付款'],
@@ -373,6 +386,18 @@ describe('the order timeline', () => {
       ['下单@T1', '付款@T2', '申请退款@T3', '退款中@T3', '退款完成@T4'],
     ],
     ['no timeline from the server', { timeline: undefined }, ['下单', '付款', '取货/发货', '完成']],
+    [
+      'an order in refund whose request time was not kept',
+      {
+        status: 7,
+        refundStatus: 1,
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'paid', time: 'T2' },
+        ],
+      },
+      ['下单@T1', '付款@T2', '申请退款@', '退款中@', '退款完成'],
+    ],
   ])('%s', (_n, order, expected) => {
     expect(steps(order as Partial<OrderRecord>)).toEqual(expected)
   })

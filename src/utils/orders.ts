@@ -281,21 +281,32 @@ export function timelineView(
   const add = (step: OrderStep['step'], title = STEP_TEXT[step]) =>
     items.push({ title, time: recorded.get(step) ?? '', done: recorded.has(step) })
   const closedAt = recorded.has('cancelled') ? 'cancelled' : recorded.has('timedOut') ? 'timedOut' : null
-  const refunding = recorded.has('refundAsked')
-  for (const step of road) {
+  // an order in refund (or refunded) before its request's time was kept still shows the refund road
+  const refunding =
+    recorded.has('refundAsked') ||
+    order.status === 6 ||
+    order.status === 7 ||
+    order.refundStatus === 1 ||
+    order.refundStatus === 3
+  // a step the server has no time for is still passed once a later one happened
+  const reached = road.map((_, i) => road.slice(i).some((later) => recorded.has(later)))
+  road.forEach((step, i) => {
     // a closed or refunded order shows only the steps it reached
-    if ((closedAt || refunding) && !recorded.has(step)) continue
-    add(step)
-  }
+    if ((closedAt || refunding) && !reached[i]) return
+    items.push({ title: STEP_TEXT[step], time: recorded.get(step) ?? '', done: reached[i] })
+  })
   // the hand-over is not recorded yet: it stays a step ahead
   if (product && !closedAt && !refunding)
     items.push({ title: '取货/发货', time: '', done: false }, { title: '完成', time: '', done: false })
   if (closedAt) add(closedAt)
   if (refunding) {
-    add('refundAsked')
+    items.push({ title: STEP_TEXT.refundAsked, time: recorded.get('refundAsked') ?? '', done: true })
     items.push({ title: '退款中', time: recorded.get('refundAsked') ?? '', done: true })
     if (recorded.has('refundFailed')) add('refundFailed')
-    else add('refunded')
+    else {
+      const done = recorded.has('refunded') || order.status === 6 || order.refundStatus === 3
+      items.push({ title: STEP_TEXT.refunded, time: recorded.get('refunded') ?? '', done })
+    }
   }
   return items
 }

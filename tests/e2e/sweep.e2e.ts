@@ -16,7 +16,9 @@ import {
 } from './support/signin'
 import { bookedPlaces } from './support/staff'
 import {
+  ALL_FAULTS,
   backTo,
+  type Fault,
   pullDown,
   type Road,
   road,
@@ -499,8 +501,14 @@ const ROADS: Road[] = [
 
 test.describe.configure({ mode: 'parallel' })
 
+// The money roads also run the malformed replies in every run: a broken order-creation
+// reply once left the pay button unable to try again, and only the full sweep saw it.
+const MONEY_ROADS = new Set(['mall order'])
+const faultsOf = (r: Road): Fault[] =>
+  ALL_FAULTS.filter((f) => sweepFaults().includes(f) || (f === 'malformed' && MONEY_ROADS.has(r.name)))
+
 for (const r of ROADS) {
-  for (const fault of sweepFaults()) {
+  for (const fault of faultsOf(r)) {
     test(`sweep: ${r.name} with each request ${fault}`, async ({ page, server }) => {
       test.setTimeout(10 * 60_000)
       const report = await sweepRoad(page, server, r, fault)

@@ -612,7 +612,7 @@ function demoPlaces(
     const finished = status === '4'
     db.prepare(
       `UPDATE reservations SET status = ?, plan_id = ?, plan_date = ?, time_period = ?, place = ?,
-         before_files = ?, after_files = ?, verify_time = ?, finish_time = ? WHERE reserve_id = ?`,
+         before_files = ?, after_files = ?, verify_time = ?, finish_time = ?, book_time = ? WHERE reserve_id = ?`,
     ).run(
       status,
       planId,
@@ -623,6 +623,8 @@ function demoPlaces(
       finished ? `training/after-1.jpg,training/after-2.jpg,${TRAINING_CLIPS.after}` : '',
       status === '3' || finished ? c.clock.now() - 5 * DAY_MS : null,
       finished ? c.clock.now() - 4 * DAY_MS : null,
+      // every place that holds or held a class time was booked a few days before it
+      c.clock.now() - (12 - i) * DAY_MS,
       p.reserve_id,
     )
   })
