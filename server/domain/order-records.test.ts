@@ -10,6 +10,7 @@ import {
   placesOf,
   useCommerceServer,
 } from '../test/helpers'
+import { grossAmountOf } from './orders'
 
 const f = useCommerceServer()
 
@@ -169,5 +170,24 @@ describe('cancelling an unpaid order', () => {
       { step: 'created' },
       { step: 'timedOut' },
     ])
+  })
+})
+
+describe('the total before a discount', () => {
+  test.each([
+    ['a discounted product', '598,0.9,538.2', 538.2, 598],
+    [
+      'a returning buyer’s course, rounded to a tenth',
+      '299.70000000000005,0.9,269.7',
+      269.7,
+      299.70000000000005,
+    ],
+    ['no remark', '', 598, 598],
+    ['a remark that does not add up', '1000,0.9,538.2', 538.2, 538.2],
+    ['a remark of another total', '598,0.9,500', 538.2, 538.2],
+    ['a rate above one', '500,1.2,600', 600, 600],
+    ['text that is no numbers', 'a,b,c', 100, 100],
+  ])('%s', (_n, remark, amount, gross) => {
+    expect(grossAmountOf({ remark, order_amount: amount })).toBe(gross)
   })
 })
