@@ -70,7 +70,25 @@ test.describe('my orders', () => {
       .getAttribute('data-order')
     const deposit = top(page).locator(`.olist__card[data-order="${depositId}"]`)
     await expect(deposit.locator('.oitem__status')).toHaveText('已付定金')
-    await deposit.getByRole('button', { name: '付尾款' }).click()
+    // the remainder's request aborted, then answered 502 with a page: each is said, the
+    // button is ready again, and the retry that goes through pays one remainder
+    const FINAL = /\/prod-api\/+order\/paymentstatement\/finalPayment$/
+    let broken = 0
+    await page.route(FINAL, (route) => {
+      broken += 1
+      if (broken === 1) return route.abort('internetdisconnected')
+      return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })
+    })
+    const payRest = deposit.getByRole('button', { name: '付尾款' })
+    for (let i = 0; i < 2; i++) {
+      await payRest.click()
+      await expect(toast(page, '网络异常，请稍后重试').last()).toBeVisible()
+      await expect(payRest).toBeEnabled()
+      await expect(paySheet(page)).toHaveCount(0)
+      await expect(toast(page, '网络异常，请稍后重试').last()).toBeHidden({ timeout: 5000 })
+    }
+    await page.unroute(FINAL)
+    await payRest.click()
     await paySheet(page).getByRole('button', { name: '支付' }).click()
     await expect(toast(page, '支付尾款成功')).toBeVisible()
     await expect(deposit.locator('.oitem__status')).toHaveText('已付尾款')
