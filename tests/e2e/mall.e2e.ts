@@ -90,6 +90,9 @@ test.describe('mall', () => {
     const result = page.locator('[data-sheet="pay-result"]')
     await expect(result).toHaveAttribute('data-state', 'paid')
     await expect(result).toContainText('订单编号：')
+    // what was paid, and the remainder still due
+    await expect(result).toContainText('已付定金￥600')
+    await expect(result).toContainText('尾款待付￥1560')
     await result.getByRole('button', { name: '完成' }).click()
     await expectRoute(page, '/pages/mall/detail')
 
@@ -112,6 +115,7 @@ test.describe('mall', () => {
     await paySheet.getByRole('button', { name: '支付' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '支付尾款成功' })).toBeVisible()
     await expect(result).toHaveAttribute('data-state', 'paid')
+    await expect(result).toContainText('已付尾款￥1560')
     await expect(card.locator('.oitem__status')).toHaveText('已付尾款')
     expect((await myOrders(server, token)).find((o) => o.orderId === order?.orderId)?.status).toBe(4)
   })
