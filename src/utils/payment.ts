@@ -64,9 +64,10 @@ export interface HandoffOptions {
 }
 
 /**
- * Says what went wrong when a reply cannot be used and the request client has said nothing:
- * it shows a refusal's own message, but a body that is no envelope at all (a gateway's HTML
- * page) or a success without what it should carry goes by without a word.
+ * Says that a reply could not be used, unless the request client already has: a refusal with
+ * a message was shown by it; anything else (a gateway's HTML page, a success without what it
+ * should carry, a refusal without a message) gets the plain network message, so no failed
+ * tap passes without a word.
  */
 function sayUnusable(body: unknown): void {
   const rec = body && typeof body === 'object' ? (body as { code?: unknown; msg?: unknown }) : null
