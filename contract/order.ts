@@ -53,6 +53,8 @@ const orderFields = {
   createTime: Type.String(),
   /** China time of the first payment; '' while unpaid */
   payTime: Type.String(),
+  /** China time the customer cancelled the unpaid order; '' when they did not (a closed one timed out) */
+  cancelTime: Type.String(),
 }
 
 /** The buyer, as the staff's views (and the detail) show them. */
@@ -65,8 +67,48 @@ const buyerFields = {
 /** Unpaid orders: China time until which they can be paid; '' otherwise. The app counts down to it. */
 const payDeadline = Type.String()
 
+/** What the latest refund request asks back (not always the total); null without one. */
+const refundAmount = Nullable(Type.Number())
+
 /** A row of the customer's own list. */
-export const MyOrder = Model({ ...orderFields, payDeadline })
+export const MyOrder = Model({ ...orderFields, payDeadline, refundAmount })
+
+/** A paid payment of an order: its part (in full, the deposit, the remainder), amount, provider and number. */
+export const OrderPayment = Model({
+  kind: Type.Enum(['full', 'deposit', 'rest']),
+  amount: Type.Number(),
+  /** "alipay" or "wxpay" */
+  provider: Type.String(),
+  /** the payment's transaction number */
+  paymentNo: Type.String(),
+  /** China time it was paid */
+  payTime: Type.String(),
+})
+
+/**
+ * A step the server has recorded for the order, with its China time: created, deposit,
+ * rest, paid, booked (the first class time), redeemed (the first place used), cancelled,
+ * timedOut, refundAsked, refunded, refundFailed.
+ */
+export const OrderStep = Model({
+  step: Type.Enum([
+    'created',
+    'deposit',
+    'rest',
+    'paid',
+    'booked',
+    'redeemed',
+    'cancelled',
+    'timedOut',
+    'refundAsked',
+    'refunded',
+    'refundFailed',
+  ]),
+  time: Type.String(),
+})
+
+/** 0 no invoice asked for, 1 申请中, 2 已开具 */
+export const InvoiceStatus = Type.Enum([0, 1, 2])
 
 /** A row of the staff's agreement list: the order and its buyer. */
 export const StaffOrder = Model({ ...orderFields, ...buyerFields })
@@ -76,8 +118,18 @@ export const OrderDetail = Model({
   ...orderFields,
   ...buyerFields,
   payDeadline,
-  /** what the latest refund request asks back (not always the total); null without one */
-  refundAmount: Nullable(Type.Number()),
+  refundAmount,
+  /** the payments made, oldest first; none while unpaid */
+  payments: Type.Array(OrderPayment),
+  /** the provider of the first payment ("alipay", "wxpay"); '' while unpaid */
+  payProvider: Type.String(),
+  /** the order's total before a discount or a returning buyer's rate */
+  grossAmount: Type.Number(),
+  /** the steps recorded so far, in the order they happened */
+  timeline: Type.Array(OrderStep),
+  invoiceStatus: InvoiceStatus,
+  /** a refund may be asked for now (the order is paid and something of it is refundable) */
+  refundable: Type.Boolean(),
 })
 
 /** `data` of an order creation, whose payment string is in `msg`: the new order and its deadline. */
@@ -172,6 +224,31 @@ export const afterSale = {
     /** uploaded picture paths joined by "," */
     refundPics: Type.Optional(Text(5000)),
   }),
+  response: { 200: MsgReply() },
+}
+
+/** What a refund of the order would return now and how it was reckoned; refused with the reason when none. */
+export const RefundQuote = Model({
+  orderId: Type.Integer(),
+  /** what was paid so far: the deposit of a deposit order, else the order's amount */
+  paidAmount: Type.Number(),
+  /** what the refund would return */
+  refundAmount: Type.Number(),
+  /** offline course orders: places bought and places used; null otherwise */
+  allPlaces: Nullable(Type.Integer()),
+  usedPlaces: Nullable(Type.Integer()),
+  /** the money goes back the way it came: the provider it was paid with ('' when unknown) */
+  refundTo: Type.String(),
+})
+
+export const refundQuote = {
+  params: Type.Object({ id: IntId }),
+  response: { 200: Reply(RefundQuote) },
+}
+
+/** The customer closes their own unpaid order. */
+export const cancelOrder = {
+  body: Type.Object({ orderId: IntId }),
   response: { 200: MsgReply() },
 }
 

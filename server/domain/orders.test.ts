@@ -462,7 +462,11 @@ describe('order life cycle', () => {
     expect((await call(f.app, 'POST', '/order/aftersale', token, { ...body, orderId: unpaid })).msg).toBe(
       '该订单当前不能申请售后',
     )
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM after_sales').get()).toEqual({ n: 1 })
+    // one request recorded, none for the refused ones (the demo data has refunds of its own)
+    const asked = (id: number) =>
+      f.db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE order_id = ?').get(id)
+    expect(asked(orderId)).toEqual({ n: 1 })
+    expect(asked(unpaid)).toEqual({ n: 0 })
   })
 
   test('an invoice is accepted once per paid order', async () => {

@@ -5,6 +5,7 @@ import type {
   MyOrder as MyOrderSchema,
   OrderDetail,
   OrderStatus as OrderStatusSchema,
+  OrderStep as OrderStepSchema,
   OrderType as OrderTypeSchema,
   RefundStatus as RefundStatusSchema,
   StaffOrder as StaffOrderSchema,
@@ -17,6 +18,7 @@ import { containsPattern } from '../lib/paging'
 import type { Settings } from '../lib/settings'
 import { chinaTime, isSafeRelativePathList, stmt } from '../lib/sql'
 import { type AuthUser, staffOutletIds } from './auth'
+import { toFen } from './pricing'
 import { checkNamedFiles, dropped, removeUnnamedUploads } from './uploads'
 
 export type OrderStatus = Static<typeof OrderStatusSchema>
@@ -77,6 +79,7 @@ export interface OrderRow {
   agreement_photo: string
   create_time: number
   pay_time: number | null
+  cancel_time: number | null
 }
 
 export interface OrderWithBuyer extends OrderRow {
@@ -118,6 +121,7 @@ function orderFields(r: OrderRow) {
     agreementPhoto: r.agreement_photo,
     createTime: chinaTime(r.create_time),
     payTime: chinaTime(r.pay_time),
+    cancelTime: chinaTime(r.cancel_time),
   }
 }
 
@@ -208,16 +212,24 @@ export function listMyOrders(
   userId: number,
   now: number,
 ): { orders: MyOrder[]; nextClose: number } {
+  // an order being (or once) refunded shows what its latest request asks back
   const rows = (
-    stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT 500').all(
-      userId,
-    ) as OrderRow[]
+    stmt(
+      db,
+      `SELECT o.*, (SELECT a.refund_amount FROM after_sales a WHERE a.order_id = o.order_id
+          ORDER BY a.after_sale_id DESC LIMIT 1) AS asked_back
+         FROM orders o WHERE o.user_id = ? ORDER BY o.order_id DESC LIMIT 500`,
+    ).all(userId) as (OrderRow & { asked_back: number | null })[]
   ).map((o) => asOfNow(o, settings, now))
   const closes = rows
     .filter((o) => o.status === ORDER_UNPAID)
     .map((o) => o.create_time + settings.unpaidTimeoutMs)
   return {
-    orders: rows.map((o) => ({ ...orderFields(o), payDeadline: payDeadline(settings, o) })),
+    orders: rows.map((o) => ({
+      ...orderFields(o),
+      payDeadline: payDeadline(settings, o),
+      refundAmount: o.asked_back,
+    })),
     nextClose: Math.min(...closes),
   }
 }
@@ -265,6 +277,8 @@ export function orderDetail(
   clock: Clock,
   user: AuthUser,
   orderId: number,
+  /** whether a refund may be asked for now (the refund rules' word) */
+  refundable: (order: OrderRow) => boolean,
 ): Static<typeof OrderDetail> {
   const order = findOrder(db, settings, clock, orderId)
   const allowed =
@@ -275,14 +289,113 @@ export function orderDetail(
   if (!order || !allowed) throw notFound('订单不存在')
   const refund = stmt(
     db,
-    'SELECT refund_amount FROM after_sales WHERE order_id = ? ORDER BY after_sale_id DESC LIMIT 1',
-  ).get(order.order_id) as { refund_amount: number } | undefined
+    'SELECT refund_amount, create_time, finish_time FROM after_sales WHERE order_id = ? ORDER BY after_sale_id DESC LIMIT 1',
+  ).get(order.order_id) as
+    | { refund_amount: number; create_time: number; finish_time: number | null }
+    | undefined
+  const payments = stmt(
+    db,
+    `SELECT payment_id, kind, amount_fen, provider, paid_time FROM payments
+      WHERE order_id = ? AND status = 'paid' ORDER BY paid_time, create_time`,
+  ).all(order.order_id) as {
+    payment_id: string
+    kind: 'full' | 'deposit' | 'rest'
+    amount_fen: number
+    provider: string | null
+    paid_time: number | null
+  }[]
+  const invoice = stmt(db, 'SELECT issue_time FROM invoices WHERE order_id = ?').get(order.order_id) as
+    | { issue_time: number | null }
+    | undefined
+  const places = stmt(
+    db,
+    'SELECT MIN(book_time) AS booked, MIN(verify_time) AS redeemed FROM reservations WHERE order_id = ?',
+  ).get(order.order_id) as { booked: number | null; redeemed: number | null }
   return {
     ...orderFields(order),
     ...buyerFields(order),
     payDeadline: payDeadline(settings, order),
     refundAmount: refund?.refund_amount ?? null,
+    payments: payments.map((p) => ({
+      kind: p.kind,
+      amount: p.amount_fen / 100,
+      provider: p.provider ?? '',
+      paymentNo: p.payment_id,
+      payTime: chinaTime(p.paid_time),
+    })),
+    payProvider: payments[0]?.provider ?? '',
+    grossAmount: grossAmountOf(order),
+    timeline: orderTimeline(order, settings, payments, places, refund),
+    invoiceStatus: invoice ? (invoice.issue_time == null ? 1 : 2) : 0,
+    refundable: refundable(order),
   }
+}
+
+/**
+ * The order's total before a discount or a returning buyer's rate. The order keeps the
+ * three values it was priced from ("before,rate,total"); they are taken only when they
+ * agree with the amount the server charged, else the total stands alone.
+ */
+export function grossAmountOf(order: Pick<OrderRow, 'remark' | 'order_amount'>): number {
+  const parts = order.remark.split(',').map((p) => Number(p))
+  if (parts.length !== 3 || parts.some((n) => !Number.isFinite(n))) return order.order_amount
+  const [gross, rate, total] = parts
+  const charged = toFen(order.order_amount)
+  if (toFen(total) !== charged || rate <= 0 || rate > 1 || toFen(gross) < charged) return order.order_amount
+  // the total is the product rounded to a tenth (courses) or unrounded (products)
+  return Math.abs(gross * rate - total) < 0.051 ? gross : order.order_amount
+}
+
+type Step = Static<typeof OrderStepSchema>
+
+/** The steps the server has recorded for an order, in the order they happened. */
+function orderTimeline(
+  order: OrderRow,
+  settings: Settings,
+  payments: { kind: 'full' | 'deposit' | 'rest'; paid_time: number | null }[],
+  places: { booked: number | null; redeemed: number | null },
+  refund: { create_time: number; finish_time: number | null } | undefined,
+): Step[] {
+  const steps: { step: Step['step']; at: number | null }[] = [{ step: 'created', at: order.create_time }]
+  const PAY_STEP = { full: 'paid', deposit: 'deposit', rest: 'rest' } as const
+  for (const p of payments) steps.push({ step: PAY_STEP[p.kind], at: p.paid_time })
+  steps.push({ step: 'booked', at: places.booked }, { step: 'redeemed', at: places.redeemed })
+  if (order.cancel_time != null) steps.push({ step: 'cancelled', at: order.cancel_time })
+  else if (order.status === ORDER_TIMED_OUT)
+    steps.push({ step: 'timedOut', at: order.create_time + settings.unpaidTimeoutMs })
+  if (refund) {
+    steps.push({ step: 'refundAsked', at: refund.create_time })
+    if (order.status === ORDER_REFUNDED || order.refund_status === REFUND_DONE)
+      steps.push({ step: 'refunded', at: refund.finish_time })
+    else if (order.refund_status === REFUND_FAILED)
+      steps.push({ step: 'refundFailed', at: refund.finish_time })
+  }
+  // a step without a recorded moment (a refund settled before its time was kept) still happened
+  return steps
+    .filter((x) => x.at != null || x.step === 'refunded' || x.step === 'refundFailed')
+    .map((x) => ({ step: x.step, time: chinaTime(x.at) }))
+}
+
+/**
+ * The customer closes their own unpaid order. Nothing is held for an unpaid order but its
+ * pending payment, and a payment of a closed order is refused when the provider reports it,
+ * so the close is one conditional write; a repeat of it is answered as done.
+ */
+export function cancelUnpaidOrder(ctx: ServerContext, userId: number, orderId: number): void {
+  const { db, settings, clock } = ctx
+  const order = ownOrder(db, settings, clock, userId, orderId)
+  if (order.status === ORDER_TIMED_OUT) {
+    if (order.cancel_time != null) return
+    throw new ApiError('订单已超时取消')
+  }
+  if (order.status !== ORDER_UNPAID) throw new ApiError('该订单已支付，不能取消')
+  const now = clock.now()
+  const closed = stmt(
+    db,
+    `UPDATE orders SET status = ${ORDER_TIMED_OUT}, cancel_time = ?, update_time = ?
+      WHERE order_id = ? AND status = ${ORDER_UNPAID} AND create_time > ?`,
+  ).run(now, now, order.order_id, now - settings.unpaidTimeoutMs)
+  if (closed.changes === 0) throw new ApiError('订单状态已变化，请刷新后重试')
 }
 
 /**

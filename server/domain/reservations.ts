@@ -154,9 +154,11 @@ export function refundFreeze(db: Db, orderId: number, action: 'book' | 'redeem' 
 
 /** Places of a course order not yet used (neither redeemed nor finished), and all of them. */
 export function unusedPlaces(db: Db, orderId: number): { unused: number; all: number } {
+  // Only a redeemed or finished place was attended; a cancelled one never was, and is
+  // refunded like one not yet booked.
   return stmt(
     db,
-    `SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN status IN ('${PLACE_BOUGHT}', '${PLACE_BOOKED}') THEN 1 ELSE 0 END), 0) AS unused
+    `SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN status IN ('${PLACE_REDEEMED}', '${PLACE_FINISHED}') THEN 0 ELSE 1 END), 0) AS unused
        FROM reservations WHERE order_id = ?`,
   ).get(orderId) as { unused: number; all: number }
 }
@@ -322,8 +324,16 @@ export function bookClassTime(ctx: ServerContext, userId: number, planId: number
       const booked = stmt(
         db,
         `UPDATE reservations SET status = '${PLACE_BOOKED}', plan_id = ?, plan_date = ?, time_period = ?, place = ?,
-           update_time = ? WHERE reserve_id = ? AND status = '${PLACE_BOUGHT}'`,
-      ).run(planId, plan.plan_date, plan.time_period, outlet?.sn_address ?? '', clock.now(), reserveId)
+           book_time = ?, update_time = ? WHERE reserve_id = ? AND status = '${PLACE_BOUGHT}'`,
+      ).run(
+        planId,
+        plan.plan_date,
+        plan.time_period,
+        outlet?.sn_address ?? '',
+        clock.now(),
+        clock.now(),
+        reserveId,
+      )
       if (booked.changes === 0) throw new ApiError('该课程已预约，请勿重复预约')
       countWrite(ctx, userId, 'booking')
     },

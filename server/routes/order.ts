@@ -6,9 +6,15 @@ import { userOf } from '../domain/auth'
 import { createCourseOrder, createProductOrder, type PlacedOrder } from '../domain/create-order'
 import { idempotencyKeyOf, once } from '../domain/idempotency'
 import { invoiceOrder } from '../domain/invoices'
-import { listMyOrders, listStaffOrders, orderDetail, saveAgreementPhotos } from '../domain/orders'
+import {
+  cancelUnpaidOrder,
+  listMyOrders,
+  listStaffOrders,
+  orderDetail,
+  saveAgreementPhotos,
+} from '../domain/orders'
 import { restPayment } from '../domain/payments'
-import { requestRefund } from '../domain/refunds'
+import { canRefund, refundQuoteFor, requestRefund } from '../domain/refunds'
 import { countWrite } from '../domain/write-limits'
 import type { RouteModule } from '../lib/context'
 import { ApiError, ok, okMsg } from '../lib/envelope'
@@ -86,7 +92,16 @@ const routes: RouteModule = (app, ctx) => {
   })
 
   app.get('/order/orderinfo/:id', { config: { auth: 'user' }, schema: order.orderDetail }, async (req) =>
-    ok(orderDetail(db, settings, clock, userOf(req), req.params.id)),
+    ok(orderDetail(db, settings, clock, userOf(req), req.params.id, (o) => canRefund(db, o))),
+  )
+
+  app.post(
+    '/order/orderinfo/cancel',
+    { config: { auth: 'customer' }, schema: order.cancelOrder },
+    async (req) => {
+      cancelUnpaidOrder(ctx, userOf(req).userId, req.body.orderId)
+      return okMsg('订单已取消')
+    },
   )
 
   app.put('/order/orderinfo', { config: { auth: 'staff' }, schema: order.saveAgreement }, async (req) => {
@@ -98,6 +113,12 @@ const routes: RouteModule = (app, ctx) => {
     '/order/paymentstatement/finalPayment',
     { config: { auth: 'customer' }, schema: order.finalPayment },
     async (req) => okMsg(restPayment(db, settings, clock, userOf(req).userId, req.body.orderId)),
+  )
+
+  app.get(
+    '/order/aftersale/refundable/:id',
+    { config: { auth: 'customer' }, schema: order.refundQuote },
+    async (req) => ok(refundQuoteFor(ctx, userOf(req).userId, req.params.id)),
   )
 
   app.post('/order/aftersale', { config: { auth: 'customer' }, schema: order.afterSale }, async (req) => {

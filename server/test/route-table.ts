@@ -445,6 +445,16 @@ export const ROUTES: Record<string, RouteCase> = {
     path: () => '/order/paymentstatement/finalPayment',
     body: (r) => ({ orderId: r.depositOrder }),
   },
+  'POST /prod-api/order/orderinfo/cancel': {
+    access: 'own',
+    path: () => '/order/orderinfo/cancel',
+    // a paid order: refused by the rules, so the matrix closes nothing
+    body: (r) => ({ orderId: r.depositOrder }),
+  },
+  'GET /prod-api/order/aftersale/refundable/:id': {
+    access: 'own',
+    path: (r) => `/order/aftersale/refundable/${r.courseOrder}`,
+  },
   'POST /prod-api/order/aftersale': {
     access: 'own',
     path: () => '/order/aftersale',

@@ -319,6 +319,8 @@ const rows: Row[] = [
       orderId: 1001,
     },
   ),
+  row('order', 'getRefundQuote', [1001], 'GET', '/order/aftersale/refundable/1001'),
+  row('order', 'cancelOrder', [1001], 'POST', '/order/orderinfo/cancel', { orderId: 1001 }),
   row('order', 'createAfterSale', [afterSale], 'POST', '/order/aftersale', afterSale),
   row('order', 'addInvoicing', [invoice], 'POST', '/order/invoicing', invoice),
 
@@ -393,7 +395,7 @@ describe('the endpoint catalogue', () => {
     ['course', 10],
     ['staff', 10],
     ['news', 6],
-    ['order', 5],
+    ['order', 7],
     ['customer', 14],
   ] as const)('%s exports its %i functions, each with a row above', (name, count) => {
     const exported = Object.entries(modules[name]).filter(([, v]) => typeof v === 'function')

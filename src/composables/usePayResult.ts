@@ -2,6 +2,7 @@
 // the sheet asks the server what became of the order, and the page's next step (back, reload)
 // runs once the server has the payment and the customer closes the sheet.
 import { defineAsyncComponent, defineComponent, h, type PropType, shallowRef } from 'vue'
+import { ui } from '@/platform'
 import { type PayAttempt, PaymentHandoff } from '@/utils/payment'
 import type { PayResultState } from '@/utils/payResult'
 
@@ -13,6 +14,8 @@ export interface ShownResult extends PayAttempt {
   next: () => unknown
   /** a new attempt starts the sheet anew */
   seq: number
+  /** the success toast was shown (a refresh that finds it paid again says nothing more) */
+  toasted?: boolean
 }
 
 export function usePayResult() {
@@ -24,9 +27,17 @@ export function usePayResult() {
     },
   })
 
-  /** The server's word on the order: one that is paid or closed is not paid again. */
+  /**
+   * The server's word on the order: one that is paid or closed is not paid again. The
+   * success toast waits for it, so it never shows while the sheet still says 支付处理中.
+   */
   function settled(state: PayResultState): void {
     if (state === 'paid' || state === 'closed') handoff.forget()
+    const attempt = shown.value
+    if (state === 'paid' && attempt && !attempt.toasted) {
+      attempt.toasted = true
+      ui.toast(attempt.successText, { icon: 'none' })
+    }
   }
 
   /** The sheet closed; after a confirmed payment the page moves on. */

@@ -20,15 +20,18 @@ export function shortest(value: number): string {
   return String(value)
 }
 
-/** Unit price × quantity, rounded: the total the outlet detail's purchase sheet shows. */
-export function offlineTotal(unitPrice: number, num: number): string {
-  return oneDecimal(unitPrice * num)
+/**
+ * Unit price × quantity, times a returning buyer's rate, rounded: the total the outlet
+ * detail's purchase sheet shows, computed in the confirmation's order so both agree.
+ */
+export function offlineTotal(unitPrice: number, num: number, rate = 1): string {
+  return oneDecimal(num * unitPrice * rate)
 }
 
 const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0
 
 /** The rate a returning buyer pays at; an outlet record without one charges in full. */
-function rateOf(network: ServiceNetwork): number {
+export function rateOf(network: Partial<ServiceNetwork>): number {
   const rate = network.discountRate
   return typeof rate === 'number' && Number.isFinite(rate) ? rate : 1
 }

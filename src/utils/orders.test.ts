@@ -7,13 +7,17 @@ import {
   orderActions,
   orderCard,
   pictureUrls,
+  receiptLines,
   refundAmountOf,
   refundLabel,
+  refundLabelWithAmount,
   skuText,
   statusColor,
   statusText,
   takeOrdersChanged,
+  timelineView,
 } from './orders'
+import { paidLines, resultTitle } from './payResult'
 
 describe('order status and refund tables', () => {
   it.each([
@@ -46,23 +50,32 @@ describe('order status and refund tables', () => {
 })
 
 describe('actions by status', () => {
-  // finalPay, pay, afterSale, invoice, agreement (with photos)
+  // finalPay, pay, cancel, afterSale, invoice, buyAgain, agreement (with photos)
   it.each([
-    [1, [false, true, false, false, false]],
-    [2, [false, false, true, true, true]],
-    [3, [true, false, true, false, true]],
-    [4, [false, false, true, true, true]],
-    [5, [false, false, false, false, true]],
-    [6, [false, false, false, false, true]],
-    [7, [false, false, false, false, true]],
-  ] as const)('status %i', (status, [finalPay, pay, afterSale, invoice, agreement]) => {
+    [1, [false, true, true, false, false, false, false]],
+    [2, [false, false, false, true, true, false, true]],
+    [3, [true, false, false, true, false, false, true]],
+    [4, [false, false, false, true, true, false, true]],
+    [5, [false, false, false, false, false, true, true]],
+    [6, [false, false, false, false, false, true, true]],
+    [7, [false, false, false, false, false, false, true]],
+  ] as const)('status %i', (status, [finalPay, pay, cancel, afterSale, invoice, buyAgain, agreement]) => {
     expect(orderActions({ status: status as OrderRecord['status'], agreementPhoto: 'a.jpg' })).toEqual({
       finalPay,
       pay,
+      cancel,
       afterSale,
       invoice,
+      buyAgain,
       agreement,
     })
+  })
+
+  it('an invoice asked for is not offered again; a refund the server rules out is not offered', () => {
+    for (const invoiceStatus of [1, 2] as const)
+      expect(orderActions({ status: 2, agreementPhoto: '', invoiceStatus }).invoice).toBe(false)
+    expect(orderActions({ status: 2, agreementPhoto: '', invoiceStatus: 0 }).invoice).toBe(true)
+    expect(orderActions({ status: 2, agreementPhoto: '', refundable: false }).afterSale).toBe(false)
   })
 
   it('no agreement section without photos, whatever the status', () => {
@@ -254,5 +267,170 @@ describe('order amounts, labelled as what they are', () => {
     expect(amountLines({ status: 2, orderAmount: 900 }, '实付款')).toEqual([
       { label: '实付款', amount: '900' },
     ])
+  })
+})
+
+describe('the receipt block', () => {
+  it.each([
+    [
+      'a discounted product paid in full',
+      { orderAmount: 538.2, downPayment: 0, grossAmount: 598, payments: [{ amount: 538.2 }] },
+      ['商品总额 598', '优惠 -59.8', '实付 538.2'],
+    ],
+    [
+      'a deposit order with its remainder paid',
+      { orderAmount: 900, downPayment: 200, grossAmount: 1000, payments: [{ amount: 200 }, { amount: 700 }] },
+      ['商品总额 1000', '优惠 -100', '定金 200', '尾款 700', '实付 900'],
+    ],
+    [
+      'a deposit order with only the deposit paid',
+      { orderAmount: 900, downPayment: 200, grossAmount: 900, payments: [{ amount: 200 }] },
+      ['商品总额 900', '定金 200', '尾款 700', '实付 200'],
+    ],
+    [
+      'an unpaid order, no gross figure',
+      { orderAmount: 299.7, downPayment: 0 },
+      ['商品总额 299.7', '实付 0'],
+    ],
+    // a gross figure below the total is not believed: nothing is "taken off" upward
+    [
+      'a gross figure below the total',
+      { orderAmount: 100, downPayment: 0, grossAmount: 90, payments: [] },
+      ['商品总额 100', '实付 0'],
+    ],
+  ])('%s: lines that add up', (_n, order, lines) => {
+    const got = receiptLines(order as unknown as OrderRecord)
+    expect(got.map((l) => `${l.label} ${l.amount}`)).toEqual(lines)
+    const fen = (label: string) => Math.round(Number(got.find((l) => l.label === label)?.amount ?? 0) * 100)
+    expect(fen('商品总额') + fen('优惠')).toBe(Math.round(order.orderAmount * 100))
+  })
+})
+
+describe('the order timeline', () => {
+  const steps = (o: Partial<OrderRecord>) =>
+    timelineView({
+      orderType: 2,
+      status: 2,
+      refundStatus: 0,
+      downPayment: 0,
+      courseType: '',
+      ...o,
+    } as OrderRecord).map((i) => `${i.title}${i.done ? `@${i.time}` : ''}`)
+  it.each([
+    [
+      'a deposit product with its deposit paid',
+      {
+        status: 3,
+        downPayment: 200,
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'deposit', time: 'T2' },
+        ],
+      },
+      ['下单@T1', '付定金@T2', '付尾款', '取货/发货', '完成'],
+    ],
+    [
+      'an offline course with a booked place',
+      {
+        orderType: 1,
+        courseType: '按次购买',
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'paid', time: 'T2' },
+          { step: 'booked', time: 'T3' },
+        ],
+      },
+      ['下单@T1', '付款@T2', '预约@T3', '核销'],
+    ],
+    [
+      'a course redeemed without a recorded booking time',
+      {
+        orderType: 1,
+        courseType: '按次购买',
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'paid', time: 'T2' },
+          { step: 'redeemed', time: 'T4' },
+        ],
+      },
+      ['下单@T1', '付款@T2', '预约@', '核销@T4'],
+    ],
+    [
+      'an online course',
+      { orderType: 1, courseType: '线上课程', timeline: [{ step: 'created', time: 'T1' }] },
+      ['下单@T1', '付款'],
+    ],
+    [
+      'an unpaid order the customer cancelled',
+      {
+        status: 5,
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'cancelled', time: 'T2' },
+        ],
+      },
+      ['下单@T1', '已取消@T2'],
+    ],
+    [
+      'a refunded product',
+      {
+        status: 6,
+        refundStatus: 3,
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'paid', time: 'T2' },
+          { step: 'refundAsked', time: 'T3' },
+          { step: 'refunded', time: 'T4' },
+        ],
+      },
+      ['下单@T1', '付款@T2', '申请退款@T3', '退款中@T3', '退款完成@T4'],
+    ],
+    ['no timeline from the server', { timeline: undefined }, ['下单', '付款', '取货/发货', '完成']],
+    [
+      'an order in refund whose request time was not kept',
+      {
+        status: 7,
+        refundStatus: 1,
+        timeline: [
+          { step: 'created', time: 'T1' },
+          { step: 'paid', time: 'T2' },
+        ],
+      },
+      ['下单@T1', '付款@T2', '申请退款@', '退款中@', '退款完成'],
+    ],
+  ])('%s', (_n, order, expected) => {
+    expect(steps(order as Partial<OrderRecord>)).toEqual(expected)
+  })
+})
+
+describe('the result sheet’s words', () => {
+  it.each([
+    [
+      'the deposit paid',
+      'pay',
+      { status: 3, orderAmount: 900, downPayment: 200 },
+      ['已付定金 200', '尾款待付 700'],
+    ],
+    ['the remainder paid', 'rest', { status: 4, orderAmount: 900, downPayment: 200 }, ['已付尾款 700']],
+    ['an order paid in full', 'pay', { status: 2, orderAmount: 538.2, downPayment: 0 }, ['实付 538.2']],
+  ] as const)('%s', (_n, step, order, lines) => {
+    expect(paidLines(order as OrderRecord, step).map((l) => `${l.label} ${l.amount}`)).toEqual(lines)
+  })
+
+  it('a remainder left unpaid says so; the deposit stays paid', () => {
+    expect(resultTitle('unpaid', 'rest')).toBe('尾款未支付')
+    expect(resultTitle('unpaid', 'pay')).toBe('订单未支付')
+    expect(resultTitle('closed', 'pay')).toBe('订单已关闭')
+  })
+})
+
+describe('the card’s refund label', () => {
+  it.each([
+    [{ refundStatus: 1, refundAmount: 299.7 }, '退款中 ￥299.7'],
+    [{ refundStatus: 1, refundAmount: null }, '退款中'],
+    [{ refundStatus: 3, refundAmount: 299.7 }, '退款成功'],
+    [{ refundStatus: 0, refundAmount: null }, ''],
+  ] as const)('%o: "%s"', (order, text) => {
+    expect(refundLabelWithAmount(order as Pick<OrderRecord, 'refundStatus' | 'refundAmount'>)).toBe(text)
   })
 })

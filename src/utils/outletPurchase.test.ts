@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { ServiceNetwork } from '@/api/types/outlet'
+import { type CompleteOrder, priceCourseOrder, rateOf } from './coursePrice'
 import {
   boughtBefore,
   DEFAULT_PRICE,
@@ -75,13 +77,40 @@ describe('the buyer and the price', () => {
   })
 
   it.each([
-    [false, 299, 99.9, 10, '999.0'],
-    [false, undefined, 33.3, 3, '99.9'],
-    [false, undefined, DEFAULT_PRICE, 1, '509.9'],
-    [true, 299, 99.9, 10, 299],
-    [true, undefined, 99.9, 10, ''],
-  ])('online %s (price %o), unit %s × %s: total %o', (isOnline, onlinePrice, unit, num, total) => {
-    expect(sheetTotal(isOnline, onlinePrice, unit, num)).toBe(total)
+    [false, 299, 99.9, 10, 1, '999.0'],
+    [false, undefined, 33.3, 3, 1, '99.9'],
+    [false, undefined, DEFAULT_PRICE, 1, 1, '509.9'],
+    // a returning buyer sees the rate the confirmation then charges: 269.7300000000001 → 269.7
+    [false, undefined, 99.9, 3, 0.9, '269.7'],
+    [false, undefined, 500, 2, 0.9, '900.0'],
+    [true, 299, 99.9, 10, 0.9, 299],
+    [true, undefined, 99.9, 10, 1, ''],
+  ])(
+    'online %s (price %o), unit %s × %s at rate %s: total %o',
+    (isOnline, onlinePrice, unit, num, rate, total) => {
+      expect(sheetTotal(isOnline, onlinePrice, unit, num, rate)).toBe(total)
+    },
+  )
+
+  it('the sheet and the confirmation give a returning buyer the same total', () => {
+    const networkInfo = { snId: 1, snAddress: '示例路', discountRate: 0.85 } as ServiceNetwork
+    for (const [unit, num] of [
+      [99.9, 3],
+      [33.3, 7],
+      [509.9, 12],
+    ]) {
+      const order = {
+        courseInfo: { courseNetworksId: 1, name: '课', pic: '', price: unit },
+        networkInfo,
+        num,
+        hasBuy: true,
+        isOnline: false,
+        courseCountType: '按次购买',
+      } as unknown as CompleteOrder
+      expect(sheetTotal(false, undefined, unit, num, rateOf(networkInfo))).toBe(
+        priceCourseOrder(order).totalPrice,
+      )
+    }
   })
 })
 

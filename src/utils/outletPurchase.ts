@@ -55,14 +55,19 @@ export function quantityAfterChoice(index: number, value: string | undefined, nu
   return Number.isInteger(n) && n >= 1 && n <= 999 ? n : num
 }
 
-/** The total the sheet shows: the online price as received, or the rounded offline total. */
+/**
+ * The total the sheet shows: the online price as received, or the rounded offline total,
+ * at the outlet's rate for a returning buyer (`rate`, 1 for a first purchase), as the
+ * confirmation will charge it.
+ */
 export function sheetTotal(
   isOnline: boolean,
   onlinePrice: number | undefined,
   unitPrice: number,
   num: number,
+  rate = 1,
 ): string | number {
-  return isOnline ? (onlinePrice ?? '') : offlineTotal(unitPrice, num)
+  return isOnline ? (onlinePrice ?? '') : offlineTotal(unitPrice, num, rate)
 }
 
 export interface OutletChoices {

@@ -1,7 +1,8 @@
 // What a payment came to, as the server sees it. The phone's answer after the hand-off is only
 // a hint: the provider tells the server, and the server's order status decides. No Vue and no
 // I/O here; the result sheet asks for the order and draws what these rules say.
-import type { OrderStatus } from '@/api/types/order'
+import type { OrderRecord, OrderStatus } from '@/api/types/order'
+import { remainderOf, showAmount } from './productPricing'
 
 /** a payment of the order as created (in full or its deposit), or of a deposit order's remainder */
 export type PaymentStep = 'pay' | 'rest'
@@ -27,13 +28,13 @@ export type PayResultState =
 export const POLL_DELAYS_MS: readonly number[] = [1000, 2000, 3000, 5000, 8000, 11000]
 
 /** The statuses at which the step is paid: a remainder only once the order reads 已付尾款. */
-function paidAt(step: PaymentStep, status: number): boolean {
+export function paidAt(step: PaymentStep, status: number): boolean {
   if (step === 'rest') return status === 4
   return status === 2 || status === 3 || status === 4
 }
 
 /** The statuses at which the step can still be paid. */
-function openAt(step: PaymentStep, status: number): boolean {
+export function openAt(step: PaymentStep, status: number): boolean {
   return step === 'rest' ? status === 3 : status === 1
 }
 
@@ -63,6 +64,37 @@ export const RESULT_TITLE: Record<PayResultState, string> = {
   stalled: '支付处理中',
   unpaid: '订单未支付',
   closed: '订单已关闭',
+}
+
+/** The sheet's title: a remainder left unpaid says so, as the deposit stays paid. */
+export function resultTitle(state: PayResultState, step: PaymentStep): string {
+  return state === 'unpaid' && step === 'rest' ? '尾款未支付' : RESULT_TITLE[state]
+}
+
+/** One line of what the sheet says was paid, or is still due. */
+export interface ResultLine {
+  label: string
+  /** written after "￥" */
+  amount: string
+}
+
+/**
+ * What the sheet names once the server has the payment: the remainder paid, the deposit
+ * paid with the remainder still due, or the amount paid in full.
+ */
+export function paidLines(
+  order: Pick<OrderRecord, 'status' | 'orderAmount'> & Partial<Pick<OrderRecord, 'downPayment'>>,
+  step: PaymentStep,
+): ResultLine[] {
+  const total = Number(order.orderAmount)
+  const deposit = Number(order.downPayment ?? 0)
+  if (step === 'rest') return [{ label: '已付尾款', amount: showAmount(remainderOf(total, deposit)) }]
+  if (order.status === 3)
+    return [
+      { label: '已付定金', amount: showAmount(deposit) },
+      { label: '尾款待付', amount: showAmount(remainderOf(total, deposit)) },
+    ]
+  return [{ label: '实付', amount: showAmount(total) }]
 }
 
 /** China time of the server's texts ("YYYY-MM-DD HH:mm:ss", UTC+8) in ms since 1970; NaN when unreadable. */

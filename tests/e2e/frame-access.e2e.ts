@@ -219,8 +219,8 @@ test.describe('the frame from the keyboard', () => {
     }
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
-    // the server's word on the order follows the hand-off: still unpaid, in a sheet of its own
-    const result = page.getByRole('dialog', { name: '订单未支付' })
+    // the server's word on the order follows the hand-off: its remainder still unpaid, in a sheet of its own
+    const result = page.getByRole('dialog', { name: '尾款未支付' })
     await expect(result).toBeVisible()
     await expect.poll(() => focusInside(page, '[role="dialog"]')).toBe(true)
     await page.keyboard.press('Escape')

@@ -90,6 +90,9 @@ test.describe('mall', () => {
     const result = page.locator('[data-sheet="pay-result"]')
     await expect(result).toHaveAttribute('data-state', 'paid')
     await expect(result).toContainText('订单编号：')
+    // what was paid, and the remainder still due
+    await expect(result).toContainText('已付定金￥600')
+    await expect(result).toContainText('尾款待付￥1560')
     await result.getByRole('button', { name: '完成' }).click()
     await expectRoute(page, '/pages/mall/detail')
 
@@ -112,6 +115,7 @@ test.describe('mall', () => {
     await paySheet.getByRole('button', { name: '支付' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '支付尾款成功' })).toBeVisible()
     await expect(result).toHaveAttribute('data-state', 'paid')
+    await expect(result).toContainText('已付尾款￥1560')
     await expect(card.locator('.oitem__status')).toHaveText('已付尾款')
     expect((await myOrders(server, token)).find((o) => o.orderId === order?.orderId)?.status).toBe(4)
   })
@@ -225,11 +229,11 @@ test('the online course from the mall: outlets without one are marked "暂无线
   await expect(top(page).getByRole('button', { name: '线上课程购买' })).toBeVisible()
 })
 
-test('failed requests leave nothing stuck: the sheet keeps its choices and a retry pays', async ({
+test('failed requests leave nothing stuck: the sheet keeps its choices, each failure is said and a retry pays one order', async ({
   page,
   server,
 }) => {
-  await openSignedIn(page, server, DEMO_CUSTOMER)
+  const token = await openSignedIn(page, server, DEMO_CUSTOMER)
   // the product list aborted, answered 500, then malformed: the retry stands in its place,
   // never "暂无商品", and the retry loads it
   const LIST = /\/product\/product\/list/
@@ -278,24 +282,39 @@ test('failed requests leave nothing stuck: the sheet keeps its choices and a ret
   const confirm = top(page)
   await confirm.getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
 
+  const before = (await myOrders(server, token)).length
   let attempt = 0
-  await page.route('**/order/orderinfo/createProductOrderInfo', (r) => {
+  // aborted, a refusal, a gateway's page for HTTP 500, and an order the server made whose
+  // reply came back without it: each says so, the button is ready, and the retry that goes
+  // through pays that one order
+  await page.route('**/order/orderinfo/createProductOrderInfo', async (r) => {
     attempt += 1
     if (attempt === 1) return r.abort()
     if (attempt === 2) return r.fulfill({ json: { code: 500, msg: '库存不足' } })
+    if (attempt === 3) return r.fulfill({ status: 500, contentType: 'text/html', body: '<html>500</html>' })
+    if (attempt === 4) {
+      const { data: _made, ...rest } = await (await r.fetch()).json()
+      return r.fulfill({ json: rest })
+    }
     return r.continue()
   })
   const pay = confirm.getByRole('button', { name: '确认支付' })
-  await pay.click()
-  await expect(pay).toBeEnabled()
-  await pay.click()
-  await expect(page.locator('.van-toast').filter({ hasText: '库存不足' })).toBeVisible()
+  const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+  for (const said of ['网络异常，请稍后重试', '库存不足', '网络异常，请稍后重试', '网络异常，请稍后重试']) {
+    await pay.click()
+    await expect(toast(said).last()).toBeVisible()
+    await expect(pay).toBeEnabled()
+    await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(0)
+    // the toast goes before the next tap, so each one is its own
+    await expect(toast(said).last()).toBeHidden({ timeout: 5000 })
+  }
   await expect(confirm.getByPlaceholder('请填写配送地址')).toHaveValue('宁波市江北区 8 号')
   await pay.click()
   await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付' }).click()
   await page.locator('[data-sheet="pay-result"]').getByRole('button', { name: '完成' }).click()
   await expectRoute(page, '/pages/mall/detail')
-  expect(attempt).toBe(3)
+  expect(attempt).toBe(5)
+  expect((await myOrders(server, token)).length).toBe(before + 1)
 })
 
 test('a double tap opens one page: 立即购买 one confirmation, 查看更多 one news list', async ({
@@ -344,11 +363,16 @@ test('a double tap opens one page: 立即购买 one confirmation, 查看更多 o
   await expect(pagesOf('/pages/mall/confirm-order')).toHaveCount(0)
 })
 
-test('a provider slow to tell the server: 支付处理中 until the sandbox notifies, then 支付成功', async ({
+test('a WeChat payment slow to reach the server: 支付处理中 until the sandbox notifies, then 支付成功 and 微信支付', async ({
   page,
   server,
 }) => {
-  const token = await openSignedIn(page, server, DEMO_CUSTOMER, 'notify=delay:4000&pay=success')
+  const token = await openSignedIn(
+    page,
+    server,
+    DEMO_CUSTOMER,
+    'notify=delay:4000&pay=success&providers=wxpay,alipay',
+  )
   await toMall(page)
   await top(page)
     .getByRole('button', { name: /足弓支撑矫形鞋垫/ })
@@ -361,17 +385,22 @@ test('a provider slow to tell the server: 支付处理中 until the sandbox noti
   await sheet.getByRole('button', { name: '立即购买' }).click()
   await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
   await top(page).getByRole('button', { name: '确认支付' }).click()
-  // the phone says paid at once; the server has not heard yet
-  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  // the phone says paid at once; the server has not heard yet, and no toast says otherwise
   const result = page.locator('[data-sheet="pay-result"]')
   await expect(result).toHaveAttribute('data-state', 'pending')
   await expect(page.locator('.van-popup.sheet')).toContainText('支付处理中')
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toHaveCount(0)
   const unpaid = (await myOrders(server, token))[0]
   expect(unpaid.status).toBe(1)
   // the notification lands; the sheet's next look finds the order paid
   await expect(result).toHaveAttribute('data-state', 'paid', { timeout: 15_000 })
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  await expect(result).toContainText('实付')
   expect((await myOrders(server, token))[0]).toMatchObject({ orderId: unpaid.orderId, status: 2 })
   await result.getByRole('button', { name: '查看订单' }).click()
   await expectRoute(page, '/pages/my/order-detail')
   await expect(top(page).locator('.oitem__status')).toHaveText('已付款')
+  const receipt = top(page).locator('[data-test="receipt"]')
+  await expect(receipt).toContainText('支付方式微信支付')
+  await expect(receipt).toContainText('交易单号')
 })

@@ -1,10 +1,27 @@
 // The demo customer's orders: the remainder of a deposit order paid, an unpaid order's payment
-// cancelled, a refund asked for with pictures, an invoice checked and sent, and the screens
-// kept usable when their requests fail.
+// cancelled, a refund asked for with pictures, an invoice checked and sent once, a course
+// order with used places refunded at the figure the server gives, an order left past its
+// window kept from the payment service, and the screens kept usable when their requests fail.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, expectRoute, test } from './support/fixtures'
-import { DEMO_CUSTOMER, openSignedIn, top } from './support/signin'
+import { expect, expectRoute, type RefServer, startServer, test } from './support/fixtures'
+import { DEMO_CUSTOMER, openSignedIn, push, top } from './support/signin'
+
+/**
+ * Roads that change the demo customer's course order, or need unpaid orders to close within
+ * seconds, get a server of their own: the others keep the demo data as it is.
+ */
+const ownServer = test.extend<object, { server: RefServer }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const { server, stop } = await startServer({ UNPAID_TIMEOUT_MINUTES: '0.25' })
+      await use(server)
+      await stop()
+    },
+    { scope: 'worker' },
+  ],
+})
 
 const PICTURES = ['sample-1.jpg', 'sample-2.jpg'].map((f) =>
   path.resolve(import.meta.dirname, '../../server/assets/statics/spine', f),
@@ -53,7 +70,25 @@ test.describe('my orders', () => {
       .getAttribute('data-order')
     const deposit = top(page).locator(`.olist__card[data-order="${depositId}"]`)
     await expect(deposit.locator('.oitem__status')).toHaveText('已付定金')
-    await deposit.getByRole('button', { name: '付尾款' }).click()
+    // the remainder's request aborted, then answered 502 with a page: each is said, the
+    // button is ready again, and the retry that goes through pays one remainder
+    const FINAL = /\/prod-api\/+order\/paymentstatement\/finalPayment$/
+    let broken = 0
+    await page.route(FINAL, (route) => {
+      broken += 1
+      if (broken === 1) return route.abort('internetdisconnected')
+      return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })
+    })
+    const payRest = deposit.getByRole('button', { name: '付尾款' })
+    for (let i = 0; i < 2; i++) {
+      await payRest.click()
+      await expect(toast(page, '网络异常，请稍后重试').last()).toBeVisible()
+      await expect(payRest).toBeEnabled()
+      await expect(paySheet(page)).toHaveCount(0)
+      await expect(toast(page, '网络异常，请稍后重试').last()).toBeHidden({ timeout: 5000 })
+    }
+    await page.unroute(FINAL)
+    await payRest.click()
     await paySheet(page).getByRole('button', { name: '支付' }).click()
     await expect(toast(page, '支付尾款成功')).toBeVisible()
     await expect(deposit.locator('.oitem__status')).toHaveText('已付尾款')
@@ -126,8 +161,30 @@ test.describe('my orders', () => {
     await invoice.getByRole('button', { name: '提交申请' }).click()
     await expect(toast(page, '邮箱格式不正确')).toBeVisible()
     await invoice.getByRole('textbox', { name: '接收邮箱' }).fill('parent@example.com')
-    await invoice.getByRole('button', { name: '提交申请' }).click()
+    // two taps 330 ms apart: one request, one success, and the order shows the invoice's state
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (INVOICE.test(r.url())) sent.push(r.url())
+    })
+    const submit = invoice.getByRole('button', { name: '提交申请' })
+    await submit.evaluate((b) => {
+      ;(b as HTMLElement).click()
+      setTimeout(() => (b as HTMLElement).click(), 330)
+    })
     await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(invoice).toBeHidden()
+    await expect(top(page).locator('.odetail__invoice')).toHaveText('发票申请中')
+    await expect(top(page).getByRole('button', { name: '申请开票' })).toHaveCount(0)
+    await page.waitForTimeout(500)
+    expect(sent).toHaveLength(1)
+    await expect(toast(page, '该订单已申请开票')).toHaveCount(0)
+    // the app starts again at home after a reload: the order, opened anew, still says so
+    const orderId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('id')
+    await page.reload()
+    await expectRoute(page, '/pages/home/index')
+    await push(page, `/pages/my/order-detail?id=${orderId}`)
+    await expect(top(page).locator('.odetail__invoice')).toHaveText('发票申请中')
+    await expect(top(page).getByRole('button', { name: '申请开票' })).toHaveCount(0)
   })
 
   test('failed requests leave nothing stuck and nothing typed lost; a retry works', async ({
@@ -169,4 +226,81 @@ test.describe('my orders', () => {
     await invoice.getByRole('button', { name: '提交申请' }).click()
     await expect(toast(page, '提交成功')).toBeVisible()
   })
+})
+
+ownServer.describe('my orders, on a server of their own', () => {
+  ownServer(
+    'a course order with used places is refunded at the figure the server reckons',
+    async ({ page, server }) => {
+      const token = await openSignedIn(page, server, DEMO_CUSTOMER, 'device=ios&storage=granted')
+      const list = await server.api<{
+        data: { orderId: number; orderType: number; courseNum: number; status: number; orderAmount: number }[]
+      }>('GET', '/order/orderinfo/getMyOrderList', undefined, token)
+      // the demo's 按次购买 ×5: two places attended, one booked, one bought, one cancelled
+      const course = list.data.find((o) => o.orderType === 1 && o.courseNum === 5 && o.status === 2)
+      if (!course) throw new Error('the demo data has no five-place course order')
+      const share = Math.floor((Math.round(course.orderAmount * 100) * 3) / 5) / 100
+      const asked: unknown[] = []
+      page.on('request', (r) => {
+        if (/\/prod-api\/+order\/aftersale$/.test(r.url())) asked.push(r.postDataJSON())
+      })
+      await push(page, `/pages/my/order-detail?id=${course.orderId}`)
+      await expectRoute(page, '/pages/my/order-detail')
+      await top(page).getByRole('button', { name: '申请售后' }).click()
+      const sheet = page.locator('.van-popup').filter({ hasText: '申请售后' })
+      const quote = sheet.locator('[data-test="refund-quote"]')
+      await expect(quote).toContainText(`可退金额￥${share}`)
+      await expect(quote).toContainText('已使用2次')
+      await sheet.getByRole('textbox', { name: '退款原因' }).fill('课程时间冲突')
+      await sheet.getByRole('button', { name: '提交申请' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await expect(toast(page, '申请退款成功')).toBeVisible()
+      expect(asked).toEqual([expect.objectContaining({ orderId: course.orderId, refundAmount: share })])
+      const detail = top(page)
+      await expect(detail.locator('.oitem__status')).toHaveText('退款中')
+      const progress = detail.locator('[data-test="refund-progress"]')
+      await expect(progress).toContainText(`退款金额￥${share}`)
+      await expect(progress).toContainText('原路退回')
+      await expect(detail.locator('.otl__step').filter({ hasText: '申请退款' })).toBeVisible()
+      await page.goBack()
+      await push(page, '/pages/my/order-list')
+      const card = top(page).locator(`.olist__card[data-order="${course.orderId}"]`)
+      await expect(card.locator('.olist__refund')).toHaveText(`退款中 ￥${share}`)
+    },
+  )
+
+  ownServer(
+    'an order left open past its window never reaches the payment service',
+    async ({ page, server }) => {
+      await openSignedIn(page, server, DEMO_CUSTOMER, 'device=android&pay=ask')
+      // a fresh unpaid order: the insole, sent home, its payment cancelled
+      const products = await server.api<{ rows: { productId: number; productName: string }[] }>(
+        'GET',
+        '/product/product/list?pageNum=1&pageSize=100',
+      )
+      const insole = products.rows.find((p) => /足弓支撑矫形鞋垫/.test(p.productName))
+      await push(page, `/pages/mall/detail?id=${insole?.productId}`)
+      await top(page).getByRole('button', { name: '立即购买' }).click()
+      const sheet = page.locator('[data-sheet="purchase"]')
+      await sheet.getByRole('button', { name: '快递配送' }).click()
+      await sheet.getByRole('button', { name: '36' }).click()
+      await sheet.getByRole('button', { name: '标准款' }).click()
+      await sheet.getByRole('button', { name: '立即购买' }).click()
+      await top(page).getByPlaceholder('请填写配送地址').fill('宁波市江北区 8 号')
+      await top(page).getByRole('button', { name: '确认支付' }).click()
+      await paySheet(page).getByRole('button', { name: '取消' }).click()
+      const result = page.locator('[data-sheet="pay-result"]')
+      await expect(result).toHaveAttribute('data-state', 'unpaid')
+      await result.getByRole('button', { name: '查看订单' }).click()
+      await expectRoute(page, '/pages/my/order-detail')
+      await expect(top(page).locator('.oitem__status')).toHaveText('未付款')
+      // the window (15 s here) passes with the detail open
+      await page.waitForTimeout(16_000)
+      await top(page).getByRole('button', { name: '去付款' }).click()
+      await expect(toast(page, '订单已超时取消')).toBeVisible()
+      await expect(top(page).locator('.oitem__status')).toHaveText('超时取消')
+      await expect(top(page).getByRole('button', { name: '去付款' })).toHaveCount(0)
+      await expect(paySheet(page)).toHaveCount(0)
+    },
+  )
 })

@@ -92,7 +92,8 @@ test.describe('outlets and course orders', () => {
     await expect(sheet(page)).toBeHidden()
     await top(page).getByRole('button', { name: '线下课程购买' }).click()
     await expect(sheet(page).getByRole('radio')).toHaveCount(6)
-    await expect(sheet(page).locator('.purchase__total')).toHaveText('总价￥389.7')
+    // the sheet shows the returning buyer's total the confirmation then charges
+    await expect(sheet(page).locator('.purchase__total')).toHaveText('总价￥350.7')
     await sheet(page).getByRole('button', { name: '立即购买' }).click()
     await expectRoute(page, '/pages/network/confirm-order')
     await expect(top(page).locator('.confirm__footer')).toContainText('￥350.7')

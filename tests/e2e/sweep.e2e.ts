@@ -16,7 +16,9 @@ import {
 } from './support/signin'
 import { bookedPlaces } from './support/staff'
 import {
+  ALL_FAULTS,
   backTo,
+  type Fault,
   pullDown,
   type Road,
   road,
@@ -499,11 +501,21 @@ const ROADS: Road[] = [
 
 test.describe.configure({ mode: 'parallel' })
 
+// The money roads also run the malformed replies in every run, on their order and payment
+// requests: a broken order-creation reply once left the pay button unable to try again, and
+// only the full sweep saw it.
+const MONEY_ROADS = new Set(['mall order'])
+const MONEY_REQUESTS = /\/order\/|getSignature/
+const faultsOf = (r: Road): Fault[] =>
+  ALL_FAULTS.filter((f) => sweepFaults().includes(f) || (f === 'malformed' && MONEY_ROADS.has(r.name)))
+
 for (const r of ROADS) {
-  for (const fault of sweepFaults()) {
+  for (const fault of faultsOf(r)) {
+    // a fault the full sweep adds here only for the money is run over the money requests
+    const requests = sweepFaults().includes(fault) ? undefined : MONEY_REQUESTS
     test(`sweep: ${r.name} with each request ${fault}`, async ({ page, server }) => {
       test.setTimeout(10 * 60_000)
-      const report = await sweepRoad(page, server, r, fault)
+      const report = await sweepRoad(page, server, r, fault, { requests })
       expect(report.injected, 'the road made requests to break').toBeGreaterThan(0)
       expect(report.failures).toEqual([])
     })

@@ -538,10 +538,23 @@ function demoOrder(c: DemoCtx, o: DemoOrder): number {
     createPayment(db, c.settings, clockAt, { orderId, amount: amount - down, kind: 'rest' })
     stmt(
       db,
-      "UPDATE payments SET status = 'paid', provider = 'alipay', paid_time = ? WHERE order_id = ?",
+      "UPDATE payments SET status = 'paid', provider = 'alipay', paid_time = ? WHERE order_id = ? AND kind = 'rest'",
     ).run(created + DAY_MS, orderId)
   }
   stmt(db, 'UPDATE orders SET status = ?, pay_str = ? WHERE order_id = ?').run(o.status, first, orderId)
+  // an order with a refund has the request it came from; a settled one, when it was settled
+  if (o.refund)
+    stmt(
+      db,
+      `INSERT INTO after_sales (order_id, user_id, refund_amount, refund_reason, refund_describe, refund_pics,
+         create_time, finish_time) VALUES (?, ?, ?, '尺码不合适', '', '', ?, ?)`,
+    ).run(
+      orderId,
+      o.userId,
+      down > 0 ? down : amount,
+      created + 2 * DAY_MS,
+      o.refund === 1 ? null : created + 3 * DAY_MS,
+    )
 
   if (o.type === 1 && o.course && paidStatuses.includes(o.status)) {
     if (o.course.online)
@@ -613,7 +626,7 @@ function demoPlaces(
     const finished = status === '4'
     db.prepare(
       `UPDATE reservations SET status = ?, plan_id = ?, plan_date = ?, time_period = ?, place = ?,
-         before_files = ?, after_files = ?, verify_time = ?, finish_time = ? WHERE reserve_id = ?`,
+         before_files = ?, after_files = ?, verify_time = ?, finish_time = ?, book_time = ? WHERE reserve_id = ?`,
     ).run(
       status,
       planId,
@@ -624,6 +637,8 @@ function demoPlaces(
       finished ? `training/after-1.jpg,training/after-2.jpg,${TRAINING_CLIPS.after}` : '',
       status === '3' || finished ? c.clock.now() - 5 * DAY_MS : null,
       finished ? c.clock.now() - 4 * DAY_MS : null,
+      // every place that holds or held a class time was booked a few days before it
+      c.clock.now() - (12 - i) * DAY_MS,
       p.reserve_id,
     )
   })

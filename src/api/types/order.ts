@@ -8,8 +8,11 @@ import type {
   finalPayment,
   invoicing,
   OrderDetail,
+  OrderPayment as OrderPaymentSchema,
   OrderStatus as OrderStatusSchema,
+  OrderStep as OrderStepSchema,
   OrderType as OrderTypeSchema,
+  RefundQuote as RefundQuoteSchema,
   RefundStatus as RefundStatusSchema,
 } from '../../../contract/order'
 import type { CourseOrderRecord } from './outlet'
@@ -28,7 +31,11 @@ export type RefundStatus = Static<typeof RefundStatusSchema>
 export type OrderType = Static<typeof OrderTypeSchema>
 
 /** Fields only some replies carry: the customer's views the deadline, the staff's the buyer, the detail all. */
-type ViewFields = 'payDeadline' | 'refundAmount' | 'avatar' | 'userName' | 'userPhone'
+type ViewFields =
+  'payDeadline' | 'refundAmount' | 'avatar' | 'userName' | 'userPhone' | 'cancelTime' | DetailFields
+
+/** What only one order's detail carries: its payments, timeline, invoice and refund state. */
+type DetailFields = 'payments' | 'payProvider' | 'grossAmount' | 'timeline' | 'invoiceStatus' | 'refundable'
 
 /**
  * An order as the server returns it: a row of the customer's list (with `payDeadline`), a
@@ -43,6 +50,15 @@ export type OrderRecord = Omit<Static<typeof OrderDetail>, ViewFields> &
  * deadline. The payment hand-off reads it field by field and pays without it.
  */
 export type CreatedOrder = Partial<Static<typeof CreatedOrderSchema>>
+
+/** A paid payment of an order, as its receipt lists it. */
+export type OrderPayment = Static<typeof OrderPaymentSchema>
+
+/** A step the server recorded for an order, with its China time. */
+export type OrderStep = Static<typeof OrderStepSchema>
+
+/** What a refund of an order would return now and how it was reckoned. */
+export type RefundQuote = Static<typeof RefundQuoteSchema>
 
 /** Body of the final payment; the payment order string comes back in `msg`. */
 export type FinalPaymentRecord = BodyOf<typeof finalPayment>

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type FakeHost, httpFailure, installFakeHost } from '@/platform/fake'
 import { mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
@@ -9,6 +9,10 @@ import MallIndex from './index.vue'
 
 const ok = (body: Record<string, unknown>) => ({ data: { code: 200, msg: '', ...body } })
 const refused = { data: { code: 500, msg: '服务繁忙' } }
+/** an order creation's reply as the server sends it: the payment string and the new order */
+const createdReply = (msg: string) => ({
+  data: { code: 200, msg, data: { orderId: 8, payDeadline: '2099-01-01 00:00:00' } },
+})
 const fails = () => {
   throw httpFailure('request:fail')
 }
@@ -358,12 +362,12 @@ describe('product order confirmation', () => {
   const pay = (m: Awaited<ReturnType<typeof mountPage>>) => m.wrapper.find('.co__pay').trigger('click')
 
   it('a second tap while paying starts no second order', async () => {
+    await import('@/components/pay/PayResultSheet.vue')
     host = installFakeHost({
       storage: { access_token: 't', orderInfo: ORDER, userInfo: '{"fullAddress":"宁波"}' },
     })
-    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', {
-      data: { code: 200, msg: 'pay-string' },
-    })
+    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', createdReply('pay-string'))
+    host.http.on('GET', '/order/orderinfo/8', { data: { code: 200, data: { orderId: 8, status: 2 } } })
     host.device.payment.hold()
     const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
     expect(m.wrapper.text()).toContain('实付：￥538.2')
@@ -380,31 +384,41 @@ describe('product order confirmation', () => {
       remark: '598,0.9,538.2',
       courierAddress: '宁波',
     })
-    expect(host.ui.lastToast()?.text).toBe('支付成功')
+    // the success is said once the server has the payment, and 完成 goes back
+    await vi.waitFor(() => expect(host.ui.lastToast()?.text).toBe('支付成功'))
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     expect(m.nav.calls.at(-1)).toMatchObject({ kind: 'back' })
   })
 
   it.each([
-    ['a transport failure', fails],
-    ['a failure code', () => refused],
-    ['a malformed reply', () => ({ data: 'oops' })],
-  ])('after %s the page stays, the typed address too, and the next tap pays', async (_n, broken) => {
-    host = installFakeHost({ storage: { access_token: 't', orderInfo: ORDER } })
-    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', broken)
-    const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
-    await pay(m)
-    expect(host.ui.lastToast()?.text).toBe('请填写配送地址')
-    await m.wrapper.find('#co-addr').setValue('宁波市鄞州区')
-    await pay(m)
-    await flushPromises()
-    expect(host.device.payment.payments).toHaveLength(0)
-    expect((m.wrapper.find('#co-addr').element as HTMLInputElement).value).toBe('宁波市鄞州区')
-    expect(host.ui.loadingVisible).toBe(false)
-    host.http.on('POST', '/order/orderinfo/createProductOrderInfo', { data: { code: 200, msg: 'pay' } })
-    await pay(m)
-    await flushPromises()
-    expect(host.device.payment.payments).toHaveLength(1)
-  })
+    ['a transport failure', fails, '网络异常，请稍后重试'],
+    ['a failure code', () => refused, '服务繁忙'],
+    ['a malformed reply', () => ({ data: 'oops' }), '网络异常，请稍后重试'],
+    ['a success without its order', () => ({ data: { code: 200, msg: 'pay' } }), '网络异常，请稍后重试'],
+  ])(
+    'after %s the page says so and stays, the typed address too, and the next tap pays',
+    async (_n, broken, said) => {
+      host = installFakeHost({ storage: { access_token: 't', orderInfo: ORDER } })
+      host.http.on('POST', '/order/orderinfo/createProductOrderInfo', broken)
+      const m = await mountPage(ConfirmOrder, { route: '/pages/mall/confirm-order' })
+      await pay(m)
+      expect(host.ui.lastToast()?.text).toBe('请填写配送地址')
+      await m.wrapper.find('#co-addr').setValue('宁波市鄞州区')
+      await pay(m)
+      await flushPromises()
+      expect(host.device.payment.payments).toHaveLength(0)
+      expect(host.ui.lastToast()?.text).toBe(said)
+      expect((m.wrapper.find('#co-addr').element as HTMLInputElement).value).toBe('宁波市鄞州区')
+      expect(host.ui.loadingVisible).toBe(false)
+      host.http.on('POST', '/order/orderinfo/createProductOrderInfo', createdReply('pay'))
+      await pay(m)
+      await flushPromises()
+      expect(host.device.payment.payments).toHaveLength(1)
+    },
+  )
 
   it('a record that cannot be priced offers no payment', async () => {
     host = installFakeHost({ storage: { access_token: 't', orderInfo: { name: 'x' } } })

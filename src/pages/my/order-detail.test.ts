@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderRecord } from '@/api/types/order'
+import type { OrderRecord, RefundQuote } from '@/api/types/order'
 import { AndroidPermission } from '@/platform'
 import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
-import { takeOrdersChanged } from '@/utils/orders'
+import { refundAmountOf, takeOrdersChanged } from '@/utils/orders'
 import OrderDetail from './order-detail.vue'
 
 // the payment's result sheet is a chunk of its own; have it at hand as on a warm phone
@@ -20,11 +20,29 @@ async function open(record: OrderRecord | (() => ScriptedReply), grantStorage = 
   host = installFakeHost({ storage: { access_token: 'tok', userInfo: JSON.stringify(USER) } })
   if (grantStorage) host.device.permissions.grant(AndroidPermission.storage)
   host.http.on('GET', /\/order\/orderinfo\/\d+$/, typeof record === 'function' ? record : ok(record))
+  // what a refund would return: the server's reckoning, here all that was paid
+  if (typeof record !== 'function')
+    host.http.on('GET', /\/order\/aftersale\/refundable\/\d+$/, ok(quoteOf(record)))
   return mountPage(OrderDetail, { route: '/pages/my/order-detail', query: { id: String(11) } })
 }
+const quoteOf = (record: OrderRecord, over: Partial<RefundQuote> = {}): RefundQuote => ({
+  orderId: record.orderId,
+  paidAmount: refundAmountOf(record),
+  refundAmount: refundAmountOf(record),
+  allPlaces: null,
+  usedPlaces: null,
+  refundTo: 'alipay',
+  ...over,
+})
+/** The order at each read of its detail, the last one kept. */
+function reads(...records: OrderRecord[]): void {
+  host.http.on('GET', /\/order\/orderinfo\/\d+$/, () => ok(records.length > 1 ? records.shift() : records[0]))
+}
+const detailLoads = () =>
+  host.http.requests.filter((r) => r.method === 'GET' && /\/order\/orderinfo\/\d+$/.test(r.url))
 const btn = (m: MountedPage, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)
 const actionTexts = (m: MountedPage) => m.wrapper.findAll('.odetail__actions button').map((b) => b.text())
-const rows = (m: MountedPage) => m.wrapper.findAll('.odetail__row').map((r) => r.text())
+const rows = (m: MountedPage) => m.wrapper.findAll('.odetail__row').map((r) => r.text().replace(/\s+/g, ' '))
 const posts = (path: string) => host.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path))
 
 beforeEach(() => {
@@ -35,12 +53,12 @@ afterEach(() => vi.useRealTimers())
 
 describe('order detail: what it shows', () => {
   it.each([
-    [1, ['去付款']],
+    [1, ['取消订单', '去付款']],
     [2, ['申请售后', '申请开票']],
     [3, ['申请售后', '付尾款']],
     [4, ['申请售后', '申请开票']],
-    [5, []],
-    [6, []],
+    [5, ['再次购买']],
+    [6, ['再次购买']],
     [7, []],
   ] as const)('status %i offers %j', async (status, actions) => {
     const m = await open(order({ status }))
@@ -99,7 +117,7 @@ describe('order detail: what it shows', () => {
   it('a deposit order pays its remainder from the detail too, and shows the new status', async () => {
     const m = await open(order({ status: 3 }))
     host.http.on('POST', '/order/paymentstatement/finalPayment', ok(null, 'rest-string'))
-    host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order({ status: 4 })))
+    reads(order({ status: 3 }), order({ status: 4 }))
     await btn(m, '付尾款')!.trigger('click')
     await flushPromises()
     expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'rest-string' }])
@@ -122,15 +140,24 @@ describe('order detail: what it shows', () => {
       '配送地址鄞州区天童南路 588 号',
     ],
     ['pick-up', order({ deliveryMethod: 2 }), '提货地点宁波市海曙区中山西路 1 号'],
-    ['a course order', courseOrder(), undefined],
+    ['a course order', courseOrder(), '商品总额￥199.8'],
   ])('%s: the place row', async (_label, record, place) => {
-    const m = await open(record)
+    const m = await open({ ...record, payProvider: 'alipay' })
     expect(rows(m).slice(0, 3)).toEqual([
-      `订单编号${record.orderId}`,
+      `订单编号${record.orderId} 复制`,
       '支付方式支付宝支付',
       '下单时间2026-12-20 10:00:00',
     ])
     expect(rows(m)[3]).toBe(place)
+  })
+
+  it.each([
+    ['wxpay', '支付方式微信支付'],
+    ['alipay', '支付方式支付宝支付'],
+    ['', undefined],
+  ])('paid with "%s": %s', async (payProvider, row) => {
+    const m = await open(order({ payProvider }))
+    expect(rows(m).find((r) => r.startsWith('支付方式'))).toBe(row)
   })
 
   it('a course order shows its type as title and no second line', async () => {
@@ -177,7 +204,8 @@ describe('order detail: what it shows', () => {
 describe('order detail: 去付款', () => {
   it('pays the order string; once the server has it, 完成 goes back and the list reloads', async () => {
     const m = await open(order({ status: 1 }))
-    host.http.on('GET', /\/order\/orderinfo\/\d+$/, ok(order({ status: 2 })))
+    // read once more before paying (still open), then the server has the payment
+    reads(order({ status: 1 }), order({ status: 2 }))
     await btn(m, '去付款')!.trigger('click')
     await flushPromises()
     expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'pay-string-11' }])
@@ -299,8 +327,7 @@ describe('order detail: 申请售后', () => {
     await btn(m, '提交申请')!.trigger('click')
     await flushPromises()
     expect(posts('/order/aftersale')[0].data).toMatchObject({ refundPics: '', refundDescribe: '' })
-    const loads = host.http.requests.filter((r) => r.method === 'GET').length
-    expect(loads).toBe(2)
+    expect(detailLoads()).toHaveLength(2)
     await btn(m, '申请售后')!.trigger('click')
     expect(m.wrapper.find<HTMLInputElement>('input[aria-label="退款原因"]').element.value).toBe('不想要了')
   })
@@ -322,7 +349,7 @@ describe('order detail: 申请售后', () => {
     expect(posts('/order/aftersale')).toHaveLength(1)
     expect(m.wrapper.find<HTMLInputElement>('input[aria-label="退款原因"]').element.value).toBe('不想要了')
     expect(host.ui.lastToast()?.text).toBe('网络异常，请稍后重试')
-    expect(host.http.requests.filter((r) => r.method === 'GET')).toHaveLength(1)
+    expect(detailLoads()).toHaveLength(1)
   })
 
   it('without the storage permission the grid is covered until granted', async () => {
@@ -389,5 +416,170 @@ describe('order detail: 申请开票', () => {
     expect(m.wrapper.find<HTMLInputElement>('input[aria-label="接收邮箱"]').element.value).toBe(
       'li@example.com',
     )
+  })
+})
+
+describe('order detail: the refund it would get', () => {
+  it('a course order with used places shows the server’s figure and why, and sends that figure', async () => {
+    const record = courseOrder({ status: 2, orderAmount: 499.5, courseNum: 5 })
+    const m = await open(record)
+    host.http.on(
+      'GET',
+      /\/order\/aftersale\/refundable\/\d+$/,
+      ok(quoteOf(record, { refundAmount: 299.7, allPlaces: 5, usedPlaces: 2 })),
+    )
+    host.http.on('POST', '/order/aftersale', ok(null, '申请退款成功'))
+    await btn(m, '申请售后')!.trigger('click')
+    await flushPromises()
+    const quote = m.wrapper.find('[data-test="refund-quote"]').text()
+    expect(quote).toContain('可退金额￥299.7')
+    expect(quote).toContain('共5次课程，已使用2次，按未使用的3次退还实付￥499.5中的相应部分')
+    expect(quote).toContain('退回方式：原路退回（支付宝）')
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/aftersale')[0].data).toMatchObject({ orderId: 12, refundAmount: 299.7 })
+  })
+
+  it.each([
+    [
+      'refused',
+      { data: { code: 500, msg: '该订单的课程已全部使用，不能申请退款' } },
+      '该订单的课程已全部使用，不能申请退款',
+    ],
+    ['lost', () => Promise.reject(httpFailure()), '可退金额加载失败'],
+  ])('a reckoning %s says why and sends nothing; a lost one can be asked again', async (_n, reply, text) => {
+    const m = await open(order({ status: 2 }))
+    host.http.on('GET', /\/order\/aftersale\/refundable\/\d+$/, reply as ScriptedReply)
+    await btn(m, '申请售后')!.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('[data-test="refund-quote"]').text()).toContain(text)
+    expect(btn(m, '提交申请')!.attributes('disabled')).toBeDefined()
+    await btn(m, '提交申请')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/aftersale')).toHaveLength(0)
+    const again = btn(m, '重新加载')
+    if (!again) return
+    host.http.on('GET', /\/order\/aftersale\/refundable\/\d+$/, ok(quoteOf(order({ status: 2 }))))
+    await again.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('[data-test="refund-quote"]').text()).toContain('可退金额￥900')
+    expect(btn(m, '提交申请')!.attributes('disabled')).toBeUndefined()
+  })
+
+  it('an order in refund shows what goes back and where, and its steps with their times', async () => {
+    const m = await open(
+      courseOrder({
+        status: 7,
+        refundStatus: 1,
+        refundAmount: 299.7,
+        payProvider: 'wxpay',
+        timeline: [
+          { step: 'created', time: '2026-12-20 10:00:00' },
+          { step: 'paid', time: '2026-12-20 10:01:00' },
+          { step: 'refundAsked', time: '2026-12-22 09:00:00' },
+        ],
+      }),
+    )
+    const progress = m.wrapper.find('[data-test="refund-progress"]').text()
+    expect(progress).toContain('退款金额￥299.7')
+    expect(progress).toContain('原路退回（微信）')
+    expect(
+      m.wrapper
+        .findAll('.otl__step')
+        .map((s) => [s.find('.otl__title').text(), s.find('.otl__time').text()].join(' ')),
+    ).toEqual([
+      '下单 2026-12-20 10:00:00',
+      '付款 2026-12-20 10:01:00',
+      '申请退款 2026-12-22 09:00:00',
+      '退款中 2026-12-22 09:00:00',
+      '退款完成 未完成',
+    ])
+  })
+})
+
+describe('order detail: an order past its window, cancelled or closed', () => {
+  it('去付款 reads the order first: one that timed out is said to be and shown closed, never paid', async () => {
+    const m = await open(order({ status: 1, payDeadline: '2026-12-20 10:30:00' }))
+    reads(order({ status: 5, payDeadline: '' }))
+    await btn(m, '去付款')!.trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()?.text).toBe('订单已超时取消')
+    expect(host.device.payment.payments).toEqual([])
+    expect(m.wrapper.find('.oitem__status').text()).toBe('超时取消')
+    expect(btn(m, '去付款')).toBeUndefined()
+    expect(takeOrdersChanged()).toBe(true)
+  })
+
+  it('the result sheet left open turns to 订单已关闭 at the deadline, with no 重新支付', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+    vi.setSystemTime(Date.UTC(2026, 11, 20, 2, 29, 0)) // 10:29 China time, a minute left
+    const open1 = order({ status: 1, payDeadline: '2026-12-20 10:30:00' })
+    const m = await open(open1)
+    host.device.payment.result = { ok: false, errMsg: 'requestPayment:fail [62001] cancel' }
+    await btn(m, '去付款')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const sheet = () => m.wrapper.find('[data-sheet="pay-result"]')
+    expect(sheet().attributes('data-state')).toBe('unpaid')
+    expect(btn(m, '重新支付')).toBeDefined()
+    reads(order({ status: 5, payDeadline: '' }))
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(sheet().attributes('data-state')).toBe('closed')
+    expect(m.wrapper.text()).toContain('订单已关闭')
+    expect(btn(m, '重新支付')).toBeUndefined()
+    expect(host.device.payment.payments).toHaveLength(1)
+  })
+
+  it('取消订单 asks first, closes the order on the server and shows it closed', async () => {
+    const m = await open(order({ status: 1 }))
+    host.http.on('POST', '/order/orderinfo/cancel', ok(null, '订单已取消'))
+    host.ui.answerModal(false)
+    await btn(m, '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(posts('/order/orderinfo/cancel')).toHaveLength(0)
+    reads(order({ status: 5, cancelTime: '2026-12-20 10:05:00', payDeadline: '' }))
+    await btn(m, '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(host.ui.modals().at(-1)).toMatchObject({ content: '确定取消该订单吗？' })
+    expect(posts('/order/orderinfo/cancel').map((r) => r.data)).toEqual([{ orderId: 11 }])
+    expect(m.wrapper.find('.oitem__status').text()).toBe('已取消')
+    expect(actionTexts(m)).toEqual(['再次购买'])
+    await btn(m, '再次购买')!.trigger('click')
+    expect(m.nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/mall/detail?id=5' })
+  })
+
+  it('the order number is copied through the clipboard', async () => {
+    const m = await open(order())
+    await m.wrapper.find('[aria-label="复制订单编号11"]').trigger('click')
+    await flushPromises()
+    expect(host.device.clipboard.copies).toEqual(['11'])
+    expect(host.ui.lastToast()?.text).toBe('已复制')
+  })
+
+  it.each([
+    [true, '定金可退'],
+    [false, '定金不可退'],
+  ])('a deposit order whose refund the server allows: %s says "%s"', async (refundable, text) => {
+    const m = await open(order({ status: 3, refundable }))
+    expect(m.wrapper.find('[data-test="deposit-refund"]').text()).toBe(text)
+  })
+})
+
+describe('order detail: 申请开票, once', () => {
+  it('two taps send one request; the popup closes and the order shows the invoice’s state', async () => {
+    const m = await open(order({ status: 4 }))
+    let answer: (r: ScriptedReply) => void = () => {}
+    host.http.on('POST', '/order/invoicing', () => new Promise((r) => (answer = r)))
+    await btn(m, '申请开票')!.trigger('click')
+    await btn(m, '提交申请')!.trigger('click')
+    reads(order({ status: 4, invoiceStatus: 1 }))
+    answer(ok(null, '提交成功'))
+    await flushPromises()
+    // a second tap 330 ms later, after the first one's answer
+    await btn(m, '提交申请')?.trigger('click')
+    await flushPromises()
+    expect(posts('/order/invoicing')).toHaveLength(1)
+    expect(host.ui.toasts().map((t) => t.text)).toEqual(['提交成功'])
+    expect(actionTexts(m)).toEqual(['申请售后'])
+    expect(m.wrapper.find('.odetail__invoice').text()).toBe('发票申请中')
   })
 })

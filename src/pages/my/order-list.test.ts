@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderRecord } from '@/api/types/order'
 import { type FakeHost, httpFailure, installFakeHost, type ScriptedReply } from '@/platform/fake'
 import { type MountedPage, mountPage } from '@/platform/fake/mountPage'
 import { resetStore } from '@/store'
@@ -179,14 +180,22 @@ describe('order list: 付尾款', () => {
   async function openDeposit(): Promise<MountedPage> {
     const m = await open(ok([order({ status: 3 })]))
     host.http.on('POST', FINAL, ok(null, 'rest-pay-string'))
+    // the order is read before its remainder is paid: it still waits for it
+    reads(3)
     return m
+  }
+  /** The order's status at each read, the last one kept. */
+  function reads(...statuses: number[]): void {
+    host.http.on('GET', '/order/orderinfo/11', () =>
+      ok(order({ status: (statuses.length > 1 ? statuses.shift() : statuses[0]) as OrderRecord['status'] })),
+    )
   }
 
   it('pays the remainder through Alipay and reloads the list once the server has it', async () => {
     await import('@/components/pay/PayResultSheet.vue')
     const m = await openDeposit()
     host.http.on('GET', LIST, ok([order({ status: 4 })]))
-    host.http.on('GET', '/order/orderinfo/11', ok(order({ status: 4 })))
+    reads(3, 4)
     await button(m, 0, '付尾款')!.trigger('click')
     await flushPromises()
     expect(host.http.requests.find((r) => r.url.endsWith(FINAL))?.data).toEqual({ orderId: 11 })
@@ -206,7 +215,7 @@ describe('order list: 付尾款', () => {
     const sheet = () => m.wrapper.find('[data-sheet="pay-result"]')
     expect(sheet().attributes('data-state')).toBe('unpaid')
     host.device.payment.result = { ok: true }
-    host.http.on('GET', '/order/orderinfo/11', ok(order({ status: 4 })))
+    reads(3, 4)
     host.http.on('GET', LIST, ok([order({ status: 4 })]))
     await sheet()
       .findAll('button')
@@ -259,5 +268,21 @@ describe('order list: 付尾款', () => {
     await button(m, 0, '付尾款')!.trigger('click')
     await flushPromises()
     expect(host.http.requests.filter((r) => r.url.endsWith(FINAL))).toHaveLength(2)
+    expect(host.ui.lastToast()?.text).toBe('网络异常，请稍后重试')
+    expect(button(m, 0, '付尾款')!.attributes('disabled')).toBeUndefined()
+  })
+
+  it('an order that closed meanwhile says so, never reaches the payment service, and the list shows it', async () => {
+    const m = await openDeposit()
+    reads(7)
+    host.http.on('GET', LIST, ok([order({ status: 7, refundStatus: 1, refundAmount: 200 })]))
+    await button(m, 0, '付尾款')!.trigger('click')
+    await flushPromises()
+    expect(host.ui.lastToast()?.text).toBe('该订单当前不能支付')
+    expect(host.http.requests.some((r) => r.url.endsWith(FINAL))).toBe(false)
+    expect(host.device.payment.payments).toEqual([])
+    expect(cards(m)[0].find('.oitem__status').text()).toBe('退款中')
+    // the refund figure stands beside its label
+    expect(cards(m)[0].find('.olist__refund').text()).toBe('退款中 ￥200')
   })
 })

@@ -57,8 +57,29 @@ async function open(order: unknown): Promise<MountedPage> {
       ...(order === undefined ? {} : { orderData: order as Record<string, unknown> }),
     },
   })
-  host.http.on('POST', CREATE, { data: { code: 200, msg: PAY_STR, data: null } })
+  host.http.on('POST', CREATE, CREATED)
+  // the result sheet asks for the order: the server has the payment
+  host.http.on('GET', '/order/orderinfo/41', {
+    data: { code: 200, data: { orderId: 41, orderType: 1, status: 2 } },
+  })
   return mountPage(ConfirmOrder, { route: ROUTE })
+}
+
+/** the creation reply as the server sends it: the payment string and the new order */
+const CREATED = {
+  data: { code: 200, msg: PAY_STR, data: { orderId: 41, payDeadline: '2099-01-01 12:00:00' } },
+}
+
+/** the result sheet's 完成, once the server has the payment: the page goes back */
+async function finish(m: MountedPage): Promise<void> {
+  await vi.waitFor(() =>
+    expect(m.wrapper.find('[data-sheet="pay-result"]').attributes('data-state')).toBe('paid'),
+  )
+  await m.wrapper
+    .findAll('[data-sheet="pay-result"] button')
+    .find((b) => b.text() === '完成')!
+    .trigger('click')
+  await flushPromises()
 }
 
 const creations = () => host.http.requests.filter((r) => r.url.endsWith(CREATE))
@@ -91,6 +112,7 @@ describe('the course order confirmation', () => {
       },
     ])
     expect(host.device.payment.payments).toEqual([{ provider: 'alipay', orderInfo: PAY_STR }])
+    await finish(m)
     expect(host.ui.lastToast()).toMatchObject({ text: '支付成功', icon: 'none' })
     expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
     // the record stays in the store
@@ -130,15 +152,17 @@ describe('the course order confirmation', () => {
     ['cancelled', { ok: false, errMsg: 'requestPayment:fail cancel 62001' }, '已取消支付'],
     ['failed', { ok: false, errMsg: 'requestPayment:fail 4000' }, '支付失败'],
   ] as const)(
-    'a %s payment says so and leaves the page open; a new tap is a new order',
+    'a %s payment says so and leaves the page open; a new tap pays the same unpaid order',
     async (_n, result, text) => {
       const m = await open(offline())
+      host.http.on('GET', '/order/orderinfo/41', { data: { code: 200, data: { orderId: 41, status: 1 } } })
       host.device.payment.result = { ...result }
       await pay(m)
       expect(host.ui.lastToast()).toMatchObject({ text, icon: 'none' })
       expect(m.nav.calls).toEqual([])
       await pay(m)
-      expect(creations()).toHaveLength(2)
+      expect(creations()).toHaveLength(1)
+      expect(host.device.payment.payments).toHaveLength(2)
     },
   )
 
@@ -160,8 +184,9 @@ describe('the course order confirmation', () => {
     expect(m.wrapper.find('.confirm__pay').classes()).toContain('confirm__pay--busy')
     host.device.payment.release()
     await flushPromises()
-    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
     expect(m.wrapper.find('.confirm__pay').classes()).not.toContain('confirm__pay--busy')
+    await finish(m)
+    expect(m.nav.calls).toEqual([{ kind: 'back', delta: 1 }])
   })
 
   it.each([
@@ -170,13 +195,22 @@ describe('the course order confirmation', () => {
       { data: { code: 500, msg: '订单金额有误' } },
       '订单金额有误',
     ],
-    ['a malformed reply shows nothing', { data: '<html>502</html>' }, undefined],
     [
-      'a transport failure shows nothing',
+      'a page for a body says the network failed',
+      { statusCode: 502, data: '<html>502</html>' },
+      '网络异常，请稍后重试',
+    ],
+    [
+      'a success without the order says the network failed',
+      { data: { code: 200, msg: PAY_STR } },
+      '网络异常，请稍后重试',
+    ],
+    [
+      'a transport failure says the network failed',
       () => {
         throw httpFailure()
       },
-      undefined,
+      '网络异常，请稍后重试',
     ],
   ])('order creation: %s, pays nothing, and a retry works', async (_name, reply, toast) => {
     const m = await open(offline())
@@ -185,7 +219,7 @@ describe('the course order confirmation', () => {
     expect(host.ui.lastToast()?.text).toBe(toast)
     expect(host.device.payment.payments).toEqual([])
     expect(m.nav.calls).toEqual([])
-    host.http.on('POST', CREATE, { data: { code: 200, msg: PAY_STR, data: null } })
+    host.http.on('POST', CREATE, CREATED)
     await pay(m)
     expect(host.device.payment.payments).toHaveLength(1)
   })
@@ -371,7 +405,8 @@ describe('the course order confirmation, the payment’s result', () => {
     expect(sheet()?.dataset.state).toBe('unpaid')
     expect(looks()).toBe(1)
     host.device.payment.result = { ok: true }
-    statuses = [2]
+    // the order is read before it is paid again (still open), then the server has the payment
+    statuses = [1, 2]
     sheetButton('重新支付')?.click()
     await flushPromises()
     expect(creations()).toHaveLength(1)

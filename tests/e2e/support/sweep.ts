@@ -255,7 +255,8 @@ export async function sweepRoad(
   server: RefServer,
   road: Road,
   fault: Fault,
-  options: { save?: boolean } = {},
+  /** `requests`: only the requests whose key matches are broken (a narrower run) */
+  options: { save?: boolean; requests?: RegExp } = {},
 ): Promise<RoadReport> {
   // A broken step should fail fast rather than wait the full default, so the sweep stays short.
   page.setDefaultTimeout(6000)
@@ -292,7 +293,9 @@ export async function sweepRoad(
   const results: FaultResult[] = []
   // SWEEP_ONLY=<part of a request> narrows a run to the requests being looked into
   const only = process.env.SWEEP_ONLY
-  for (const target of recorded.filter((t) => !only || t.key.includes(only))) {
+  const wanted = (key: string) =>
+    (!only || key.includes(only)) && (!options.requests || options.requests.test(key))
+  for (const target of recorded.filter((t) => wanted(t.key))) {
     for (const variant of malformedVariants(fault)) {
       results.push(await faultedRun(page, server, road, target, variant, ctx()))
     }
