@@ -23,6 +23,7 @@ import { statics } from './plugins/statics'
 import { validation } from './plugins/validation'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
+import betweenVisitsRoutes from './routes/between-visits'
 import courseRoutes from './routes/course'
 import devRoutes from './routes/dev'
 import filesRoutes from './routes/files'
@@ -72,6 +73,7 @@ const API_MODULES: RouteModule[] = [
   orderRoutes,
   staffRoutes,
   paymentRoutes,
+  betweenVisitsRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {

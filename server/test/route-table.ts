@@ -487,6 +487,35 @@ export const ROUTES: Record<string, RouteCase> = {
     body: (r) => ({ reserveId: r.redeemedPlace, beforeFiles: 'training/before-1.jpg', afterFiles: '' }),
   },
 
+  // ---- between visits: home trunk checks and daily exercises ----
+  'GET /prod-api/course/app/trunkCheck/list': {
+    access: 'customer',
+    path: () => '/course/app/trunkCheck/list',
+  },
+  'POST /prod-api/course/app/trunkCheck': {
+    access: 'customer',
+    path: () => '/course/app/trunkCheck',
+    body: () => ({ source: 'manual', mid: { angle: 3, side: 'right' } }),
+  },
+  'GET /prod-api/course/app/exercise/plan': { access: 'customer', path: () => '/course/app/exercise/plan' },
+  'POST /prod-api/course/app/exercise/checkin': {
+    access: 'customer',
+    path: () => '/course/app/exercise/checkin',
+    body: (r) => ({ item: `video:${r.videoId}` }),
+  },
+  'GET /prod-api/system/user/trunkChecks/:userId': {
+    access: 'outlet',
+    path: (r) => `/system/user/trunkChecks/${r.userA}`,
+  },
+  'GET /prod-api/system/user/exerciseDays/:userId': {
+    access: 'outlet',
+    path: (r) => `/system/user/exerciseDays/${r.userA}`,
+  },
+  'GET /prod-api/course/app/course/trainingExerciseDays': {
+    access: 'staff',
+    path: (r) => `/course/app/course/trainingExerciseDays?reserveIds=${r.redeemedPlace}`,
+  },
+
   // Last: signing out ends the caller's token, which the rows above still use.
   'POST /prod-api/auth/logout': { access: 'public', path: () => '/auth/logout' },
 }
