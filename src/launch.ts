@@ -3,6 +3,7 @@
 // asks for the home's lists at the same time.
 import { getLatestVersion } from '@/api/common'
 import { device } from '@/platform'
+import { afterFirstScreen } from '@/platform/firstScreen'
 import { store } from '@/store'
 import { askHomeEarly } from '@/utils/homeStart'
 import { entryRoute, HOME_TAB } from '@/utils/signin'
@@ -40,4 +41,6 @@ export function onLaunch(): void {
   void checkVersion()
   // the home opens first: its lists need not wait for its page file to arrive
   if (entryRoute()?.url === HOME_TAB) askHomeEarly()
+  // the exercise reminder is nothing the first screen waits for
+  afterFirstScreen(() => void import('@/utils/exerciseReminder').then((m) => m.followReminders()))
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { entryPage, findPage, loadPage, pages, tabBar } from './pages'
 
 describe('page registry', () => {
-  it('holds 53 distinct routes and opens the transition page first', () => {
-    expect(pages).toHaveLength(53)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(53)
+  it('holds 55 distinct routes and opens the transition page first', () => {
+    expect(pages).toHaveLength(55)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(55)
     expect(entryPage).toBe('/pages/login/transition-page')
   })
 
@@ -21,6 +21,8 @@ describe('page registry', () => {
     [36, '/pages/my/customer-service', '总客服', false, false, false, false],
     [43, '/pages/home/message-list', '消息', false, true, false, false],
     [53, '/pages/my/chat', '在线客服', false, false, false, false],
+    [54, '/pages/my/trunk-check', '躯干自测', false, false, false, false],
+    [55, '/pages/my/exercise-plan', '每日训练', false, false, false, false],
   ])('no. %i %s', (no, route, title, custom, pullDown, isQuit, isTabBar) => {
     expect(pages[no - 1]).toEqual({
       path: route,

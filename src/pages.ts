@@ -74,6 +74,8 @@ export const pages: readonly PageMeta[] = [
   page('/pages/course/expert-detail', '专家详情'),
   page('/pages/course/core-course', '核心课程'),
   page('/pages/my/chat', '在线客服'),
+  page('/pages/my/trunk-check', '躯干自测'),
+  page('/pages/my/exercise-plan', '每日训练'),
 ]
 
 export const entryPage = pages[0].path

@@ -14,6 +14,10 @@ export const StoreKey = {
   info: 'info',
   /** the last course-code pictures received, shown again when the network is down */
   courseCodes: 'course-code-qr',
+  /** the motion sensor's reading on a flat surface, taken off every trunk-check angle (this phone's own) */
+  trunkZero: 'trunk-check-zero',
+  /** the daily exercise reminder: whether it is on and its time of day */
+  exerciseReminder: 'exercise-reminder',
 } as const
 
 /** Logout removes these; the phone number, the consent and the chosen core video survive it. */

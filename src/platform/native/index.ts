@@ -12,6 +12,8 @@ import { createNativeClipboard } from './clipboard'
 import { createNativeDialler } from './dialler'
 import { createNativeDownloads } from './documents'
 import { createNativeMedia } from './media'
+import { createNativeMotion } from './motion'
+import { createNativeNotifications } from './notifications'
 import { createNativeOneClick } from './oneclick'
 import { createNativeOrientation } from './orientation'
 import { createNativePayment } from './payment'
@@ -53,6 +55,8 @@ export async function createNativeHost(): Promise<Host> {
       calendar: createNativeCalendar(),
       orientation: createNativeOrientation(),
       video: createWebVideo(),
+      motion: createNativeMotion(),
+      notifications: createNativeNotifications(),
     },
     bindBack(back) {
       const unbind = bindNativeBack(back, () => void permissions.refresh())
