@@ -87,7 +87,7 @@ export function largest(kept: number | null, reading: number): number {
 }
 
 export const ADVICE_COLOUR: Record<TrunkCheck['level'], string> = {
-  train: '#1f8a61',
+  train: '#17704e',
   outlet: '#b36b00',
   hospital: '#d4380d',
 }
