@@ -104,11 +104,14 @@ describe('daily exercises', () => {
     expect(host.storage.get('exercise-reminder')).toEqual({ on: false, time: '07:45' })
   })
 
-  it('offers a retry when the plan cannot be fetched', async () => {
+  it.each([
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+  ])('offers a retry after %s', async (_, failure) => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
     let fail = true
     host.http.on('GET', '/course/app/exercise/plan', () => {
-      if (fail) throw { errMsg: 'request:fail' }
+      if (fail) return failure() as never
       return {
         data: {
           code: 200,
