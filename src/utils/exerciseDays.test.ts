@@ -31,6 +31,14 @@ describe('exercise calendar', () => {
     expect(grid.every((w) => w.length === 7)).toBe(true)
   })
 
+  it('a day that is not a calendar day draws no calendar', () => {
+    for (const bad of ['', '<img src=x>', '2027-13-45']) {
+      expect(weekOf(bad)).toEqual([])
+      expect(monthGrid(bad)).toEqual([])
+      expect(missedYesterday(['2027-01-01'], bad)).toBe(false)
+    }
+  })
+
   it.each([
     ['yesterday done', ['2027-01-03'], false],
     ['never started', [], false],

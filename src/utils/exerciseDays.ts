@@ -18,14 +18,19 @@ function weekdayOf(day: string): number {
 
 export const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const
 
+/** A calendar day as the server writes it; anything else draws no calendar rather than breaking the page. */
+export const isDay = (day: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(toMs(day))
+
 /** The seven days of today's week, Monday first. */
 export function weekOf(today: string): string[] {
+  if (!isDay(today)) return []
   const monday = addDays(today, -weekdayOf(today))
   return Array.from({ length: 7 }, (_, i) => addDays(monday, i))
 }
 
 /** Today's month as weeks of seven, Monday first; '' pads the days outside the month. */
 export function monthGrid(today: string): string[][] {
+  if (!isDay(today)) return []
   const first = `${today.slice(0, 8)}01`
   const month = today.slice(0, 7)
   const weeks: string[][] = []
@@ -41,6 +46,7 @@ export function monthGrid(today: string): string[][] {
 
 /** A day was missed: yesterday had nothing done, though exercising had begun before it. */
 export function missedYesterday(doneDays: readonly string[], today: string): boolean {
+  if (!isDay(today)) return false
   const yesterday = addDays(today, -1)
   if (doneDays.includes(yesterday)) return false
   return doneDays.some((d) => d < yesterday)
