@@ -136,3 +136,20 @@ describe('trunk check without a sensor', () => {
     expect(m.wrapper.find('.trunk__advice').exists()).toBe(true)
   })
 })
+
+describe('trunk check by keyboard', () => {
+  it('each step takes the focus to its own heading', async () => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.device.motion.answer = 'unavailable'
+    const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
+    // in the document, where focus can go
+    document.body.appendChild(m.wrapper.element)
+    await button(m, '开始测量').trigger('click')
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('未检测到可用的传感器')
+    await button(m, '手动输入读数').trigger('click')
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('手动输入读数')
+    m.wrapper.unmount()
+  })
+})
