@@ -20,6 +20,11 @@ export type MotionWatch =
 
 export interface MotionService {
   /**
+   * Makes the sensor ready to be asked for (a browser loads what reads it), so that the ask
+   * iOS makes on `watch` still happens within the user's tap.
+   */
+  prepare(): Promise<void>
+  /**
    * Asks for the sensor where the system asks the user (iOS, from a tap) and follows its
    * events until `stop`. A sensor that sends nothing for a moment counts as unavailable.
    */

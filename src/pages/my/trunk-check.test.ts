@@ -53,6 +53,7 @@ describe('trunk check with the sensor', () => {
     const bodies = serveSave()
     const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
     expect(m.wrapper.text()).toContain('本测量不能代替医生诊断')
+    expect(host.device.motion.prepared).toBe(1)
     await button(m, '开始测量').trigger('click')
     await flushPromises()
     // the phone lies on a table that is not quite level

@@ -9,6 +9,7 @@ export interface FakeMotion extends MotionService {
   watches: number
   readonly following: number
   ticks: number
+  prepared: number
   /** sends one sensor event to everyone following */
   emit(tilt: number, at?: number): void
 }
@@ -22,6 +23,10 @@ export function createFakeMotion(): FakeMotion {
       return listeners.size
     },
     ticks: 0,
+    prepared: 0,
+    async prepare() {
+      fake.prepared++
+    },
     async watch(onReading) {
       fake.watches++
       if (fake.answer !== 'ok') return { ok: false, reason: fake.answer }

@@ -7,6 +7,7 @@ import type { MotionService } from '../types'
 
 export function createNativeMotion(): MotionService {
   return {
+    async prepare() {},
     async watch(onReading) {
       if (!(await orientationAllowed())) return { ok: false, reason: 'denied' }
       return followSensor(async (emit) => {

@@ -37,6 +37,8 @@ function simulated(start: number, onReading: (r: TiltReading) => void): MotionWa
 
 export function createWebMotion(setting: () => string = () => simulatorSettings().tilt): MotionService {
   return {
+    // loading this module was all there was to do
+    async prepare() {},
     async watch(onReading) {
       const mode = setting()
       if (mode === 'none') return { ok: false, reason: 'unavailable' }
