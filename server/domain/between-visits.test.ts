@@ -13,6 +13,7 @@ describe('trunk check advice', () => {
     ['at the hospital angle in one region', { upper: 1, lower: 7 }, null, 'hospital'],
     ['a rise of 4° at one region, small as it is', { mid: 5.5 }, { mid: 1.5 }, 'hospital'],
     ['a rise just under 4°', { mid: 5.4 }, { mid: 1.5 }, 'outlet'],
+    ['a rise of 4° in tenths that floating point makes 3.999…', { mid: 6.1 }, { mid: 2.1 }, 'hospital'],
     ['a rise at a region the last check left out is no rise', { mid: 4 }, { upper: 0 }, 'train'],
   ] as const)('%s', (_, now, last, level) => {
     expect(adviceLevel(T, now, last)).toBe(level)

@@ -55,6 +55,9 @@ interface CheckRow {
   level: Level
 }
 
+/** One decimal, as a scoliometer is read; nothing finer is real. */
+const tenth = (n: number) => Math.round(n * 10) / 10
+
 export function thresholdsOf(s: Settings): Static<typeof TrunkThresholds> {
   return {
     reviewDegrees: s.trunkReviewDegrees,
@@ -78,7 +81,8 @@ export function adviceLevel(
     const a = now[r]
     if (a == null) continue
     const before = last?.[r]
-    if (a >= t.hospitalDegrees || (before != null && a - before >= t.riseDegrees)) return 'hospital'
+    // angles are kept in tenths: the rise is too, or 6.1 after 2.1 would rise by less than 4
+    if (a >= t.hospitalDegrees || (before != null && tenth(a - before) >= t.riseDegrees)) return 'hospital'
     if (a >= t.reviewDegrees) level = 'outlet'
   }
   return level
@@ -109,9 +113,6 @@ function checksOf(db: Db, userId: number): Static<typeof TrunkCheck>[] {
 export function trunkCheckHistory(ctx: ServerContext, userId: number) {
   return { checks: checksOf(ctx.db, userId), thresholds: thresholdsOf(ctx.settings) }
 }
-
-/** One decimal, as a scoliometer is read; nothing finer is real. */
-const tenth = (n: number) => Math.round(n * 10) / 10
 
 /** Stores a check of at least one region, with the advice its angles and the last check give. */
 export function addTrunkCheck(
