@@ -49,11 +49,14 @@ if (sync.status !== 0) {
   process.exit(1)
 }
 
-// the plugins: every dependency whose package declares itself a Capacitor plugin
+// the plugins: every dependency whose package declares itself a Capacitor plugin with a
+// native side (one that works through the web view's own APIs, such as motion, has no
+// project for sync to list)
 const pkg = readJson(rel('package.json'))
 const plugins = Object.keys(pkg.dependencies ?? {}).filter((name) => {
   const file = rel('node_modules', name, 'package.json')
-  return fs.existsSync(file) && Boolean(readJson(file).capacitor)
+  const declared = fs.existsSync(file) ? readJson(file).capacitor : null
+  return Boolean(declared && (declared.android || declared.ios))
 })
 check(plugins.length > 0, 'no Capacitor plugin found among the dependencies')
 

@@ -23,6 +23,7 @@ import { statics } from './plugins/statics'
 import { validation } from './plugins/validation'
 import aftersaleRoutes from './routes/aftersale'
 import authRoutes from './routes/auth'
+import betweenVisitsRoutes from './routes/between-visits'
 import courseRoutes from './routes/course'
 import devRoutes from './routes/dev'
 import filesRoutes from './routes/files'
@@ -76,6 +77,7 @@ const API_MODULES: RouteModule[] = [
   paymentRoutes,
   reportRoutes,
   privacyRoutes,
+  betweenVisitsRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<KelvoraServer> {

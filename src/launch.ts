@@ -44,4 +44,6 @@ export function onLaunch(): void {
   if (entryRoute()?.url === HOME_TAB) askHomeEarly()
   // the published policy versions are learnt for the next start, which asks again when one is new
   afterFirstScreen(() => void syncPolicies())
+  // the exercise reminder is nothing the first screen waits for
+  afterFirstScreen(() => void import('@/utils/exerciseReminder').then((m) => m.followReminders()))
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { entryPage, findPage, loadPage, pages, tabBar } from './pages'
 
 describe('page registry', () => {
-  it('holds 57 distinct routes and opens the transition page first', () => {
-    expect(pages).toHaveLength(57)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(57)
+  it('holds 59 distinct routes and opens the transition page first', () => {
+    expect(pages).toHaveLength(59)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(59)
     expect(entryPage).toBe('/pages/login/transition-page')
   })
 
@@ -21,6 +21,8 @@ describe('page registry', () => {
     [36, '/pages/my/customer-service', '总客服', false, false, false, false],
     [43, '/pages/home/message-list', '消息', false, true, false, false],
     [53, '/pages/my/chat', '在线客服', false, false, false, false],
+    [58, '/pages/my/trunk-check', '躯干自测', false, false, false, false],
+    [59, '/pages/my/exercise-plan', '每日训练', false, false, false, false],
   ])('no. %i %s', (no, route, title, custom, pullDown, isQuit, isTabBar) => {
     expect(pages[no - 1]).toEqual({
       path: route,

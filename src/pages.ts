@@ -78,6 +78,8 @@ export const pages: readonly PageMeta[] = [
   page('/pages/manage/privacy-collected', '个人信息收集清单'),
   page('/pages/manage/privacy-shared', '第三方信息共享清单'),
   page('/pages/manage/permissions', '权限管理'),
+  page('/pages/my/trunk-check', '躯干自测'),
+  page('/pages/my/exercise-plan', '每日训练'),
 ]
 
 export const entryPage = pages[0].path

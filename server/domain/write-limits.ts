@@ -7,7 +7,7 @@ import { ApiError } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { stmt } from '../lib/sql'
 
-export type WriteKind = 'order' | 'ticket' | 'booking' | 'upload' | 'watch'
+export type WriteKind = 'order' | 'ticket' | 'booking' | 'upload' | 'watch' | 'trunkCheck' | 'exercise'
 
 const WINDOW_MS = 60_000
 
@@ -17,6 +17,8 @@ const REFUSAL: Record<WriteKind, string> = {
   booking: '预约过于频繁，请1分钟后再试',
   upload: '上传过于频繁，请1分钟后再试',
   watch: '操作过于频繁，请稍后再试',
+  trunkCheck: '操作过于频繁，请稍后再试',
+  exercise: '操作过于频繁，请稍后再试',
 }
 
 /** The settings that are numbers: a limit read from any other would never refuse anything. */
@@ -29,6 +31,8 @@ const LIMIT: Record<WriteKind, NumberSetting> = {
   booking: 'bookingsPerMinute',
   upload: 'uploadsPerMinute',
   watch: 'watchReportsPerMinute',
+  trunkCheck: 'trunkChecksPerMinute',
+  exercise: 'exerciseCheckinsPerMinute',
 }
 
 const limitOf = (ctx: ServerContext, kind: WriteKind): number => ctx.settings[LIMIT[kind]]

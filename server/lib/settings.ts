@@ -75,6 +75,17 @@ export interface Settings {
   watchReportsPerMinute: number
   /** error reports one phone app installation may send per hour */
   errorReportsPerHour: number
+  /** home trunk checks stored and exercises ticked off, per account and minute */
+  trunkChecksPerMinute: number
+  exerciseCheckinsPerMinute: number
+  /**
+   * the home trunk check's advice, in degrees: from `trunkReviewDegrees` on a review at an
+   * outlet, from `trunkHospitalDegrees` (or a rise of `trunkRiseDegrees` over the last check
+   * at the same region) a hospital review soon
+   */
+  trunkReviewDegrees: number
+  trunkHospitalDegrees: number
+  trunkRiseDegrees: number
   /** SMS sign-in and the other SMS codes (SMS_LOGIN=0 switches them off) */
   smsEnabled: boolean
   /** the SMS provider's HTTP endpoint, key, signature and template (all empty: no provider) */
@@ -169,6 +180,11 @@ export function loadSettings(
     uploadsPerMinute: Math.max(1, num(env.UPLOADS_PER_MINUTE, 60)),
     watchReportsPerMinute: Math.max(1, num(env.WATCH_REPORTS_PER_MINUTE, 30)),
     errorReportsPerHour: Math.max(1, num(env.ERROR_REPORTS_PER_HOUR, 20)),
+    trunkChecksPerMinute: Math.max(1, num(env.TRUNK_CHECKS_PER_MINUTE, 10)),
+    exerciseCheckinsPerMinute: Math.max(1, num(env.EXERCISE_CHECKINS_PER_MINUTE, 60)),
+    trunkReviewDegrees: Math.max(0.5, num(env.TRUNK_REVIEW_DEGREES, 5)),
+    trunkHospitalDegrees: Math.max(0.5, num(env.TRUNK_HOSPITAL_DEGREES, 7)),
+    trunkRiseDegrees: Math.max(0.5, num(env.TRUNK_RISE_DEGREES, 4)),
     smsEnabled: env.SMS_LOGIN !== '0',
     smsProviderUrl: (env.SMS_PROVIDER_URL ?? '').trim(),
     smsProviderKey: env.SMS_PROVIDER_KEY ?? '',

@@ -522,6 +522,34 @@ export const ROUTES: Record<string, RouteCase> = {
     path: (r) => `/system/user/${r.userA}/child-consent`,
   },
   'POST /prod-api/privacy/export': { access: 'user', path: () => '/privacy/export' },
+  // ---- between visits: home trunk checks and daily exercises ----
+  'GET /prod-api/course/app/trunkCheck/list': {
+    access: 'customer',
+    path: () => '/course/app/trunkCheck/list',
+  },
+  'POST /prod-api/course/app/trunkCheck': {
+    access: 'customer',
+    path: () => '/course/app/trunkCheck',
+    body: () => ({ source: 'manual', mid: { angle: 3, side: 'right' } }),
+  },
+  'GET /prod-api/course/app/exercise/plan': { access: 'customer', path: () => '/course/app/exercise/plan' },
+  'POST /prod-api/course/app/exercise/checkin': {
+    access: 'customer',
+    path: () => '/course/app/exercise/checkin',
+    body: (r) => ({ item: `video:${r.videoId}` }),
+  },
+  'GET /prod-api/system/user/trunkChecks/:userId': {
+    access: 'outlet',
+    path: (r) => `/system/user/trunkChecks/${r.userA}`,
+  },
+  'GET /prod-api/system/user/exerciseDays/:userId': {
+    access: 'outlet',
+    path: (r) => `/system/user/exerciseDays/${r.userA}`,
+  },
+  'GET /prod-api/course/app/course/trainingExerciseDays': {
+    access: 'staff',
+    path: (r) => `/course/app/course/trainingExerciseDays?reserveIds=${r.redeemedPlace}`,
+  },
   // Near the end: these withdraw A's consents and remove the child's records.
   'POST /prod-api/consent/child/withdraw': { access: 'customer', path: () => '/consent/child/withdraw' },
   'POST /prod-api/consent/withdraw': { access: 'user', path: () => '/consent/withdraw', body: () => ({}) },

@@ -7,12 +7,14 @@ import type { MediaService, PaymentService, PermissionService } from './deviceTy
 import type { CalendarService, ClipboardService, DiallerService } from './handoffTypes'
 import type { OrientationService, VideoService } from './playbackTypes'
 import type { ScannerService } from './scannerTypes'
+import type { MotionService, NotificationService } from './sensorTypes'
 
 export * from './accountTypes'
 export * from './deviceTypes'
 export * from './handoffTypes'
 export * from './playbackTypes'
 export * from './scannerTypes'
+export * from './sensorTypes'
 
 export type Query = Record<string, string>
 
@@ -177,6 +179,10 @@ export interface DeviceService {
   orientation: OrientationService
   /** full-screen changes of the video player */
   video: VideoService
+  /** the orientation sensor (the home trunk check) */
+  motion: MotionService
+  /** local notifications (the daily exercise reminder) */
+  notifications: NotificationService
 }
 
 export interface Host {

@@ -22,6 +22,10 @@ export const StoreKey = {
    * server has recorded the consent for (see utils/consent)
    */
   consent: 'consent',
+  /** the motion sensor's reading on a flat surface, taken off every trunk-check angle (this phone's own) */
+  trunkZero: 'trunk-check-zero',
+  /** the daily exercise reminder: whether it is on and its time of day */
+  exerciseReminder: 'exercise-reminder',
 } as const
 
 /** Logout removes these; the phone number, the consent and the chosen core video survive it. */

@@ -5,7 +5,15 @@
 import type { Page, Route } from '@playwright/test'
 import { HOSTILE_PAYLOADS, type HostilePayload } from '../fixtures/hostile-payloads'
 import { expect, expectRoute, type RefServer, test } from './support/fixtures'
-import { DEMO_CUSTOMER, DEMO_STAFF, demoToken, openSignedIn, signInWithToken, top } from './support/signin'
+import {
+  DEMO_CUSTOMER,
+  DEMO_STAFF,
+  demoToken,
+  openSignedIn,
+  push,
+  signInWithToken,
+  top,
+} from './support/signin'
 
 // Fields that carry no text for the user (keys, codes, amounts, times, file paths) or that
 // the screens send back as query keys (dictionary entries such as the region names): a
@@ -108,6 +116,15 @@ const SCREENS: Screen[] = [
       await toTab(page, '课程', '/pages/course/index')
       await top(page).getByRole('tab', { name: '课程', exact: true }).click()
       await expect(top(page).locator('.course-view__item').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'daily exercises',
+    async open(page, text) {
+      await push(page, '/pages/my/exercise-plan')
+      await expectRoute(page, '/pages/my/exercise-plan')
+      await expect(top(page).locator('[data-test="exercise"]').first()).toBeVisible()
+      expect(await top(page).locator('.plan__title').first().textContent()).toBe(text)
     },
   },
   // last: it signs in as the staff member, and the next payload signs the customer in again

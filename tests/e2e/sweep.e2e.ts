@@ -479,6 +479,29 @@ const searchNews = step('tap 搜索', async ({ page }) => {
   await expect(top(page).locator('.news-row').first()).toBeVisible()
 })
 
+const toExercisePlan = step(
+  'open 每日训练',
+  async ({ page }) => {
+    await push(page, '/pages/my/exercise-plan')
+    await settledRoute(page, '/pages/my/exercise-plan')
+    await expect(top(page).locator('[data-test="exercise"]').first()).toBeVisible()
+  },
+  async ({ page }) => {
+    await top(page).getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(top(page).locator('[data-test="exercise"]').first()).toBeVisible()
+  },
+)
+const typeTrunkReading = step('type a scoliometer reading', async ({ page }) => {
+  await push(page, '/pages/my/trunk-check')
+  await settledRoute(page, '/pages/my/trunk-check')
+  await top(page).getByRole('button', { name: '手动输入读数' }).click()
+  await top(page).getByLabel('中背部角度（度）').fill('5')
+})
+const saveTrunkReading = step('tap 保存读数', async ({ page }) => {
+  await top(page).getByRole('button', { name: '保存读数' }).click()
+  await expect(top(page).locator('.trunk__advice')).toBeVisible()
+})
+
 // ---- the roads: one line each ----
 const ROADS: Road[] = [
   road('sign-in by password', openLogin, fillPassword, tapLogin),
@@ -497,6 +520,7 @@ const ROADS: Road[] = [
   road('my courses', bookedCustomer, toPlaces, showCode),
   road('staff client record', staffSignedIn, toSpineType, searchClient, openClient, saveClient),
   road('news search', signedIn, toNewsSearch, searchNews),
+  road('between visits', signedIn, toExercisePlan, typeTrunkReading, saveTrunkReading),
 ]
 
 test.describe.configure({ mode: 'parallel' })

@@ -1,4 +1,5 @@
 export * from './auth'
+export * from './betweenVisits'
 export * from './common'
 export * from './course'
 export * from './customer'

@@ -361,6 +361,9 @@ describe('client record', () => {
     expect(m.wrapper.find<HTMLButtonElement>('.type-info__submit').element.disabled).toBe(false)
   })
 
+  // the record's own retry; the home checks below the form have theirs
+  const RECORD_RETRY = '.type-info > .load-retry-region .load-retry'
+
   it('a record that does not come leaves the screen empty', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
     host.http.on('GET', '/system/user/9', { data: { code: 403, msg: '该用户不属于您的网点' } })
@@ -368,7 +371,7 @@ describe('client record', () => {
     expect(m.wrapper.find('.type-info__name').text()).toBe('')
     expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(0)
     // a refusal has said why: asking again would say it again
-    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+    expect(m.wrapper.find(RECORD_RETRY).exists()).toBe(false)
   })
 
   it.each([
@@ -386,10 +389,10 @@ describe('client record', () => {
     host.http.on('GET', '/system/user/9', {
       data: { code: 200, msg: '', data: RECORD, postIds: [], roleIds: [] },
     })
-    await m.wrapper.find('.load-retry').trigger('click')
+    await m.wrapper.find(RECORD_RETRY).trigger('click')
     await flushPromises()
     expect(m.wrapper.find('.type-info__name').text()).toBe('林沐阳')
     expect(m.wrapper.findAll('.kv-upload-img__pic')).toHaveLength(2)
-    expect(m.wrapper.find('.load-retry').exists()).toBe(false)
+    expect(m.wrapper.find(RECORD_RETRY).exists()).toBe(false)
   })
 })

@@ -29,7 +29,9 @@ describe('training dynamics list', () => {
       return { data: { code: 200, msg: '', rows: all.slice(from, from + q.pageSize), total: all.length } }
     })
   }
-  const queries = () => host.http.requests.map((r) => r.data)
+  // the list's own requests (the rows' exercise days are asked for beside them)
+  const queries = () =>
+    host.http.requests.filter((r) => r.url.includes('/trainingDynamics')).map((r) => r.data)
 
   it('loads 12 a page with the search text, empty included, and shows code and class time', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
@@ -50,6 +52,37 @@ describe('training dynamics list', () => {
     await m.hide()
     await m.show()
     expect(queries()).toHaveLength(3)
+  })
+
+  it('shows each client’s exercise days at home, asked for once per row', async () => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    serve(rows(14))
+    host.http.on('GET', '/course/app/course/trainingExerciseDays', (req: HttpRequest) => {
+      const ids = String((req.data as { reserveIds: string }).reserveIds)
+        .split(',')
+        .map(Number)
+      // the server leaves out places that are not at the staff member's outlets
+      return {
+        data: {
+          code: 200,
+          msg: '',
+          data: ids.filter((id) => id !== 2).map((id) => ({ reserveId: id, last7: id % 7, last30: id })),
+        },
+      }
+    })
+    const m = await mountPage(TrainingDynamics, { route: '/pages/manage/training-dynamics' })
+    await flushPromises()
+    const lines = () =>
+      m.wrapper.findAll('.client-row').map((r) => r.findAll('.client-row__line').map((l) => l.text()))
+    expect(lines()[0]).toEqual(['券码：CODE1', '居家训练：近7天 1 天 · 近30天 1 天'])
+    expect(lines()[1]).toEqual(['券码：CODE2'])
+    await m.reachBottom()
+    await flushPromises()
+    const asked = host.http.requests
+      .filter((r) => r.url.includes('/trainingExerciseDays'))
+      .map((r) => (r.data as { reserveIds: string }).reserveIds)
+    expect(asked).toEqual(['1,2,3,4,5,6,7,8,9,10,11,12', '13,14'])
+    expect(lines()[13]).toEqual(['券码：CODE14', '居家训练：近7天 0 天 · 近30天 14 天'])
   })
 
   it('a search starts again from page 1; a failed next page is asked for again', async () => {

@@ -15,6 +15,7 @@ import { createFakePayment, type FakePayment } from './payment'
 import { createFakePermissions, type FakePermissions } from './permissions'
 import { createFakeOrientation, createFakeVideo, type FakeOrientation, type FakeVideo } from './playback'
 import { createFakeScanner, type FakeScanner } from './scanner'
+import { createFakeMotion, createFakeNotifications, type FakeMotion, type FakeNotifications } from './sensors'
 
 export interface FakeRuntime extends RuntimeService {
   version: string
@@ -42,6 +43,8 @@ export interface FakeDevice extends DeviceService {
   calendar: FakeCalendar
   orientation: FakeOrientation
   video: FakeVideo
+  motion: FakeMotion
+  notifications: FakeNotifications
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -90,6 +93,8 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}, version = __APP
     calendar: createFakeCalendar(),
     orientation: createFakeOrientation(),
     video: createFakeVideo(),
+    motion: createFakeMotion(),
+    notifications: createFakeNotifications(),
     getSystemInfo() {
       if (device.failSystemInfo) return Promise.reject(new Error('getSystemInfo:fail'))
       return Promise.resolve({

@@ -16,6 +16,8 @@ import { createNativeDialler } from './dialler'
 import { createNativeDownloads } from './documents'
 import { followKeyboard } from './keyboard'
 import { createNativeMedia } from './media'
+import { createNativeMotion } from './motion'
+import { createNativeNotifications } from './notifications'
 import { createNativeOneClick } from './oneclick'
 import { createNativeOrientation, createNativeVideo, lockPortrait } from './orientation'
 import { createNativePayment } from './payment'
@@ -79,6 +81,8 @@ async function createNativeHost(options: NativeHostOptions): Promise<Host> {
       calendar: createNativeCalendar(),
       orientation: createNativeOrientation(),
       video: createNativeVideo(),
+      motion: createNativeMotion(),
+      notifications: createNativeNotifications(),
     },
     bindBack(back) {
       const unbind = bindNativeBack(back, () => void permissions.refresh())

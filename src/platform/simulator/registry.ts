@@ -29,6 +29,8 @@ export interface NumberSetting extends Base<number> {
 export interface TextSetting extends Base<string> {
   kind: 'text'
   pattern: RegExp
+  /** a number the panel also offers on a slider, which acts at once (the tilt) */
+  slider?: { min: number; max: number; step: number }
 }
 
 export type SettingDef = ChoiceSetting | NumberSetting | TextSetting
@@ -58,7 +60,7 @@ export function textSetting(
   label: string,
   pattern: RegExp,
   fallback: string,
-  extra: Extra<string> = {},
+  extra: Extra<string> & Pick<TextSetting, 'slider'> = {},
 ): TextSetting {
   return { kind: 'text', label, pattern, default: fallback, ...extra }
 }
@@ -132,6 +134,21 @@ export const SETTINGS = {
     '扫码结果 (ask / cancel / fail / text:内容)',
     /^(ask|cancel|fail|text:.{1,200})$/s,
     'ask',
+  ),
+  // The motion sensor (the home trunk check): the browser's own, none, refused, or a phone
+  // lying tilted by that many degrees, which the panel's slider moves while the app runs
+  // (see web/motion.ts).
+  tilt: textSetting('倾斜 (度数/sensor/none/denied)', /^(sensor|none|denied|-?\d{1,2}(\.\d)?)$/, 'sensor', {
+    slider: { min: -30, max: 30, step: 0.5 },
+  }),
+  // Whether the app may show reminders when it asks (see web/notifications.ts).
+  notifications: choice(
+    '通知权限',
+    [
+      { value: 'granted', label: '允许' },
+      { value: 'denied', label: '拒绝' },
+    ],
+    'granted',
   ),
 } as const
 

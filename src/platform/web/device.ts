@@ -10,6 +10,8 @@ import type {
   DiallerService,
   DocumentService,
   MediaService,
+  MotionService,
+  NotificationService,
   OneClickService,
   OrientationService,
   PaymentService,
@@ -94,5 +96,9 @@ export function createWebDevice(options: WebHostOptions): DeviceService {
       import('./playback').then((m) => m.createWebOrientation()),
     ),
     video: createWebVideo(),
+    motion: lazyService<MotionService>(() => import('./motion').then((m) => m.createWebMotion())),
+    notifications: lazyService<NotificationService>(() =>
+      import('./notifications').then((m) => m.createWebNotifications()),
+    ),
   }
 }
