@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { appPagePolicy } from './security-headers'
+import { appPagePolicy, documentPagePolicy } from './security-headers'
 
 const RESOURCE_DIR = path.join(import.meta.dirname, '..', 'assets', 'resource')
 const SEED_STATICS_DIR = path.join(import.meta.dirname, '..', 'assets', 'statics')
@@ -54,9 +54,10 @@ export async function statics(app: FastifyInstance, { uploadsDir, appDir }: Stat
     index: false,
     list: false,
     cacheControl: false,
-    setHeaders(reply) {
+    setHeaders(reply, file, stat) {
       // policy pages and agreement documents may be reworded: a day, then asked again
       reply.header('cache-control', 'public, max-age=86400')
+      if (file.endsWith('.html')) reply.header('content-security-policy', documentPagePolicy(file, stat))
     },
   })
   if (appDir && fs.existsSync(appDir)) {
