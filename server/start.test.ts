@@ -130,6 +130,28 @@ describe('a start that cannot serve', () => {
   }, 30_000)
 })
 
+describe('the start banner', () => {
+  test('lists all six demo accounts and only the sign-ins that work', async () => {
+    const s = await startRefServer({ env: { SMS_LOGIN: '0' }, tmpPrefix: 'kelvora-banner-' })
+    started.push(s)
+    await waitFor('the banner', () => s.output().includes('sign-in:'))
+    const out = s.output()
+    for (const phone of [
+      '13800000001',
+      '13800000002',
+      '13900000001',
+      '13900000002',
+      '13800000003',
+      '13800000004',
+    ])
+      expect(out).toMatch(new RegExp(`^ {4}${phone} {2}\\S`, 'm'))
+    expect(out).toMatch(
+      /^ {2}sign-in: password, one-click \(the sandbox provider\); SMS codes are off \(SMS_LOGIN=0\)$/m,
+    )
+    expect(out).not.toMatch(/sms-outbox/)
+  }, 30_000)
+})
+
 describe('one server per data folder', () => {
   test('a second start on the folder is refused while the first serves, and allowed once it stopped', async () => {
     const first = await startRefServer({ env: { WORKERS: '2' }, tmpPrefix: 'kelvora-lock-' })
