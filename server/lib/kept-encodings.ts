@@ -47,6 +47,19 @@ export function keptForm(bytes: Buffer, encoding: Encoding): Buffer | null {
  */
 export function chosenEncoding(header: string | undefined): Encoding | null {
   if (!header) return null
+  // Browsers send one of a handful of headers, the same on every request: read each once.
+  const known = chosen.get(header)
+  if (known !== undefined) return known
+  const result = readEncoding(header)
+  if (chosen.size >= CHOSEN_KEPT) chosen.clear()
+  chosen.set(header, result)
+  return result
+}
+
+const CHOSEN_KEPT = 64
+const chosen = new Map<string, Encoding | null>()
+
+function readEncoding(header: string): Encoding | null {
   const q = new Map<string, number>()
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
