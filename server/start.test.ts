@@ -47,19 +47,26 @@ function runToEnd(env: Record<string, string>): Promise<{ code: number | null; o
   })
 }
 
-const childPids = (pid: number): number[] =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+/** The worker processes of a primary (none for a moment while they are replaced). */
+function childPids(pid: number): number[] {
+  let listed = ''
+  try {
+    listed = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  } catch {
+    // ps exits with 1 when the process has no children
+  }
+  return listed
     .split(/\s+/)
     .filter(Boolean)
     .map(Number)
     .filter((p) => {
-      // only the workers (node processes), not a ps of our own
       try {
         return fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('server/main.ts')
       } catch {
         return false
       }
     })
+}
 
 const waitFor = async (what: string, check: () => boolean | Promise<boolean>, ms = 20_000) => {
   const until = Date.now() + ms
@@ -69,9 +76,13 @@ const waitFor = async (what: string, check: () => boolean | Promise<boolean>, ms
   }
 }
 
+/**
+ * Whether a new connection is answered. One that arrives while the last worker is closing
+ * may be held by the cluster's primary until it exits instead of refused: not answered either.
+ */
 const serves = async (url: string) => {
   try {
-    return (await fetch(`${url}/prod-api/appVersion`)).status === 200
+    return (await fetch(`${url}/prod-api/appVersion`, { signal: AbortSignal.timeout(2000) })).status === 200
   } catch {
     return false
   }
@@ -237,20 +248,22 @@ describe('with two worker processes', () => {
       reply += d
     })
     const closed = new Promise((r) => socket.once('close', r))
-    // Half of the body now, the rest once the stop has begun.
+    // The request's head first: the "100 Continue" says a worker has taken it in. The body
+    // follows once the stop has begun.
     socket.write(
-      `POST /prod-api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+      `POST /prod-api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
     )
-    await new Promise((r) => setTimeout(r, 300))
+    await waitFor('the request to be taken in', () => reply.startsWith('HTTP/1.1 100 '), 10_000)
     process.kill(s.pid, 'SIGTERM')
     await waitFor('new connections to be refused', async () => !(await serves(s.url)), 10_000)
-    expect(reply).toBe('')
-    socket.write(body.slice(20))
+    expect(reply).not.toContain('HTTP/1.1 200')
+    socket.write(body)
     await waitFor('the reply', () => reply.includes('"msg"'), 10_000)
     socket.end()
     await closed
-    expect(reply).toMatch(/^HTTP\/1\.1 200 /)
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({
+    const answer = reply.slice(reply.lastIndexOf('HTTP/1.1 '))
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
       code: 200,
       msg: '登录成功',
     })
