@@ -121,8 +121,9 @@ function importOutlets(db: Db, clock: Clock, outlets: Content['outlets'] = []): 
       i,
       clock.now(),
     )
-    // An outlet sells a course of its offer at the course's own price until it is given one.
-    for (const courseId of [...online, ...offline])
+    // An outlet sells an offline course of its offer at the course's own price until it is
+    // given one (online courses are sold at their own price everywhere).
+    for (const courseId of offline)
       stmt(
         db,
         `INSERT OR IGNORE INTO course_networks (sn_id, course_id, price)
