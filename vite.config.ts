@@ -257,7 +257,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use, with their own styles, so a page chunk
     // carries only what that page draws.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // components of different areas may share a name (mall/ and network/ each have a PurchaseSheet)
+    Components({ resolvers: [VantResolver()], dts: false, directoryAsNamespace: true }),
     vantIconFontFromBuild(),
     popupBackHook(),
     preloadFirstPages(),
@@ -303,6 +304,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
     manifest: true,
     rolldownOptions: {
+      // the bundler's table of slow plugins reads like a warning; the slow one is the
+      // precompression of every asset, which is meant to take its time
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           groups: [

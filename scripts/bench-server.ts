@@ -3,7 +3,9 @@
 // (WORKERS), then autocannon against the trivial version endpoint and the busy ones (the
 // outlet list, the news list, the product list, a product page, a customer's order list,
 // the staff's training dynamics, a customer's course list and course code, product order
-// creation). Prints requests/s and p50/p99 per endpoint and, at the end, one table per size
+// creation), each asked for as plain text and the way a browser asks (Accept-Encoding of
+// Chromium, so replies come compressed). Prints requests/s and p50/p99 per endpoint and encoding,
+// the compressed against the plain throughput, and, at the end, one table per size
 // that sets the two worker counts side by side with the database's size; the targets are
 // p99 ≤ 20 ms at 200 connections, and for the busy lists and order creation a p99 within
 // twice the version endpoint's of the same run.
@@ -11,7 +13,7 @@
 //   node --import tsx scripts/bench-server.ts [--duration 5] [--connections 50,200] [--scale 1,100]
 //                                            [--server-workers 1,4] [--workers 4]
 //                                            [--only <endpoint name part>] [--prof <dir>]
-//                                            [--write-turns 0]
+//                                            [--write-turns 0] [--encodings plain,browser]
 //
 // The server runs in a child process (this script with --serve, started and stopped by its
 // pid through startRefServer) so that the load generator does not share its event loop;
@@ -20,15 +22,30 @@
 // "content-type: application/json" on every call.
 // `--prof <dir>` makes the server write a CPU profile there when it stops.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
 import { startRefServer } from './lib/ref-server'
 
 const HERE = fileURLToPath(import.meta.url)
 /** What the serving child hands the load generator, written into its data folder. */
 const INFO_FILE = 'bench-server.json'
 const P99_TARGET_MS = 20
+/** what Chromium sends on every request */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+/** the throughput a compressed kept reply is held to, against the same reply plain */
+const COMPRESSED_SHARE_TARGET = 0.8
+/** replies the server keeps (their bytes, and their compressed bytes, until the rows change) */
+const KEPT = new Set([
+  'outlet list',
+  'news list',
+  'product list',
+  'product detail',
+  'order list (customer)',
+  'training dynamics (staff)',
+])
 
 interface ServeInfo {
   /** a customer of its own for order creation, so the other customer's order list keeps its size */
@@ -183,6 +200,10 @@ async function serve() {
 
 interface Result {
   endpoint: string
+  /** the reply's content-encoding (plain: none asked for) */
+  encoding: string
+  /** bytes of one reply as sent */
+  bytes: number
   'req/s': number
   'p50 ms': number
   'p99 ms': number
@@ -265,27 +286,58 @@ async function measure(
       'order creation (customer)',
     ])
     const only = text('only')
+    const encodings = text('encodings', 'plain,browser').split(',')
     for (const connections of connectionCounts) {
       const results: Result[] = []
-      for (const [name, url, headers, body] of targets.filter(([name]) => name.includes(only))) {
-        const request = body === undefined ? {} : { method: 'POST' as const, body: JSON.stringify(body) }
-        // a short warm-up so the first measured requests do not pay for lazy preparation
-        await autocannon({ url, headers, connections: 10, duration: 1, ...request })
-        const r = await autocannon({ url, headers, connections, duration, workers, ...request })
-        const sample = (await fetch(url, { headers, ...request }).then((res) => res.json())) as {
-          code: number
+      for (const [name, url, plainHeaders, body] of targets.filter(([name]) => name.includes(only)))
+        for (const asked of encodings) {
+          const headers =
+            asked === 'browser'
+              ? { ...plainHeaders, 'accept-encoding': BROWSER_ACCEPT_ENCODING }
+              : plainHeaders
+          const request = body === undefined ? {} : { method: 'POST' as const, body: JSON.stringify(body) }
+          // a short warm-up so the first measured requests do not pay for lazy preparation
+          await autocannon({ url, headers, connections: 10, duration: 1, ...request })
+          const r = await autocannon({ url, headers, connections, duration, workers, ...request })
+          // fetch would undo the compression: the bytes as sent are read off a plain request
+          const sample = await new Promise<{ code: number; encoding: string; bytes: number }>(
+            (resolve, reject) => {
+              const req = http.request(url, { method: request.method ?? 'GET', headers }, (res) => {
+                const chunks: Buffer[] = []
+                res.on('data', (c: Buffer) => chunks.push(c))
+                res.on('end', () => {
+                  const raw = Buffer.concat(chunks)
+                  const encoding = String(res.headers['content-encoding'] ?? 'plain')
+                  const plain =
+                    encoding === 'br'
+                      ? zlib.brotliDecompressSync(raw)
+                      : encoding === 'gzip'
+                        ? zlib.gunzipSync(raw)
+                        : raw
+                  resolve({
+                    code: (JSON.parse(plain.toString()) as { code: number }).code,
+                    encoding,
+                    bytes: raw.length,
+                  })
+                })
+              })
+              req.on('error', reject)
+              req.end(request.body)
+            },
+          )
+          results.push({
+            endpoint: name,
+            encoding: sample.encoding,
+            bytes: sample.bytes,
+            'req/s': Math.round(r.requests.average),
+            'p50 ms': r.latency.p50,
+            'p99 ms': r.latency.p99,
+            'max ms': r.latency.max,
+            non2xx: r.non2xx,
+            errors: r.errors + r.timeouts,
+            'reply code': sample.code,
+          })
         }
-        results.push({
-          endpoint: name,
-          'req/s': Math.round(r.requests.average),
-          'p50 ms': r.latency.p50,
-          'p99 ms': r.latency.p99,
-          'max ms': r.latency.max,
-          non2xx: r.non2xx,
-          errors: r.errors + r.timeouts,
-          'reply code': sample.code,
-        })
-      }
       byConnections.set(connections, results)
       console.log(
         `autocannon: ${connections} connections, ${duration} s per endpoint, ${workers} worker threads; this machine has ${os.cpus().length} cores`,
@@ -301,12 +353,32 @@ async function measure(
       const overReference = results.filter(
         (r) => reference !== undefined && busy.has(r.endpoint) && r['p99 ms'] > Math.max(2 * reference, 1),
       )
-      const names = (rs: typeof results) => rs.map((r) => r.endpoint).join(', ') || 'none'
+      const names = (rs: typeof results) =>
+        rs.map((r) => `${r.endpoint} (${r.encoding})`).join(', ') || 'none'
+      // compressed against plain, per endpoint that came compressed
+      const shares = results
+        .filter((r) => r.encoding !== 'plain')
+        .map((c) => {
+          const plain = results.find((r) => r.endpoint === c.endpoint && r.encoding === 'plain')
+          return {
+            endpoint: c.endpoint,
+            kept: KEPT.has(c.endpoint),
+            share: plain ? c['req/s'] / plain['req/s'] : Number.NaN,
+          }
+        })
+      for (const x of shares)
+        console.log(
+          `${x.endpoint}: compressed ${(x.share * 100).toFixed(0)} % of the plain throughput${x.kept ? ` (kept reply: target ≥ ${COMPRESSED_SHARE_TARGET * 100} %)` : ''}`,
+        )
+      const underShare = shares.filter((x) => x.kept && x.share < COMPRESSED_SHARE_TARGET)
+      console.log(
+        `kept replies compressed under ${COMPRESSED_SHARE_TARGET * 100} % of plain: ${underShare.map((x) => x.endpoint).join(', ') || 'none'}`,
+      )
       console.log(`failing: ${names(failing)}`)
       console.log(`over p99 ≤ ${P99_TARGET_MS} ms: ${names(overTarget)}`)
       if (reference !== undefined)
         console.log(`over twice the version endpoint's p99: ${names(overReference)}`)
-      if (failing.length + overTarget.length + overReference.length > 0) missed = true
+      if (failing.length + overTarget.length + overReference.length + underShare.length > 0) missed = true
     }
     return { info, byConnections, missed }
   } finally {
@@ -333,7 +405,11 @@ async function main() {
     const rows: Record<string, string | number>[] = []
     for (const connections of connectionCounts)
       for (const [i, r] of (runs[0]?.byConnections.get(connections) ?? []).entries()) {
-        const row: Record<string, string | number> = { endpoint: r.endpoint, connections }
+        const row: Record<string, string | number> = {
+          endpoint: r.endpoint,
+          encoding: r.encoding,
+          connections,
+        }
         for (const run of runs) {
           const x = run.byConnections.get(connections)?.[i]
           if (!x) continue

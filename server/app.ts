@@ -13,7 +13,7 @@ import { allowAppShell } from './lib/cors'
 import { type Db, openDb } from './lib/db'
 import { isProduction, loadSettings, type Settings } from './lib/settings'
 import { compression } from './plugins/compression'
-import { errorReplies, frameworkErrors } from './plugins/errors'
+import { clientErrors, errorReplies, frameworkErrors } from './plugins/errors'
 import { jsonBody } from './plugins/json-body'
 import { replyContract } from './plugins/reply-contract'
 import { requestLog } from './plugins/request-log'
@@ -103,6 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KelvoraSe
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ...validation,
     frameworkErrors,
+    clientErrorHandler: clientErrors,
   }) as unknown as KelvoraServer
   app.decorate('ctx', ctx)
   const apiRoutes: ApiRoute[] = []

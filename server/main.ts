@@ -1,43 +1,73 @@
 import cluster from 'node:cluster'
 import { buildServer } from './app'
+import { CUSTOMERS } from './db/seed/core-content'
 import { userByPhone } from './domain/users'
-import { isProduction, loadSettings, productionRefusal, type Settings } from './lib/settings'
+import type { Db } from './lib/db'
+import { hasSmsProvider, isProduction, loadSettings, type Settings } from './lib/settings'
 import { serveWriteTurns, WRITE_TURNS_ENV } from './lib/write-turns'
+import { dataDirProblem, lockDataDir, portProblem, startProblems } from './startup'
+import { superviseWorkers } from './supervise'
 
-const refusal = productionRefusal(loadSettings())
-if (refusal) {
-  console.error(`Kelvora reference server not started: ${refusal}`)
+function refuse(problems: string[]): never {
+  if (problems.length === 1) console.error(`Kelvora reference server not started: ${problems[0]}`)
+  else {
+    console.error(`Kelvora reference server not started: ${problems.length} settings to mend`)
+    for (const p of problems) console.error(`  - ${p}`)
+  }
   process.exit(1)
 }
+
 const wanted = loadSettings()
 // WORKERS > 1: that many processes share the port (the cluster module) and the WAL
-// database. The primary seeds first and then only hands out connections; each worker's
-// caches follow the others' writes. The dev SMS outbox lives in each worker's memory, so
-// development is meant for one process.
-if (wanted.workers > 1 && cluster.isPrimary) {
+// database. The primary checks, locks the data folder and seeds first, then only hands out
+// connections and replaces workers that die; each worker's caches follow the others'
+// writes. The dev SMS outbox lives in each worker's memory, so development is meant for
+// one process.
+if (cluster.isWorker) {
+  const app = await buildServer({ seed: false, backgroundCheckpoint: true, housekeeping: true })
+  await app.listen({ host: app.ctx.settings.host, port: app.ctx.settings.port })
+  onStop(() => app.close())
+} else {
+  const problems = startProblems(process.env, wanted)
+  if (problems.length > 0) refuse(problems)
+  // Nothing is written before the port and the folder are known to serve.
+  const port = await portProblem(wanted.host, wanted.port)
+  if (port) refuse([port])
+  const folder = dataDirProblem(wanted.dataDir)
+  if (folder) refuse([folder])
+  const lock = lockDataDir(wanted.dataDir)
+  if ('problem' in lock) refuse([lock.problem])
+  if (wanted.workers > 1) await primary(lock.release)
+  else await single(lock.release)
+}
+
+/** Closes on SIGTERM or SIGINT (once), after the requests in flight are answered. */
+function onStop(close: () => Promise<unknown>, release = () => {}) {
+  let closing = false
+  for (const sig of ['SIGINT', 'SIGTERM'] as const)
+    process.on(sig, () => {
+      if (closing) return
+      closing = true
+      void close().then(() => {
+        release()
+        process.exit(0)
+      })
+    })
+}
+
+async function primary(release: () => void) {
   const seeding = await buildServer()
-  const hasDemo = userByPhone(seeding.ctx.db, wanted.demoCustomer) !== undefined
+  const accounts = demoAccountsOf(seeding.ctx.db, wanted)
   await seeding.close()
   const port = wanted.port || (await freePort(wanted.host))
   serveWriteTurns()
-  const workers = Array.from({ length: wanted.workers }, () =>
-    cluster.fork({ PORT: String(port), [WRITE_TURNS_ENV]: '1' }),
-  )
-  await Promise.all(workers.map((w) => new Promise((ok) => w.once('listening', ok))))
-  banner(wanted, `http://${wanted.host}:${port}/`, hasDemo)
+  await superviseWorkers({
+    count: wanted.workers,
+    env: { PORT: String(port), [WRITE_TURNS_ENV]: '1' },
+    onExit: release,
+  })
+  banner(wanted, `http://${wanted.host}:${port}/`, accounts)
   console.log(`  ${wanted.workers} worker processes`)
-  for (const sig of ['SIGINT', 'SIGTERM'] as const)
-    process.on(sig, () => {
-      for (const w of workers) w.process.kill('SIGTERM')
-      setTimeout(() => process.exit(0), 1000).unref()
-    })
-} else if (cluster.isWorker) {
-  const app = await buildServer({ seed: false, backgroundCheckpoint: true, housekeeping: true })
-  await app.listen({ host: app.ctx.settings.host, port: app.ctx.settings.port })
-  for (const sig of ['SIGINT', 'SIGTERM'] as const)
-    process.on(sig, () => void app.close().then(() => process.exit(0)))
-} else {
-  await single()
 }
 
 async function freePort(host: string): Promise<number> {
@@ -50,40 +80,57 @@ async function freePort(host: string): Promise<number> {
   })
 }
 
-async function single() {
+async function single(release: () => void) {
   const app = await buildServer({ backgroundCheckpoint: true, housekeeping: true })
   const { settings } = app.ctx
-  await app.listen({ host: settings.host, port: settings.port })
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (e) {
+    // taken between the check and now
+    await app.close()
+    release()
+    refuse([`PORT ${settings.port} cannot be listened on at HOST ${settings.host} (${(e as Error).message})`])
+  }
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
-  const address = `http://${settings.host}:${port}/`
-  banner(settings, address, userByPhone(app.ctx.db, settings.demoCustomer) !== undefined)
-
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(sig, () => {
-      void app.close().then(() => process.exit(0))
-    })
-  }
+  banner(settings, `http://${settings.host}:${port}/`, demoAccountsOf(app.ctx.db, settings))
+  onStop(() => app.close(), release)
 }
 
-function banner(settings: Settings, address: string, hasDemo: boolean) {
+/** The demo accounts the seed made, by what they show. */
+function demoAccountsOf(db: Db, s: Settings): [string, string][] {
+  const all: [string, string][] = [
+    [s.demoCustomer, 'customer with a complete profile and a curve type'],
+    [s.demoCustomerNoName, 'customer who has not filled in a name yet'],
+    [s.demoStaff, 'staff member of one outlet'],
+    [s.demoManager, 'manager of several outlets'],
+    [CUSTOMERS[0][0], 'customer with a curve type but no online course'],
+    [CUSTOMERS[1][0], 'customer with the online course but no curve type yet'],
+  ]
+  return all.filter(([phone]) => userByPhone(db, phone) !== undefined)
+}
+
+function banner(settings: Settings, address: string, accounts: [string, string][]) {
   console.log(`Kelvora reference server: ${address}`)
   console.log(`  data folder: ${settings.dataDir}`)
-  if (hasDemo) {
-    console.log('  demo accounts (password and SMS code both work):')
-    console.log(`    customer with profile   ${settings.demoCustomer}`)
-    console.log(`    customer without a name ${settings.demoCustomerNoName}`)
-    console.log(`    outlet staff            ${settings.demoStaff}`)
-    console.log(`    outlet manager          ${settings.demoManager}`)
+  if (accounts.length > 0) {
+    console.log('  demo accounts:')
+    for (const [phone, who] of accounts) console.log(`    ${phone}  ${who}`)
     console.log(
-      `    password                ${isProduction(settings) ? '(the DEMO_PASSWORD of the start that seeded them)' : settings.demoPassword}`,
+      `  their password: ${isProduction(settings) ? '(the DEMO_PASSWORD of the start that seeded them)' : settings.demoPassword}`,
     )
   } else {
     console.log(
       '  demo accounts: none (in production DEMO_ACCOUNTS=1 with a DEMO_PASSWORD of its own seeds them)',
     )
   }
-  if (!isProduction(settings)) {
+  const ways = ['password']
+  if (settings.smsEnabled) ways.push(hasSmsProvider(settings) ? 'SMS code' : 'SMS code (printed here)')
+  if (settings.oneClickSandbox) ways.push('one-click (the sandbox provider)')
+  console.log(
+    `  sign-in: ${ways.join(', ')}${settings.smsEnabled ? '' : '; SMS codes are off (SMS_LOGIN=0)'}`,
+  )
+  if (settings.smsEnabled && !isProduction(settings) && !hasSmsProvider(settings)) {
     console.log('  SMS codes are not sent in development: they are printed here and listed at')
     console.log(`    ${address}prod-api/dev/sms-outbox?phoneNumber=<number>`)
   }

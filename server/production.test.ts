@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type KelvoraServer } from './app'
 import { userByPhone } from './domain/users'
 import { FakeClock } from './lib/clock'
-import { loadSettings, productionRefusal } from './lib/settings'
+import { loadSettings } from './lib/settings'
+import { startProblems } from './startup'
 import { api, makeServer, type TestServer } from './test/helpers'
 
 const LIVE_KEYS = {
@@ -61,16 +62,22 @@ describe('a production start', () => {
     }
   })
 
+  const RULE =
+    'DEMO_PASSWORD must pass the registration rule in production (8 to 18 letters and digits, with an upper-case letter, a lower-case letter and a digit)'
   it.each([
-    [{ DEMO_ACCOUNTS: '1' }, 'DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production'],
+    [{ DEMO_ACCOUNTS: '1' }, ['DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production']],
     [
       { DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'Kelvora2026' },
-      'DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production',
+      ['DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production'],
     ],
-    [{ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'Live2026demo' }, null],
-    [{ DEMO_PASSWORD: 'Kelvora2026' }, null],
-  ])('with %j is refused with %s', (env, refusal) => {
-    expect(productionRefusal(loadSettings({ NODE_ENV: 'production', ...LIVE_KEYS, ...env }))).toBe(refusal)
+    [{ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: '1' }, [RULE]],
+    [{ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'alllowercase1' }, [RULE]],
+    [{ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'Live2026demo' }, []],
+    [{ DEMO_PASSWORD: '1' }, []],
+    [{ DEMO_PASSWORD: 'Kelvora2026' }, []],
+  ])('with %j is refused for %j', (env, problems) => {
+    const all = { NODE_ENV: 'production', ...LIVE_KEYS, ...env }
+    expect(startProblems(all, loadSettings(all))).toEqual(problems)
   })
 })
 

@@ -36,6 +36,12 @@ export interface StartedRefServer {
   /** the server's origin, without a trailing slash */
   url: string
   dataDir: string
+  /** the child's process id */
+  pid: number
+  /** what the child has printed so far (its tail), standard output and error together */
+  output(): string
+  /** settles when the child exits, with its status or signal */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   /** Stops the child by its pid, waits for it to close, and removes the data folder. */
   stop(): Promise<void>
 }
@@ -66,6 +72,9 @@ export async function startRefServer(options: RefServerOptions = {}): Promise<St
     },
     stdio: ['ignore', 'pipe', stderr],
   })
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  )
   const stop = async () => {
     await stopChild(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -94,7 +103,7 @@ export async function startRefServer(options: RefServerOptions = {}): Promise<St
         reject(new Error(`server exited with ${code}:\n${out}`))
       })
     })
-    return { url, dataDir, stop }
+    return { url, dataDir, pid: child.pid ?? 0, output: () => out, exited, stop }
   } catch (e) {
     await stop()
     throw e

@@ -1,6 +1,6 @@
-// Limits on password guessing. Every attempt is counted against the number and against the
-// client address before the password is checked, so a burst of parallel guesses is held to
-// the limit as well as a slow run of them; a correct password takes its own attempt back.
+// Limits on password guessing. Every failure is counted against the number and against the
+// client address; a burst of parallel guesses is held to the limit as well as a slow run of
+// them, because each checked password is settled in turn (see settlePasswordAttempt).
 // Past the limit each further failure doubles the wait, up to an hour. Unknown numbers are
 // counted like known ones, so the limits tell nothing about who has an account.
 import type { ServerContext } from '../lib/context'
@@ -33,6 +33,11 @@ function rowOf(ctx: ServerContext, scope: Scope, key: string): FailureRow | unde
   ).get(scope, key) as FailureRow | undefined
 }
 
+const keysOf = (phone: string, address: string): [Scope, string][] => [
+  ['phone', phone],
+  ['address', address],
+]
+
 const refusal = (scope: Scope, waitMs: number) =>
   new ApiError(
     scope === 'phone'
@@ -40,25 +45,42 @@ const refusal = (scope: Scope, waitMs: number) =>
       : `当前网络登录失败次数过多，请${minutesLeft(waitMs)}分钟后再试`,
   )
 
+/** Refuses at once, before the password is checked, while the number or the address waits out a lock. */
+export function refuseWhileLocked(ctx: ServerContext, phone: string, address: string): void {
+  const now = ctx.clock.now()
+  for (const [scope, key] of keysOf(phone, address)) {
+    const r = rowOf(ctx, scope, key)
+    if (r && r.locked_until > now) throw refusal(scope, r.locked_until - now)
+  }
+}
+
 /**
- * Counts one password attempt for the number and the address, or throws when either is
- * waiting out a lock. Runs in one transaction, so processes sharing the database agree.
+ * Settles one checked password for the number and the address: a wrong one is counted as a
+ * failure, a right one clears the number. Runs in one write transaction after the check, so
+ * the attempts of a burst (on any process) are settled one after the other: once the limit
+ * is reached every later one is refused, right or wrong, and the burst learns nothing past
+ * the limit. Only failures are counted: sign-ins in flight at once with the right password
+ * never count against it.
  */
-export function beginPasswordAttempt(ctx: ServerContext, phone: string, address: string): void {
+export function settlePasswordAttempt(
+  ctx: ServerContext,
+  phone: string,
+  address: string,
+  right: boolean,
+): void {
   const { db, clock } = ctx
   const now = clock.now()
-  const keys: [Scope, string][] = [
-    ['phone', phone],
-    ['address', address],
-  ]
-  // A write transaction from the start: attempts at once (on any process) are counted one
-  // after the other instead of failing on the lock when their reads turn into writes.
+  const keys = keysOf(phone, address)
   const locked = inTransaction(
     db,
     () => {
       for (const [scope, key] of keys) {
         const r = rowOf(ctx, scope, key)
         if (r && r.locked_until > now) return refusal(scope, r.locked_until - now)
+      }
+      if (right) {
+        stmt(db, "DELETE FROM login_failures WHERE scope = 'phone' AND key = ?").run(phone)
+        return null
       }
       for (const [scope, key] of keys) {
         const r = rowOf(ctx, scope, key)
@@ -78,24 +100,6 @@ export function beginPasswordAttempt(ctx: ServerContext, phone: string, address:
     true,
   )
   if (locked) throw locked
-}
-
-/** A correct password: the number starts again from nothing, the address gets its attempt back. */
-export function passwordAttemptSucceeded(ctx: ServerContext, phone: string, address: string): void {
-  const { db } = ctx
-  inTransaction(
-    db,
-    () => {
-      stmt(db, "DELETE FROM login_failures WHERE scope = 'phone' AND key = ?").run(phone)
-      stmt(
-        db,
-        `UPDATE login_failures SET failures = MAX(failures - 1, 0),
-         locked_until = CASE WHEN failures - 1 >= ? THEN locked_until ELSE 0 END
-       WHERE scope = 'address' AND key = ?`,
-      ).run(limitOf(ctx, 'address'), address)
-    },
-    true,
-  )
 }
 
 /** Forgets failures older than a day (they no longer count). */

@@ -40,6 +40,7 @@ import type { Db } from '../lib/db'
 import { ApiError, forbidden } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { inTransaction, stmt } from '../lib/sql'
+import { linkClientToOutlet } from './client-outlets'
 import {
   COURSE_ORDER,
   closeIfOverdue,
@@ -321,6 +322,7 @@ function applyPaid(db: Db, clock: Clock, pay: PaymentRow): void {
     })
   }
   const course = order.order_type === COURSE_ORDER
+  if (course) linkClientToOutlet(db, order.user_id, order.sn_id, now)
   const grantsCourse = (course && order.is_online) || order.free_online_courses === '1'
   if (grantsCourse) {
     stmt(

@@ -9,6 +9,7 @@ import type { Db } from '../lib/db'
 import { ApiError, notFound } from '../lib/envelope'
 import { watchedCache } from '../lib/reply-cache'
 import { chinaClock, chinaDate, inTransaction, pageWindow, stmt } from '../lib/sql'
+import { linkClientToOutlet } from './client-outlets'
 import { codePicture, randomCode } from './codes'
 import { ORDER_IN_REFUND, ORDER_REFUNDED, REFUND_DONE, REFUND_PENDING } from './orders'
 import { countWrite } from './write-limits'
@@ -335,6 +336,7 @@ export function bookClassTime(ctx: ServerContext, userId: number, planId: number
         reserveId,
       )
       if (booked.changes === 0) throw new ApiError('该课程已预约，请勿重复预约')
+      linkClientToOutlet(db, userId, place.sn_id, clock.now())
       countWrite(ctx, userId, 'booking')
     },
     true,

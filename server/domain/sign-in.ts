@@ -5,7 +5,7 @@ import type { LoginBody, LoginResult } from '../../contract/auth'
 import type { ServerContext } from '../lib/context'
 import { ApiError } from '../lib/envelope'
 import { hashPasswordAsync, issueToken, verifyPassword } from './auth'
-import { beginPasswordAttempt, passwordAttemptSucceeded } from './login-limits'
+import { refuseWhileLocked, settlePasswordAttempt } from './login-limits'
 import { redeemTicket } from './oneclick'
 import { PASSWORD_PATTERN, PASSWORD_RULE_MSG, phoneProblem } from './rules'
 import { verifySmsCode } from './sms'
@@ -50,13 +50,13 @@ async function passwordLogin(ctx: ServerContext, b: LoginForm, address: string):
   const phone = phoneOf(b)
   if (!phone) throw new ApiError('请输入手机号')
   if (!b.password) throw new ApiError('请输入密码')
-  beginPasswordAttempt(ctx, phone, address)
+  refuseWhileLocked(ctx, phone, address)
   const user = userByPhone(ctx.db, phone)
   // One answer, and one scrypt, for an unknown number and a wrong password, so the login
   // cannot be used to find out who has an account.
-  const right = await verifyPassword(b.password, user?.password_hash)
+  const right = (await verifyPassword(b.password, user?.password_hash)) && user !== undefined
+  settlePasswordAttempt(ctx, phone, address, right)
   if (!user || !right) throw new ApiError('账号或密码错误')
-  passwordAttemptSucceeded(ctx, phone, address)
   return tokenFor(ctx, user.user_id)
 }
 

@@ -19,6 +19,7 @@ import {
   STAFF_ROLE,
   staffOutletIds,
 } from './auth'
+import { clientOfOutletsSql, linkedOutlets } from './client-outlets'
 import { hasChildConsent, needsChildConsent } from './consents'
 import { PLACE_BOOKED } from './reservations'
 import { CURVE_TYPES } from './rules'
@@ -489,8 +490,8 @@ function clientOf(db: Db, staff: AuthUser, userId: number): UserRow {
   const outlets = staffOutletIds(db, staff)
   const u = userRow(db, userId)
   if (!u || u.role_id !== CUSTOMER_ROLE || u.user_id === staff.userId) throw notFound('用户不存在')
-  if (u.service_network_id == null || !outlets.includes(u.service_network_id))
-    throw forbidden('该用户不属于您的网点')
+  const served = [u.service_network_id, ...linkedOutlets(db, u.user_id)]
+  if (!served.some((sn) => sn != null && outlets.includes(sn))) throw forbidden('该用户不属于您的网点')
   return u
 }
 
@@ -510,8 +511,8 @@ export interface ClientFilter {
 export function listClients(db: Db, staff: AuthUser, f: ClientFilter) {
   const outlets = staffOutletIds(db, staff)
   if (outlets.length === 0) return { rows: [], total: 0 }
-  const where = [`role_id = ${CUSTOMER_ROLE}`, `service_network_id IN (${outlets.map(() => '?').join(',')})`]
-  const args: unknown[] = [...outlets]
+  const where = [`role_id = ${CUSTOMER_ROLE}`, clientOfOutletsSql(outlets.length)]
+  const args: unknown[] = [...outlets, ...outlets]
   if (f.phone) {
     where.push("phone_number LIKE ? ESCAPE '\\'")
     args.push(containsPattern(f.phone))
@@ -540,7 +541,12 @@ export function clientRecord(
   return {
     record: {
       ...profileOf(db, u),
-      serviceNetworkIdList: u.service_network_id == null ? [] : [u.service_network_id],
+      serviceNetworkIdList: [
+        ...new Set([
+          ...(u.service_network_id == null ? [] : [u.service_network_id]),
+          ...linkedOutlets(db, u.user_id),
+        ]),
+      ],
     },
     roleId: u.role_id,
   }

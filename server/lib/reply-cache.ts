@@ -5,6 +5,7 @@
 // tests), so an entry can never outlive its data. Temporary triggers exist only on this
 // connection; other tools that open the database file see no trace of them.
 import type { Db } from './db'
+import { markKept } from './kept-encodings'
 
 type Key = number | string
 
@@ -167,6 +168,7 @@ export function keptBytes(
       validUntil = time
     }),
   )
+  markKept(body)
   cache.set(key, body, validUntil)
   return body
 }

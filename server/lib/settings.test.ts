@@ -1,50 +1,63 @@
 // The development keys are in the source: a production start must not sign with them.
 import { describe, expect, test } from 'vitest'
-import { isProduction, loadSettings, productionRefusal } from './settings'
+import { isProduction, loadSettings, productionProblems, settingProblems } from './settings'
 
 describe('a production start', () => {
-  const KEY = 'k'.repeat(32)
+  const KEY = 'Qm7vL2xT9pR4wK8sN3cF6hJ1dG5bZ0yA'
   const SMS = { SMS_PROVIDER_URL: 'https://sms.example.test/send', SMS_PROVIDER_KEY: 'sms-key' }
   const LIVE = { PAYMENT_KEY: KEY, ONECLICK_KEY: KEY, ...SMS }
+  const PUBLIC_PAYMENT = 'PAYMENT_KEY must be set in production (the development key is public)'
+  const PUBLIC_ONECLICK = 'ONECLICK_KEY must be set in production (the development key is public)'
+  const NO_SMS =
+    'SMS_PROVIDER_URL and SMS_PROVIDER_KEY must be set in production (or SMS_LOGIN=0 to switch SMS codes off)'
   test.each([
-    [{ NODE_ENV: 'production' }, 'PAYMENT_KEY must be set in production (the development key is public)'],
-    [
-      { NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: 'kelvora-sandbox-payment-key' },
-      'PAYMENT_KEY must be set in production (the development key is public)',
-    ],
+    // every missing setting at once, not one per start
+    [{ NODE_ENV: 'production' }, [PUBLIC_PAYMENT, PUBLIC_ONECLICK, NO_SMS]],
+    [{ NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: 'kelvora-sandbox-payment-key' }, [PUBLIC_PAYMENT]],
     [
       { NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: '' },
-      'PAYMENT_KEY must be at least 32 bytes long in production',
+      ['PAYMENT_KEY must be at least 32 bytes long in production'],
     ],
     [
-      { NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: 'k'.repeat(31) },
-      'PAYMENT_KEY must be at least 32 bytes long in production',
+      { NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: KEY.slice(0, 31) },
+      ['PAYMENT_KEY must be at least 32 bytes long in production'],
     ],
-    [
-      { NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: undefined },
-      'ONECLICK_KEY must be set in production (the development key is public)',
-    ],
+    [{ NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: undefined }, [PUBLIC_ONECLICK]],
     [
       { NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: 'x' },
-      'ONECLICK_KEY must be at least 32 bytes long in production',
+      ['ONECLICK_KEY must be at least 32 bytes long in production'],
+    ],
+    // weak keys of the right length
+    [
+      { NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: 'k'.repeat(32) },
+      ['PAYMENT_KEY must not be one character or a few repeated in production'],
+    ],
+    [
+      { NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: 'ab12'.repeat(10) },
+      ['ONECLICK_KEY must not be one character or a few repeated in production'],
+    ],
+    [
+      { NODE_ENV: 'production', ...LIVE, PAYMENT_KEY: 'kelvora-sandbox-payment-key-000000' },
+      ['PAYMENT_KEY must not contain a development key in production (they are public)'],
+    ],
+    [
+      { NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: 'xxkelvora-sandbox-oneclick-keyxxxxxxx' },
+      ['ONECLICK_KEY must not contain a development key in production (they are public)'],
     ],
     // 11 characters of three bytes each: bytes count, not characters
-    [{ NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: '钥'.repeat(11) }, null],
+    [{ NODE_ENV: 'production', ...LIVE, ONECLICK_KEY: '钥匙签名密文字符串安全' }, []],
     [
       { NODE_ENV: 'Production', ...LIVE, ONECLICK_KEY: '' },
-      'ONECLICK_KEY must be at least 32 bytes long in production',
+      ['ONECLICK_KEY must be at least 32 bytes long in production'],
     ],
-    [{ NODE_ENV: 'PRODUCTION' }, 'PAYMENT_KEY must be set in production (the development key is public)'],
-    [
-      { NODE_ENV: 'production', PAYMENT_KEY: KEY, ONECLICK_KEY: KEY },
-      'SMS_PROVIDER_URL and SMS_PROVIDER_KEY must be set in production (or SMS_LOGIN=0 to switch SMS codes off)',
-    ],
-    [{ NODE_ENV: 'production', PAYMENT_KEY: KEY, ONECLICK_KEY: KEY, SMS_LOGIN: '0' }, null],
-    [{ NODE_ENV: 'production', ...LIVE }, null],
-    [{ NODE_ENV: 'development' }, null],
-    [{ NODE_ENV: 'test' }, null],
-  ])('with %j is refused with %s', (env, refusal) => {
-    expect(productionRefusal(loadSettings(env))).toBe(refusal)
+    [{ NODE_ENV: 'PRODUCTION', ...SMS }, [PUBLIC_PAYMENT, PUBLIC_ONECLICK]],
+    [{ NODE_ENV: 'production', PAYMENT_KEY: KEY, ONECLICK_KEY: KEY }, [NO_SMS]],
+    [{ NODE_ENV: 'production', PAYMENT_KEY: KEY, ONECLICK_KEY: KEY, SMS_LOGIN: '0' }, []],
+    [{ NODE_ENV: 'production', ...LIVE }, []],
+    [{ NODE_ENV: 'development' }, []],
+    [{ NODE_ENV: 'test' }, []],
+  ])('with %j is refused for %j', (env, problems) => {
+    expect(productionProblems(loadSettings(env))).toEqual(problems)
   })
 
   test.each(['Production', 'PRODUCTION', ' production '])(
@@ -64,6 +77,23 @@ describe('a production start', () => {
     [{ NODE_ENV: 'development', CHECK_REPLIES: '0' }, false],
   ])('with %j the replies are checked against their schemas: %s', (env, checked) => {
     expect(loadSettings(env).checkReplies).toBe(checked)
+  })
+})
+
+describe('any start', () => {
+  test.each([
+    [{ NODE_ENV: 'prod' }, ['NODE_ENV="prod" is none of development, test or production']],
+    [{ NODE_ENV: 'staging' }, ['NODE_ENV="staging" is none of development, test or production']],
+    [{ NODE_ENV: ' Test ' }, []],
+    [{}, []],
+    [
+      { PORT: '80a', WORKERS: 'four', SEED_SCALE: '10' },
+      ['PORT="80a" is not a number', 'WORKERS="four" is not a number'],
+    ],
+    [{ PORT: '70000' }, ['PORT=70000 is not a port number (0 to 65535)']],
+    [{ PORT: '0', WORKERS: '' }, []],
+  ])('with %j is refused for %j', (env, problems) => {
+    expect(settingProblems(env)).toEqual(problems)
   })
 })
 

@@ -202,27 +202,78 @@ export const isProduction = (s: Settings) => s.env.trim().toLowerCase() === 'pro
 /** Whether an SMS provider is configured (its endpoint and key at least). */
 export const hasSmsProvider = (s: Settings) => s.smsProviderUrl !== '' && s.smsProviderKey !== ''
 
+/** The modes a start may name; any other NODE_ENV is a mistake, not development. */
+const MODES = ['development', 'test', 'production']
+
+/** Settings read as numbers: a value given that is not one is named, not silently replaced. */
+const NUMBER_SETTINGS = [
+  'PORT',
+  'WORKERS',
+  'TOKEN_TTL_HOURS',
+  'UNPAID_TIMEOUT_MINUTES',
+  'IMAGE_MAX_MB',
+  'VIDEO_MAX_MB',
+  'SMS_PER_ADDRESS_PER_HOUR',
+  'SEED_SCALE',
+  'LOGIN_FAILURES_PER_PHONE',
+  'LOGIN_FAILURES_PER_ADDRESS',
+  'UPLOAD_MB_PER_DAY',
+  'ORDERS_PER_MINUTE',
+  'TICKETS_PER_MINUTE',
+  'BOOKINGS_PER_MINUTE',
+  'UPLOADS_PER_MINUTE',
+  'WATCH_REPORTS_PER_MINUTE',
+]
+
+/** What is wrong with the settings in any mode: an unknown NODE_ENV, a number that is none. */
+export function settingProblems(env: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = []
+  const mode = (env.NODE_ENV ?? 'development').trim().toLowerCase() || 'development'
+  if (!MODES.includes(mode))
+    problems.push(`NODE_ENV=${JSON.stringify(env.NODE_ENV)} is none of development, test or production`)
+  for (const name of NUMBER_SETTINGS) {
+    const v = env[name]
+    if (v === undefined || v.trim() === '') continue
+    if (!Number.isFinite(Number(v))) problems.push(`${name}=${JSON.stringify(v)} is not a number`)
+  }
+  const port = Number(env.PORT)
+  if (env.PORT && Number.isFinite(port) && !(Number.isInteger(port) && port >= 0 && port <= 65535))
+    problems.push(`PORT=${env.PORT} is not a port number (0 to 65535)`)
+  return problems
+}
+
+/** A short unit said again and again ("aaaa…", "abab…"): as easy to guess as the unit. */
+const REPEATED = /^([\s\S]{1,4})\1+$/
+
 /** Why a signing key must not be used in production, or null. */
 function keyProblem(name: string, value: string, devDefault: string): string | null {
   if (value === devDefault) return `${name} must be set in production (the development key is public)`
+  // the public keys padded out to the length are no secret either
+  if ([DEV_PAYMENT_KEY, DEV_ONECLICK_KEY].some((k) => value.includes(k)))
+    return `${name} must not contain a development key in production (they are public)`
   if (Buffer.byteLength(value) < MIN_KEY_BYTES)
     return `${name} must be at least ${MIN_KEY_BYTES} bytes long in production`
+  if (REPEATED.test(value)) return `${name} must not be one character or a few repeated in production`
   return null
 }
 
-/** Why these settings must not serve in production, or null. */
-export function productionRefusal(s: Settings): string | null {
-  if (!isProduction(s)) return null
-  const key =
-    keyProblem('PAYMENT_KEY', s.paymentKey, DEV_PAYMENT_KEY) ??
-    keyProblem('ONECLICK_KEY', s.oneClickKey, DEV_ONECLICK_KEY)
-  if (key) return key
+/** Why these settings must not serve in production, every reason at once (none outside production). */
+export function productionProblems(s: Settings): string[] {
+  if (!isProduction(s)) return []
+  const problems = [
+    keyProblem('PAYMENT_KEY', s.paymentKey, DEV_PAYMENT_KEY),
+    keyProblem('ONECLICK_KEY', s.oneClickKey, DEV_ONECLICK_KEY),
+  ].filter((p): p is string => p !== null)
   if (s.fileTicketKey !== '' && Buffer.byteLength(s.fileTicketKey) < MIN_KEY_BYTES)
-    return `FILE_TICKET_KEY must be at least ${MIN_KEY_BYTES} bytes long in production (or unset, for a generated key)`
+    problems.push(
+      `FILE_TICKET_KEY must be at least ${MIN_KEY_BYTES} bytes long in production (or unset, for a generated key)`,
+    )
   if (s.demoAccounts && s.demoPassword === DEV_DEMO_PASSWORD)
-    return 'DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production'
+    problems.push('DEMO_ACCOUNTS=1 needs a DEMO_PASSWORD of its own in production')
   // Codes that go nowhere while the reply says they were sent lock everyone out.
   if (s.smsEnabled && !hasSmsProvider(s))
-    return 'SMS_PROVIDER_URL and SMS_PROVIDER_KEY must be set in production (or SMS_LOGIN=0 to switch SMS codes off)'
-  return null
+    problems.push(
+      'SMS_PROVIDER_URL and SMS_PROVIDER_KEY must be set in production (or SMS_LOGIN=0 to switch SMS codes off)',
+    )
+  return problems
 }

@@ -12,6 +12,30 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err, _r
   ;(reply as FastifyReply).status(status).send(fail(status === 414 ? '请求地址过长' : '请求地址无效', status))
 }
 
+/**
+ * What the HTTP parser refuses before Fastify sees a request (a request line or headers
+ * past the size limit, a malformed request): answered in the envelope too, with the headers
+ * every reply carries, and the connection closed as the parser cannot go on reading it.
+ */
+export const clientErrors: FastifyServerOptions['clientErrorHandler'] = (err, socket) => {
+  const code = (err as NodeJS.ErrnoException).code
+  if (code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, msg] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时，请重试']
+        : [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(fail(msg, status))
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `X-Frame-Options: DENY\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy()
+}
+
 export function errorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send(fail(err.message, err.code))

@@ -25,40 +25,73 @@ export function securityHeaders(app: FastifyInstance, options: { https: boolean 
 
 const policyOfPage = new Map<string, { mtimeMs: number; policy: string }>()
 
+/** The hashes of a page's inline style blocks, as CSP sources. */
+function styleHashes(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  )
+}
+
+/** A page's policy, made once per version of the file (the build and the seed rewrite them). */
+function keptPolicy(file: string, stat: fs.Stats, make: (html: string) => string[]): string {
+  const source = file.replace(/\.(br|gz)$/, '')
+  const kept = policyOfPage.get(source)
+  if (kept && kept.mtimeMs === stat.mtimeMs) return kept.policy
+  const html = fs.existsSync(source) ? fs.readFileSync(source, 'utf8') : ''
+  const policy = make(html).join('; ')
+  policyOfPage.set(source, { mtimeMs: stat.mtimeMs, policy })
+  return policy
+}
+
+/**
+ * Sites the app's embedded web view may show besides this origin: the national filing-lookup
+ * page that About links to. Policy pages and agreement PDFs are this origin's.
+ */
+const FRAMED_SITES = ['https://beian.miit.gov.cn']
+
 /**
  * The app page's content security policy: scripts (and the WebAssembly they compile) and
  * styles from this origin only (and the page's own inline style blocks, by their hash),
  * pictures and media from this origin
  * (with the data: and blob: addresses the app makes itself: code pictures, previews of
- * picked files, the agreement PDFs it hands to the viewer), requests to this origin and to
- * those addresses. Embedded views may show any web page: opening one is what the web view
- * is for. Styles set on elements by the app are not affected.
+ * picked files), requests to this origin and to those addresses. Frames show this origin's
+ * policy pages and agreement PDFs and the few sites the app links to, nothing else.
+ * Styles set on elements by the app are not affected.
  */
 export function appPagePolicy(file: string, stat: fs.Stats): string {
-  const source = file.replace(/\.(br|gz)$/, '')
-  const kept = policyOfPage.get(source)
-  if (kept && kept.mtimeMs === stat.mtimeMs) return kept.policy
-  const html = fs.existsSync(source) ? fs.readFileSync(source, 'utf8') : ''
-  const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
-  )
-  const policy = [
+  return keptPolicy(file, stat, (html) => [
     "default-src 'self'",
     // the scanner's QR reader is WebAssembly from this origin: compiling it is allowed, eval is not
     "script-src 'self' 'wasm-unsafe-eval'",
-    `style-src 'self' ${hashes.join(' ')}`.trim(),
+    `style-src 'self' ${styleHashes(html).join(' ')}`.trim(),
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
     "connect-src 'self' blob: data:",
-    "frame-src 'self' http: https:",
-    // a PDF opened from a blob: address inherits this policy and is shown by a plugin
-    "object-src 'self' blob:",
+    `frame-src 'self' ${FRAMED_SITES.join(' ')}`,
+    // The app embeds no plugin content of its own; a PDF it hands to the browser's viewer
+    // from a blob: address inherits this policy, and the viewer is plugin content.
+    'object-src blob:',
     "base-uri 'self'",
     "form-action 'self'",
     // nobody frames the app (a page that could would lay its own buttons over it)
     "frame-ancestors 'none'",
-  ].join('; ')
-  policyOfPage.set(source, { mtimeMs: stat.mtimeMs, policy })
-  return policy
+  ])
+}
+
+/**
+ * The policy of a page of the resource area (the policy pages): text and its own inline
+ * styles, pictures of this origin; no script, no request, no form, no frame, no plugin.
+ * Only the app's own pages may frame it.
+ */
+export function documentPagePolicy(file: string, stat: fs.Stats): string {
+  return keptPolicy(file, stat, (html) => [
+    "default-src 'none'",
+    `style-src ${styleHashes(html).join(' ') || "'none'"}`,
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ])
 }

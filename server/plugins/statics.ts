@@ -11,7 +11,7 @@ import { fileReader, mayReadUpload, notYours } from '../domain/file-access'
 import { exportFileOf } from '../domain/privacy'
 import type { ServerContext } from '../lib/context'
 import { unauthorized } from '../lib/envelope'
-import { appPagePolicy } from './security-headers'
+import { appPagePolicy, documentPagePolicy } from './security-headers'
 
 const RESOURCE_DIR = path.join(import.meta.dirname, '..', 'assets', 'resource')
 const SEED_STATICS_DIR = path.join(import.meta.dirname, '..', 'assets', 'statics')
@@ -112,9 +112,10 @@ export async function statics(
     index: false,
     list: false,
     cacheControl: false,
-    setHeaders(reply) {
+    setHeaders(reply, file, stat) {
       // policy pages and agreement documents may be reworded: a day, then asked again
       reply.header('cache-control', 'public, max-age=86400')
+      if (file.endsWith('.html')) reply.header('content-security-policy', documentPagePolicy(file, stat))
     },
   })
   if (appDir && fs.existsSync(appDir)) {

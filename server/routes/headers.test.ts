@@ -1,6 +1,7 @@
 // Response headers against framing, referrers and downgrades, and which client address
 // the per-address limits and the development tools see behind a proxy.
 import fs from 'node:fs'
+import net, { type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
@@ -28,6 +29,15 @@ describe('every reply', () => {
       const policy = await s.app.inject({ url: '/file/yhxy.html' })
       expect(policy.statusCode).toBe(200)
       expect(policy.headers['x-frame-options']).toBe('SAMEORIGIN')
+      // The policy pages run nothing and load nothing but their own styles.
+      const pagePolicy = String(policy.headers['content-security-policy'])
+      expect(pagePolicy).toContain("default-src 'none'")
+      expect(pagePolicy).toMatch(/style-src 'sha256-[A-Za-z0-9+/=]+'/)
+      expect(pagePolicy).toContain("frame-ancestors 'self'")
+      // The app frames this origin and the sites it links to, never any web page.
+      const appPolicy = String(page.headers['content-security-policy'])
+      expect(appPolicy).not.toMatch(/frame-src[^;]* (http|https):( |;|$)/)
+      expect(appPolicy).not.toMatch(/object-src[^;]*'self'/)
       for (const r of [page, apiReply, policy]) {
         expect(r.headers['referrer-policy']).toBe('no-referrer')
         expect(r.headers['strict-transport-security']).toBeUndefined()
@@ -47,6 +57,29 @@ describe('every reply', () => {
     const r = await s.app.inject({ url: '/prod-api/appVersion', headers })
     expect(r.headers['strict-transport-security'] !== undefined).toBe(hsts)
     if (hsts) expect(r.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/)
+  })
+})
+
+describe('what the HTTP parser refuses', () => {
+  test('a 100 KB path is answered in the envelope with 431, not with a framework body', async () => {
+    s = await makeServer()
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.app.server.address() as AddressInfo
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`GET /prod-api/news/${'a'.repeat(100 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+      })
+      let got = ''
+      socket.on('data', (d) => {
+        got += d.toString('utf8')
+      })
+      socket.on('close', () => resolve(got))
+      socket.on('error', (err) => (got ? resolve(got) : reject(err)))
+    })
+    const [head, body] = reply.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff')
+    expect(JSON.parse(body)).toEqual({ code: 431, msg: '请求地址或请求头过长' })
   })
 })
 

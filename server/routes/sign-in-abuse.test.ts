@@ -48,6 +48,23 @@ describe('password guessing', () => {
     expect(replies.filter((r) => r.body.msg.startsWith('密码错误次数过多'))).toHaveLength(25)
   })
 
+  // Sign-ins sent at once for one number (a phone retrying, several devices): only the wrong
+  // passwords count, whatever order the checks finish in.
+  it.each([
+    { name: 'ten right at once', before: 0, right: 10, wrong: 0, ok: 10, refusedAsWrong: 0 },
+    { name: 'ten right after four failures', before: 4, right: 10, wrong: 0, ok: 10, refusedAsWrong: 0 },
+    { name: 'ten right among three wrong', before: 0, right: 10, wrong: 3, ok: 10, refusedAsWrong: 3 },
+  ])('$name: every right password signs in', async ({ before, right, wrong, ok, refusedAsWrong }) => {
+    for (let i = 0; i < before; i++) await passwordLogin(s, CUSTOMER, 'Wrong2026x')
+    const replies = await Promise.all([
+      ...Array.from({ length: right }, (_, i) => passwordLogin(s, CUSTOMER, RIGHT, `10.0.3.${i}`)),
+      ...Array.from({ length: wrong }, (_, i) => passwordLogin(s, CUSTOMER, `Wrong${i}abcD`, `10.0.4.${i}`)),
+    ])
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(ok)
+    expect(replies.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(refusedAsWrong)
+    expect(replies.filter((r) => r.body.msg.startsWith('密码错误次数过多'))).toHaveLength(0)
+  })
+
   it('counts unknown numbers like known ones', async () => {
     for (let i = 0; i < 5; i++) await passwordLogin(s, '13812345678', 'Wrong2026x')
     expect((await passwordLogin(s, '13812345678', 'Wrong2026x')).body.msg).toBe(

@@ -27,11 +27,24 @@ describe('loading a page file again after a failure', () => {
   })
 
   it('takes a failed stylesheet out of the document so the next load fetches it again', () => {
-    const link = document.createElement('link')
-    link.rel = 'stylesheet'
-    link.setAttribute('href', './assets/about-CZhQ.css')
-    document.head.appendChild(link)
-    expect(forgetFailedStylesheet(new Error('Unable to preload CSS for ./assets/about-CZhQ.css'))).toBe(true)
-    expect(document.querySelector('link[href="./assets/about-CZhQ.css"]')).toBeNull()
+    // The test document loads no files: the link only stands for one the page holds, so its
+    // load is not to be reported as a failure with a stack.
+    const { settings } = (
+      window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+    ).happyDOM
+    const before = settings.handleDisabledFileLoadingAsSuccess
+    settings.handleDisabledFileLoadingAsSuccess = true
+    try {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      link.setAttribute('href', './assets/about-CZhQ.css')
+      document.head.appendChild(link)
+      expect(forgetFailedStylesheet(new Error('Unable to preload CSS for ./assets/about-CZhQ.css'))).toBe(
+        true,
+      )
+      expect(document.querySelector('link[href="./assets/about-CZhQ.css"]')).toBeNull()
+    } finally {
+      settings.handleDisabledFileLoadingAsSuccess = before
+    }
   })
 })

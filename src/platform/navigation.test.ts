@@ -209,8 +209,13 @@ describe('a page file that is slow or fails to load', () => {
   // the detail page's file is held until released (or fails); every other file loads at once
   let held: { release(): void; fail(): void } | null
   let attempts: number
+  // a file given up is written to the console for the developer; here it is expected
+  let warned: ReturnType<typeof vi.spyOn>
+
+  afterEach(() => warned.mockRestore())
 
   beforeEach(async () => {
+    warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     wrapper.unmount()
     host = installFakeHost()
     attempts = 0
@@ -238,6 +243,7 @@ describe('a page file that is slow or fails to load', () => {
     expect(shownRoute()).toEqual([ORDERS])
     expect(navigator.pages().map((p) => p.route)).toEqual([ENTRY, ORDERS])
     expect(host.ui.lastToast()?.text).toBe(PAGE_LOAD_FAILED_TEXT)
+    expect(warned).toHaveBeenCalledWith('page file not loaded', DETAIL, expect.any(Error))
     held!.release()
     await flushPromises()
     expect(shownRoute()).toEqual([ORDERS]) // the move was given up: it does not land later
@@ -279,6 +285,11 @@ describe('a page file that is slow or fails to load', () => {
     held!.fail()
     await first
     expect(host.ui.lastToast()?.text).toBe(PAGE_LOAD_FAILED_TEXT)
+    expect(warned).toHaveBeenCalledWith(
+      'page file not loaded',
+      DETAIL,
+      expect.objectContaining({ message: 'chunk failed' }),
+    )
     expect(shownRoute()).toEqual([ORDERS])
     const second = navigator.push(DETAIL)
     await flushPromises()
