@@ -118,7 +118,8 @@ describe('seedScale', () => {
 describe('seeded people and numbers are plainly fictional', () => {
   // the six demo accounts sign in with mobile numbers; nothing else seeded may carry one
   const DEMO = ['13800000001', '13800000002', '13800000003', '13800000004', '13900000001', '13900000002']
-  const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+  // standing alone: a run of digits inside a random token or signature (payment strings) is no number
+  const MOBILE = /(?<![0-9A-Za-z+/=_-])1[3-9]\d{9}(?![0-9A-Za-z+/=_-])/g
 
   /** every mobile number in any text of any table, with where it stands */
   function mobilesIn(db: TestServer['app']['ctx']['db']): string[] {
