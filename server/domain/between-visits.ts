@@ -19,6 +19,7 @@ import { chinaDate, chinaTime, inTransaction, stmt } from '../lib/sql'
 import { chinaDayStart } from '../lib/time'
 import type { AuthUser } from './auth'
 import { staffOutletIds } from './auth'
+import { hasChildConsent, needsChildConsent } from './consents'
 import { coreVideos, videosFor } from './course'
 import { countWrite } from './write-limits'
 
@@ -114,7 +115,11 @@ export function trunkCheckHistory(ctx: ServerContext, userId: number) {
   return { checks: checksOf(ctx.db, userId), thresholds: thresholdsOf(ctx.settings) }
 }
 
-/** Stores a check of at least one region, with the advice its angles and the last check give. */
+/**
+ * Stores a check of at least one region, with the advice its angles and the last check give.
+ * A check's angles are the child's health information: none is kept without the guardian's
+ * consent, as for a spine picture.
+ */
 export function addTrunkCheck(
   ctx: ServerContext,
   userId: number,
@@ -133,6 +138,7 @@ export function addTrunkCheck(
   return inTransaction(
     db,
     () => {
+      if (!hasChildConsent(ctx, userId)) throw needsChildConsent()
       countWrite(ctx, userId, 'trunkCheck')
       const last = stmt(
         db,

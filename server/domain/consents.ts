@@ -1,7 +1,7 @@
 // Consents as records: to the user agreement and the privacy policy (by version, so that a
 // new version is asked for again), and a parent's or guardian's separate consent to the
-// handling of the child's health information, without which no curve type or spine picture
-// is stored for a child. Withdrawing that one removes them.
+// handling of the child's health information, without which no curve type, spine picture or
+// home trunk check is stored for a child. Withdrawing that one removes them.
 import type { ServerContext } from '../lib/context'
 import { ApiError } from '../lib/envelope'
 import { inTransaction, stmt } from '../lib/sql'
@@ -154,12 +154,13 @@ export function giveChildConsent(
   )
 }
 
-/** The refusal of a curve type or spine picture stored without the guardian's consent. */
+/** The refusal of a curve type, spine picture or trunk check stored without the guardian's consent. */
 export const needsChildConsent = () => new ApiError('请先确认监护人同意处理儿童健康信息', 409, 409)
 
 /**
- * Withdraws the guardian's consent: the child's curve type and spine pictures go with it
- * (files no other record names are deleted).
+ * Withdraws the guardian's consent: the child's curve type, spine pictures and home trunk
+ * checks go with it (files no other record names are deleted). The exercise days are no
+ * health reading and stay.
  */
 export function withdrawChildConsent(ctx: ServerContext, userId: number): void {
   const { db, clock } = ctx
@@ -177,6 +178,7 @@ export function withdrawChildConsent(ctx: ServerContext, userId: number): void {
         db,
         "UPDATE users SET type = '', image = '', image_time = NULL, update_time = ? WHERE user_id = ?",
       ).run(clock.now(), userId)
+      stmt(db, 'DELETE FROM trunk_checks WHERE user_id = ?').run(userId)
     },
     true,
   )

@@ -41,8 +41,22 @@ describe('deleteUserData', () => {
     db.prepare('INSERT INTO t_log (id, order_id) VALUES (1, 999)').run()
     db.pragma('foreign_keys = ON')
 
+    // the home checks and the exercise days go with the account, the neighbour's stay
+    for (const who of [customer, neighbour]) {
+      db.prepare(
+        "INSERT INTO trunk_checks (user_id, checked_at, mid_angle, mid_side, source, level) VALUES (?, 1, 6, 'left', 'manual', 'outlet')",
+      ).run(who)
+      db.prepare(
+        "INSERT INTO exercise_checkins (user_id, day, item, done_at) VALUES (?, '2026-12-01', 'video:1', 1)",
+      ).run(who)
+    }
+
     deleteUserData(db, customer)
     expect(n('SELECT COUNT(*) AS n FROM users WHERE user_id = ?', customer)).toBe(0)
+    for (const table of ['trunk_checks', 'exercise_checkins']) {
+      expect(n(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, customer), table).toBe(0)
+      expect(n(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, neighbour), table).toBe(1)
+    }
     expect(n('SELECT COUNT(*) AS n FROM t_orders WHERE user_id = ?', customer)).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM t_order_items WHERE order_id = 1')).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM t_order_items WHERE order_id = 2')).toBe(1)

@@ -141,6 +141,56 @@ describe("a guardian's consent before a child's health information is stored", (
     ).toBe(409)
   })
 
+  test("a home trunk check is the child's health information too: refused without it, removed with it; exercise days stay", async () => {
+    const phone = s.app.ctx.settings.demoCustomerNoName
+    const me = idOf(phone)
+    const token = await loginAs(s.app, phone)
+    const db = s.app.ctx.db
+    const checks = () => db.prepare('SELECT COUNT(*) FROM trunk_checks WHERE user_id = ?').pluck().get(me)
+    const check = (source: string) =>
+      call(s.app, 'POST', '/course/app/trunkCheck', token, { source, mid: { angle: 6.5, side: 'left' } })
+    for (const source of ['sensor', 'manual'])
+      expect(await check(source), source).toMatchObject({
+        code: 409,
+        msg: '请先确认监护人同意处理儿童健康信息',
+      })
+    expect(checks()).toBe(0)
+
+    expect(
+      (await call(s.app, 'POST', '/consent/child', token, { installId: 'install-0002-abcd' })).code,
+    ).toBe(200)
+    expect((await check('sensor')).data).toMatchObject({ midAngle: 6.5, level: 'outlet' })
+    expect((await check('manual')).code).toBe(200)
+    db.prepare(
+      "INSERT INTO exercise_checkins (user_id, day, item, done_at) VALUES (?, '2026-12-01', 'video:1', 1)",
+    ).run(me)
+    // another family's checks are theirs
+    const neighbour = idOf(s.app.ctx.settings.demoCustomer)
+    expect(
+      (
+        await call(
+          s.app,
+          'POST',
+          '/course/app/trunkCheck',
+          await loginAs(s.app, s.app.ctx.settings.demoCustomer),
+          {
+            source: 'manual',
+            upper: { angle: 2, side: 'right' },
+          },
+        )
+      ).code,
+    ).toBe(200)
+
+    expect((await call(s.app, 'POST', '/consent/child/withdraw', token)).code).toBe(200)
+    expect(checks()).toBe(0)
+    expect((await call(s.app, 'GET', '/course/app/trunkCheck/list', token)).data).toMatchObject({
+      checks: [],
+    })
+    expect(db.prepare('SELECT COUNT(*) FROM exercise_checkins WHERE user_id = ?').pluck().get(me)).toBe(1)
+    expect(db.prepare('SELECT COUNT(*) FROM trunk_checks WHERE user_id = ?').pluck().get(neighbour)).toBe(1)
+    expect((await check('manual')).code).toBe(409)
+  })
+
   test('staff see whether it is given, and record that the guardian consented at the outlet', async () => {
     const client = idOf(s.app.ctx.settings.demoCustomerNoName)
     const staff = await loginAs(s.app, s.app.ctx.settings.demoStaff)
@@ -190,6 +240,29 @@ describe('a copy of the account data', () => {
     const avatarBytes = Buffer.concat([PNG_1PX, Buffer.from('avatar')])
     const avatar = await uploadAs(token, avatarBytes)
     expect((await call(s.app, 'PUT', '/system/user/profile', token, { avatar })).code).toBe(200)
+    const trunk = {
+      source: 'manual',
+      upper: { angle: 3.5, side: 'left' },
+      lower: { angle: 1, side: 'right' },
+    }
+    expect((await call(s.app, 'POST', '/course/app/trunkCheck', token, trunk)).code).toBe(200)
+    s.clock.advance(60_000)
+    expect(
+      (
+        await call(s.app, 'POST', '/course/app/trunkCheck', token, {
+          source: 'sensor',
+          mid: { angle: 2, side: 'right' },
+        })
+      ).code,
+    ).toBe(200)
+    const plan = (await call(s.app, 'GET', '/course/app/exercise/plan', token)).data as {
+      items: { item: string }[]
+    }
+    expect(plan.items.length).toBeGreaterThan(0)
+    const ticked = await call(s.app, 'POST', '/course/app/exercise/checkin', token, {
+      item: plan.items[0].item,
+    })
+    expect(ticked.code, ticked.msg).toBe(200)
 
     const made = await call(s.app, 'POST', '/privacy/export', token)
     expect(made.code, made.msg).toBe(200)
@@ -229,6 +302,17 @@ describe('a copy of the account data', () => {
       ids('SELECT ticket_id FROM tickets WHERE user_id = ? ORDER BY ticket_id'),
     )
     expect(data.orders.length + data.places.length + data.messages.length).toBeGreaterThan(0)
+    // the home checks and the exercise days, row for row as kept
+    const all = (sql: string) => db.prepare(sql).all(me)
+    expect(data.trunkChecks).toEqual(all('SELECT * FROM trunk_checks WHERE user_id = ? ORDER BY check_id'))
+    expect(data.trunkChecks).toEqual([
+      expect.objectContaining({ upper_angle: 3.5, upper_side: 'left', lower_angle: 1, source: 'manual' }),
+      expect.objectContaining({ mid_angle: 2, mid_side: 'right', source: 'sensor' }),
+    ])
+    expect(data.exerciseCheckins).toEqual(
+      all('SELECT * FROM exercise_checkins WHERE user_id = ? ORDER BY day, item'),
+    )
+    expect(data.exerciseCheckins).toEqual([expect.objectContaining({ item: plan.items[0].item })])
     expect(data.consents).toEqual([expect.objectContaining({ doc: 'child', version: '1.0' })])
     expect(data.files).toContainEqual({ path: avatar, inZip: `files/${avatar}` })
     expect(entries.get(`files/${avatar}`)?.equals(avatarBytes)).toBe(true)

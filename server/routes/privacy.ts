@@ -51,7 +51,7 @@ const routes: RouteModule = (app, ctx) => {
     { config: { auth: 'customer' }, schema: privacy.withdrawChildConsent },
     async (req) => {
       withdrawChildConsent(ctx, userOf(req).userId)
-      return okMsg('已撤回同意，孩子的脊柱类型和影像已删除')
+      return okMsg('已撤回同意，孩子的脊柱类型、影像和躯干自测记录已删除')
     },
   )
 

@@ -45,9 +45,16 @@ export interface DailyReminder {
   route: string
 }
 
+export type NotifyPermission = 'granted' | 'denied' | 'prompt'
+
 export interface NotificationService {
   /** Whether the app may show notifications; asks the user when the system has not yet. */
   requestPermission(): Promise<boolean>
+  /**
+   * Whether the app may show notifications now, never asking: 'prompt' while the user has not
+   * been asked (the permissions list shows the state without setting off the ask).
+   */
+  permissionState(): Promise<NotifyPermission>
   scheduleDaily(reminder: DailyReminder): Promise<void>
   cancel(id: number): Promise<void>
   /**

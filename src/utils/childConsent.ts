@@ -1,13 +1,14 @@
 // The guardian's separate consent to the handling of the child's health information (curve
-// type, spine pictures), asked before the first spine picture is picked. The server refuses
-// such pictures without it as well; this asks at the moment it is needed, with its purpose.
+// type, spine pictures, home trunk checks), asked before the first spine picture is picked or
+// the first trunk check is saved. The server refuses them without it as well; this asks at the
+// moment it is needed, with its purpose.
 import { type ChildConsent, getChildConsent, giveChildConsent, recordClientChildConsent } from '@/api/privacy'
 import { ui } from '@/platform'
 import { installId } from './consent'
 
 export const CHILD_CONSENT_TITLE = '监护人同意'
 export const CHILD_CONSENT_TEXT =
-  '孩子的脊柱影像和脊柱类型属于儿童健康信息（敏感个人信息）。请确认您是孩子的父母或其他监护人，并单独同意Kelvora按照《儿童健康信息处理规则》处理孩子的脊柱影像和脊柱类型，仅用于判断脊柱类型、匹配训练内容。您可随时在“设置 - 隐私中心”中撤回。'
+  '孩子的脊柱影像、脊柱类型和躯干自测记录属于儿童健康信息（敏感个人信息）。请确认您是孩子的父母或其他监护人，并单独同意Kelvora按照《儿童健康信息处理规则》处理孩子的脊柱影像、脊柱类型和躯干自测记录，仅用于判断脊柱类型、匹配训练内容和给出复查建议。您可随时在“设置 - 隐私中心”中撤回。'
 export const CHILD_CONSENT_CONFIRM = '我是监护人，同意'
 export const CHILD_CONSENT_CANCEL = '不同意'
 
@@ -51,7 +52,7 @@ export async function confirmOutletConsent(userId: number | string): Promise<boo
   const sure = await ui.modal({
     title: '确认监护人同意',
     content:
-      '该学员的监护人尚未在App中同意处理儿童健康信息。请确认监护人已在网点当面同意处理孩子的脊柱类型和脊柱影像，确认后将登记为“网点登记”。',
+      '该学员的监护人尚未在App中同意处理儿童健康信息。请确认监护人已在网点当面同意处理孩子的脊柱类型、脊柱影像和躯干自测记录，确认后将登记为“网点登记”。',
     cancelText: '取消',
     confirmText: '监护人已同意',
   })

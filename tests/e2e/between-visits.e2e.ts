@@ -2,7 +2,15 @@
 // hand without one), the daily exercises with the reminder, and what staff see of both.
 import type { Page } from '@playwright/test'
 import { expect, expectRoute, type RefServer, test } from './support/fixtures'
-import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
+import {
+  appValue,
+  DEMO_CUSTOMER,
+  DEMO_STAFF,
+  openSignedIn,
+  push,
+  signInNewCustomer,
+  top,
+} from './support/signin'
 
 const TRUNK = '/pages/my/trunk-check'
 const PLAN = '/pages/my/exercise-plan'
@@ -212,3 +220,28 @@ for (const platform of ['android', 'ios'] as const) {
     })
   })
 }
+
+test("a new account's first trunk check asks for the guardian's consent, then is stored", async ({
+  page,
+  server,
+}) => {
+  await page.goto(`${server.url}/?device=android&tilt=none`)
+  await signInNewCustomer(page, server, '19912340037')
+  await page.reload()
+  await expectRoute(page, '/pages/home/index')
+  await push(page, TRUNK)
+  const screen = top(page)
+  await screen.getByRole('button', { name: '开始测量' }).click()
+  await screen.getByRole('button', { name: '手动输入读数' }).click()
+  await screen.getByLabel('上背部角度（度）').fill('3')
+  await screen.getByRole('button', { name: '保存读数' }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '监护人同意' })
+  await expect(dialog).toContainText('躯干自测记录')
+  await shot(page, 'guardian-consent')
+  await dialog.getByRole('button', { name: '我是监护人，同意' }).click()
+  await expect(screen.locator('.trunk__advice')).toHaveText('继续按计划训练')
+  const token = String(await appValue(page, 'access_token'))
+  expect(await lastCheck(server, token)).toMatchObject({ upperAngle: 3, source: 'manual' })
+  const consent = await server.api<{ data: unknown }>('GET', '/consent/child', undefined, token)
+  expect(consent.data).toMatchObject({ given: true, via: 'app' })
+})

@@ -34,14 +34,14 @@ describe('privacy centre', () => {
     host.ui.answerModal(false)
     await button(m, '撤回儿童健康信息同意').trigger('click')
     await flushPromises()
-    expect(host.ui.modals()[0]?.content).toContain('孩子的脊柱类型和脊柱影像将被删除')
+    expect(host.ui.modals()[0]?.content).toContain('孩子的脊柱类型、脊柱影像和躯干自测记录将被删除')
     expect(host.http.requests.some((r) => r.url.endsWith('/consent/child/withdraw'))).toBe(false)
   })
 
   it('confirmed, the guardian consent is withdrawn and the state read again', async () => {
     const m = await open()
     host.http.on('POST', '/consent/child/withdraw', {
-      data: { code: 200, msg: '已撤回同意，孩子的脊柱类型和影像已删除' },
+      data: { code: 200, msg: '已撤回同意，孩子的脊柱类型、影像和躯干自测记录已删除' },
     })
     host.ui.answerModal(true)
     host.http.on('GET', '/consent/child', {

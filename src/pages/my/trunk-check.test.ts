@@ -23,8 +23,14 @@ const stored = (body: Record<string, unknown>) => ({
   ...body,
 })
 
-function serveSave(): Record<string, unknown>[] {
+const CONSENT = (given: boolean) => ({
+  data: { code: 200, msg: '', data: { given, via: given ? 'outlet' : '', version: '1.0', givenAt: null } },
+})
+
+/** Stores what is sent, for an account whose guardian consent is on record unless told. */
+function serveSave(consented = true): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = []
+  host.http.on('GET', '/consent/child', CONSENT(consented))
   host.http.on('POST', '/course/app/trunkCheck', (req: HttpRequest) => {
     const b = req.data as Record<string, { angle: number; side: string } | null | string>
     bodies.push(b as Record<string, unknown>)
@@ -152,5 +158,66 @@ describe('trunk check by keyboard', () => {
     await flushPromises()
     expect(document.activeElement?.textContent).toBe('手动输入读数')
     m.wrapper.unmount()
+  })
+})
+
+describe("trunk check and the guardian's consent", () => {
+  it('asks before the first check is saved: declined, nothing is sent; agreed, it is recorded and the check saved', async () => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.device.motion.answer = 'unavailable'
+    const bodies = serveSave(false)
+    host.http.on('POST', '/consent/child', () => {
+      host.http.on('GET', '/consent/child', CONSENT(true))
+      return { data: { code: 200, msg: '已同意' } }
+    })
+    const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
+    await button(m, '开始测量').trigger('click')
+    await flushPromises()
+    await button(m, '手动输入读数').trigger('click')
+    await m.wrapper.findAll('input')[0].setValue('4')
+    host.ui.answerModal(false, true)
+
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(host.ui.modals().map((d) => d.title)).toEqual(['监护人同意'])
+    expect(host.ui.modals()[0]?.content).toContain('躯干自测记录')
+    expect(bodies).toEqual([])
+    expect(m.wrapper.find('.trunk__advice').exists()).toBe(false)
+
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(host.http.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/consent\/child$/),
+      expect.stringMatching(/\/course\/app\/trunkCheck$/),
+    ])
+    expect(bodies).toEqual([{ source: 'manual', upper: { angle: 4, side: 'right' } }])
+    expect(m.wrapper.find('.trunk__advice').exists()).toBe(true)
+    expect(host.ui.modals()).toHaveLength(2)
+  })
+
+  it('a check refused for want of the consent (withdrawn meanwhile) stays on screen, and the next save asks', async () => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.device.motion.answer = 'unavailable'
+    serveSave()
+    host.http.on('POST', '/course/app/trunkCheck', () => {
+      host.http.on('GET', '/consent/child', CONSENT(false))
+      return { data: { code: 409, msg: '请先确认监护人同意处理儿童健康信息' } }
+    })
+    const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
+    await button(m, '开始测量').trigger('click')
+    await flushPromises()
+    await button(m, '手动输入读数').trigger('click')
+    await m.wrapper.findAll('input')[1].setValue('5')
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(host.ui.toasts().at(-1)?.text).toBe('请先确认监护人同意处理儿童健康信息')
+    expect(m.wrapper.find('form').exists()).toBe(true)
+    expect(host.ui.modals()).toEqual([])
+
+    host.ui.answerModal(false)
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(host.ui.modals().map((d) => d.title)).toEqual(['监护人同意'])
+    expect(host.http.requests.filter((r) => r.url.endsWith('/course/app/trunkCheck'))).toHaveLength(1)
   })
 })

@@ -48,6 +48,8 @@ export interface FakeNotifications extends NotificationService {
   /** what the user answers when asked */
   allow: boolean
   permissionAsks: number
+  /** what the system holds now: 'prompt' until asked, then the answer */
+  state: 'granted' | 'denied' | 'prompt'
   /** the reminders scheduled now, by id */
   readonly scheduled: Map<number, DailyReminder>
   readonly cancelled: number[]
@@ -65,9 +67,14 @@ export function createFakeNotifications(): FakeNotifications {
     scheduled: new Map(),
     cancelled: [],
     dueReminder: null,
+    state: 'prompt',
     async requestPermission() {
       fake.permissionAsks++
+      fake.state = fake.allow ? 'granted' : 'denied'
       return fake.allow
+    },
+    async permissionState() {
+      return fake.state
     },
     async scheduleDaily(reminder) {
       if (!fake.allow) throw { errMsg: 'scheduleDaily:fail permission denied' }

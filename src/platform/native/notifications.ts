@@ -14,6 +14,14 @@ export function createNativeNotifications(): NotificationService {
         return false
       }
     },
+    async permissionState() {
+      try {
+        const { display } = await LocalNotifications.checkPermissions()
+        return display === 'granted' || display === 'denied' ? display : 'prompt'
+      } catch {
+        return 'prompt'
+      }
+    },
     async scheduleDaily(r) {
       try {
         await LocalNotifications.cancel({ notifications: [{ id: r.id }] }).catch(() => {})

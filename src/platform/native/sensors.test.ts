@@ -69,6 +69,20 @@ describe('daily reminder', () => {
     expect(bridge.callsTo('LocalNotifications', 'requestPermissions')).toHaveLength(1)
   })
 
+  it('tells the permission state without asking', async () => {
+    const n = createNativeNotifications()
+    for (const [display, state] of [
+      ['granted', 'granted'],
+      ['denied', 'denied'],
+      ['prompt', 'prompt'],
+      ['prompt-with-rationale', 'prompt'],
+    ]) {
+      bridge.script('LocalNotifications', 'checkPermissions', () => ({ display }))
+      expect(await n.permissionState(), display).toBe(state)
+    }
+    expect(bridge.callsTo('LocalNotifications', 'requestPermissions')).toHaveLength(0)
+  })
+
   it('schedules one notification every day at the time, carrying the route it opens', async () => {
     bridge.script('LocalNotifications', 'cancel', () => undefined)
     bridge.script('LocalNotifications', 'schedule', () => ({ notifications: [{ id: 3701 }] }))

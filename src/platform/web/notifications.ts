@@ -48,6 +48,10 @@ export function createWebNotifications(
     async requestPermission() {
       return allowed()
     },
+    // the simulated phone's answer is its setting, asked or not
+    async permissionState() {
+      return allowed() ? 'granted' : 'denied'
+    },
     async scheduleDaily(reminder) {
       if (!allowed()) throw { errMsg: 'scheduleDaily:fail permission denied' }
       const kept = readKept()
