@@ -5,6 +5,7 @@ import { installScriptedBridge } from './scriptedBridge'
 
 const bridge = installScriptedBridge('android', {
   LocalNotifications: ['schedule', 'cancel', 'checkPermissions', 'requestPermissions'],
+  Haptics: ['impact'],
 })
 
 // the services load the Capacitor runtime, which reads the bridge once: after it is in place
@@ -34,6 +35,20 @@ describe('motion sensor', () => {
     const seen = got.length
     window.dispatchEvent(orientation(9))
     expect(got).toHaveLength(seen)
+  })
+
+  it("a reading's tick is the system's light impact, and the vibration where that fails", async () => {
+    const vibrate = vi.fn(() => true)
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true })
+    bridge.script('Haptics', 'impact', () => undefined)
+    createNativeMotion().tick()
+    await vi.waitFor(() => expect(bridge.callsTo('Haptics', 'impact')).toEqual([{ style: 'LIGHT' }]))
+    expect(vibrate).not.toHaveBeenCalled()
+    bridge.script('Haptics', 'impact', () => {
+      throw new Error('no haptics engine')
+    })
+    createNativeMotion().tick()
+    await vi.waitFor(() => expect(vibrate).toHaveBeenCalledTimes(1))
   })
 
   it('a web view that sends no orientation counts as no sensor', async () => {
