@@ -4,6 +4,7 @@
 // toasts reach the live region; the page may be zoomed, and with large text the busiest rows
 // wrap instead of running off the side or losing words.
 import type { Locator, Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { buyPlace } from './support/places'
 import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
@@ -343,6 +344,42 @@ test.describe('large text', () => {
       expect(await textFaults(page, scale)).toEqual([])
     })
   }
+
+  test("200%: the consent popup keeps its buttons' labels inside them, the staff home its words on its green", async ({
+    page,
+    server,
+  }) => {
+    const large = () =>
+      page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%'
+      })
+    await openApp(page, server, 'device=ios')
+    const buttons = page.locator('.policy__btn')
+    await expect(buttons).toHaveCount(2)
+    await large()
+    await expect(page.locator('html')).toHaveClass(/kv-text-large/)
+    for (const button of await buttons.all()) {
+      const spill = await button.evaluate((b) => ({
+        down: b.scrollHeight - b.clientHeight,
+        across: b.scrollWidth - b.clientWidth,
+      }))
+      expect(spill, await button.innerText()).toEqual({ down: 0, across: 0 })
+    }
+
+    await openSignedIn(page, server, DEMO_STAFF, 'device=android')
+    const phone = top(page).locator('.staff-home__role > span').filter({ hasText: '手机号' })
+    await expect(phone).toBeVisible()
+    await large()
+    await expect(page.locator('html')).toHaveClass(/kv-text-large/)
+    // white words: a pixel of the page's grey behind them means they left the green
+    const shot = PNG.sync.read(await phone.screenshot())
+    let grey = 0
+    for (let i = 0; i < shot.data.length; i += 4) {
+      const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]]
+      if (Math.abs(r - 0xf5) <= 3 && Math.abs(g - 0xf6) <= 3 && Math.abs(b - 0xf8) <= 3) grey++
+    }
+    expect(grey).toBe(0)
+  })
 })
 
 test.describe('focus is never lost', () => {
