@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { buyPlace } from './support/places'
-import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
+import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, signInNewCustomer, top } from './support/signin'
 import { bookedPlaces } from './support/staff'
 
 /** what has focus, as a reader would name it: role or tag, and text or label */
@@ -345,7 +345,7 @@ test.describe('large text', () => {
     })
   }
 
-  test("200%: the consent popup keeps its buttons' labels inside them, the staff home its words on its green", async ({
+  test("200%: the consent popup and the guardian's dialog keep their buttons' labels inside them, the staff home its words on its green", async ({
     page,
     server,
   }) => {
@@ -365,6 +365,23 @@ test.describe('large text', () => {
       }))
       expect(spill, await button.innerText()).toEqual({ down: 0, across: 0 })
     }
+
+    await page.getByRole('button', { name: '同意并接受' }).click()
+
+    // the guardian's consent, asked before a new account's first spine picture, has the longest label
+    await signInNewCustomer(page, server, '19912340121')
+    await page.reload()
+    await expectRoute(page, '/pages/home/index')
+    await large()
+    await push(page, '/pages/my/update-info?key=image')
+    await top(page).getByRole('button', { name: '上传分型影像' }).click()
+    const footer = page.locator('.van-dialog__footer .van-button')
+    await expect(footer).toHaveCount(2)
+    for (const button of await footer.all()) {
+      const spill = await button.evaluate((b) => b.scrollHeight - b.clientHeight)
+      expect(spill, await button.innerText()).toBeLessThanOrEqual(0)
+    }
+    await page.keyboard.press('Escape')
 
     await openSignedIn(page, server, DEMO_STAFF, 'device=android')
     const phone = top(page).locator('.staff-home__role > span').filter({ hasText: '手机号' })
