@@ -345,6 +345,19 @@ test.describe('large text', () => {
     })
   }
 
+  test('200%: the words of a search field follow the text size', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await page.locator('.kv-tabbar').getByRole('button', { name: '网点' }).click()
+    await expectRoute(page, '/pages/network/index')
+    const field = top(page).getByPlaceholder('查询网点')
+    const size = () => field.evaluate((f) => Number.parseFloat(getComputedStyle(f).fontSize))
+    const normal = await size()
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%'
+    })
+    expect(await size()).toBeCloseTo(normal * 2)
+  })
+
   test("200%: the consent popup and the guardian's dialog keep their buttons' labels inside them, the staff home its words on its green", async ({
     page,
     server,
