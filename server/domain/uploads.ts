@@ -107,9 +107,13 @@ export function uploadsOf(ctx: ServerContext, userId: number): string[] {
 export function filesAbout(ctx: ServerContext, userId: number): string[] {
   const { db } = ctx
   // every table with a naming column keeps the account's user_id beside it
-  const texts = NAMING_COLUMNS.flatMap(
-    ([table, column]) =>
-      stmt(db, `SELECT ${column} FROM ${table} WHERE user_id = ?`).pluck().all(userId) as string[],
+  // Read as rows, not plucked: the statements are shared through the cache, and plucking one
+  // would turn it for every other caller of the same SQL (the guardian consent's withdrawal
+  // reads `image` by name, and found nothing after any data copy or deregistration).
+  const texts = NAMING_COLUMNS.flatMap(([table, column]) =>
+    (
+      stmt(db, `SELECT ${column} FROM ${table} WHERE user_id = ?`).all(userId) as Record<string, string>[]
+    ).map((row) => row[column]),
   )
   return [...new Set(texts.flatMap(splitPaths))]
 }

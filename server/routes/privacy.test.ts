@@ -127,6 +127,8 @@ describe("a guardian's consent before a child's health information is stored", (
     expect((await call(s.app, 'PUT', '/system/user/profile', token, { image: pic })).code).toBe(200)
     const file = path.join(s.dataDir, 'statics', ...pic.split('/'))
     expect(fs.existsSync(file)).toBe(true)
+    // a copy of the data made before reads the same records: the withdrawal still finds the pictures
+    expect((await call(s.app, 'POST', '/privacy/export', token)).code).toBe(200)
 
     expect((await call(s.app, 'POST', '/consent/child/withdraw', token)).code).toBe(200)
     const profile = (await call(s.app, 'GET', '/system/user/profile', token)).data as {

@@ -62,6 +62,22 @@ describe('addresses of uploaded files', () => {
     expect(ticketAsks().at(-1)?.header?.Authorization).toBe('Bearer tok-b')
   })
 
+  it('renews a ticket shorter than the usual lead halfway through its life, not every second', async () => {
+    const MIN = 60_000
+    host.http.on('GET', /\/file\/ticket$/, answer('short', Date.now() + 10 * MIN))
+    fileSrc('upload/a.jpg')
+    await flushPromises()
+    expect(ticketAsks()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(4 * MIN)
+    expect(fileSrc('upload/a.jpg')).toBe(`${staticUrl}upload/a.jpg?t=short`)
+    await flushPromises()
+    expect(ticketAsks()).toHaveLength(1)
+    host.http.on('GET', /\/file\/ticket$/, answer('next', Date.now() + 16 * MIN))
+    await vi.advanceTimersByTimeAsync(2 * MIN)
+    expect(ticketAsks()).toHaveLength(2)
+    expect(fileSrc('upload/a.jpg')).toBe(`${staticUrl}upload/a.jpg?t=next`)
+  })
+
   it('after a failed ask waits before asking again, instead of asking per picture', async () => {
     host.http.on('GET', /\/file\/ticket$/, { data: { code: 500, msg: 'x' } })
     for (const p of ['upload/a.jpg', 'upload/b.jpg', 'upload/c.jpg']) fileSrc(p)

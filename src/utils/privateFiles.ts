@@ -13,12 +13,12 @@ import type { FileTicket } from '../../contract/files'
 import { getToken } from './localStore'
 import { baseURL } from './request'
 
-/** A ticket is asked for again this long before it runs out. */
+/** A ticket is asked for again this long before it runs out (halfway, for a shorter one). */
 export const RENEW_BEFORE_MS = 20 * 60_000
 /** After a failed ask, the next waits this long (a screen full of pictures asks once). */
 const RETRY_AFTER_MS = 15_000
 
-const held = reactive({ ticket: '', expiresAt: 0, token: '' })
+const held = reactive({ ticket: '', expiresAt: 0, renewAt: 0, token: '' })
 let asking: Promise<void> | null = null
 let failedAt = 0
 let renewTimer: ReturnType<typeof setTimeout> | null = null
@@ -40,7 +40,7 @@ const signedIn = () => {
 
 function scheduleRenewal(): void {
   if (renewTimer) clearTimeout(renewTimer)
-  const wait = held.expiresAt - RENEW_BEFORE_MS - Date.now()
+  const wait = held.renewAt - Date.now()
   renewTimer = setTimeout(
     () => {
       renewTimer = null
@@ -71,7 +71,14 @@ export function renewFileTicket(): Promise<void> {
       (reply) => {
         const data = reply.data?.code === 200 ? reply.data.data : undefined
         if (data && typeof data.ticket === 'string' && Number.isFinite(data.expiresAt)) {
-          Object.assign(held, { ticket: data.ticket, expiresAt: data.expiresAt, token })
+          // a server set to tickets shorter than the lead would otherwise be asked every second
+          const lead = Math.min(RENEW_BEFORE_MS, (data.expiresAt - Date.now()) / 2)
+          Object.assign(held, {
+            ticket: data.ticket,
+            expiresAt: data.expiresAt,
+            renewAt: data.expiresAt - lead,
+            token,
+          })
           failedAt = 0
           scheduleRenewal()
         } else failedAt = Date.now()
@@ -90,9 +97,9 @@ export function renewFileTicket(): Promise<void> {
 function currentTicket(): string {
   const token = signedIn()
   // reading `held` makes a rendered address follow the ticket as it arrives or is renewed
-  const { ticket, expiresAt, token: of } = held
+  const { ticket, expiresAt, renewAt, token: of } = held
   if (!token) return ''
-  const fresh = of === token && expiresAt - Date.now() > RENEW_BEFORE_MS
+  const fresh = of === token && Date.now() < renewAt
   if (!fresh && !asking && Date.now() - failedAt > RETRY_AFTER_MS) void renewFileTicket()
   return of === token && expiresAt > Date.now() ? ticket : ''
 }
@@ -115,7 +122,7 @@ export function fileSrc(value: string | null | undefined): string {
 
 /** Forgets the ticket (sign-out, deregistration, withdrawal of consent). */
 export function forgetFileTicket(): void {
-  Object.assign(held, { ticket: '', expiresAt: 0, token: '' })
+  Object.assign(held, { ticket: '', expiresAt: 0, renewAt: 0, token: '' })
   failedAt = 0
   if (renewTimer) clearTimeout(renewTimer)
   renewTimer = null

@@ -3,6 +3,7 @@ import {
   agreementPhotoText,
   isPicturePath,
   joinTrainingFiles,
+  layClientEdits,
   orderTypeText,
   searchField,
   serviceNetworkIdsOf,
@@ -85,5 +86,47 @@ describe('staff rules', () => {
     [undefined, null],
   ])('status %j has the colour %j', (status, colour) => {
     expect(statusColor(status)).toBe(colour)
+  })
+})
+
+describe('a staff save laid over the record of the moment', () => {
+  const opened = { type: '腰右', image: 'upload/a.jpg' }
+  it.each([
+    // [what the server holds now, the type on the screen, the type saved, said merged]
+    ['unchanged', { type: '腰右', image: 'upload/a.jpg' }, '腰右', '腰右', false],
+    ['type changed here', { type: '腰右', image: 'upload/a.jpg' }, '胸左', '胸左', false],
+    [
+      'type set by other staff, untouched here',
+      { type: '胸左', image: 'upload/a.jpg' },
+      '腰右',
+      '胸左',
+      true,
+    ],
+    ['type cleared meanwhile (consent withdrawn)', { type: '', image: '' }, '腰右', '腰右', true],
+    ['type cleared meanwhile, none on the server at all', { image: '' }, '腰右', '腰右', true],
+  ] as [string, { type?: string; image: string }, string, string, boolean][])(
+    '%s',
+    (_, current, onScreen, saved, merged) => {
+      const { record, changed } = layClientEdits(
+        opened,
+        { type: onScreen, images: ['upload/a.jpg'] },
+        current,
+      )
+      expect(record.type).toBe(saved)
+      expect(changed).toBe(merged)
+    },
+  )
+
+  it("keeps the customer's newer pictures and adds this screen's", () => {
+    const { record } = layClientEdits(
+      opened,
+      { type: '腰右', images: ['upload/a.jpg', 'upload/staff.jpg'] },
+      { type: '腰右', image: 'upload/a.jpg,upload/customer.jpg' },
+    )
+    expect(String(record.image).split(',').sort()).toEqual([
+      'upload/a.jpg',
+      'upload/customer.jpg',
+      'upload/staff.jpg',
+    ])
   })
 })

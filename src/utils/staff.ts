@@ -159,7 +159,8 @@ export interface ClientEdits {
  * The record a staff save sends, laid over the server's record of the moment (`current`):
  * the customer may have added spine pictures, or other staff set the type, while the screen
  * stood open. The pictures this screen removed go, the ones it uploaded join, every other
- * picture of `current` stays; the type is this screen's only when it was changed here.
+ * picture of `current` stays; the type is this screen's when it was changed here or `current`
+ * has none.
  * `changed` says whether `current` differs from what the screen opened with (`loaded`).
  */
 export function layClientEdits<R extends { type?: unknown; image?: unknown }>(
@@ -172,7 +173,10 @@ export function layClientEdits<R extends { type?: unknown; image?: unknown }>(
   const added = edits.images.filter((p) => !opened.includes(p))
   const images = mergePictures(pictureList(current.image), removed, added)
   const typeTouched = (edits.type ?? '') !== String(loaded.type ?? '')
-  const record = { ...current, image: images.join(','), ...(typeTouched ? { type: edits.type } : {}) } as R
+  // A type taken away meanwhile (the guardian withdrew consent, which clears it) is no newer
+  // value to keep: the one on the screen, which staff are submitting, is saved.
+  const takeScreen = typeTouched || String(current.type ?? '') === ''
+  const record = { ...current, image: images.join(','), ...(takeScreen ? { type: edits.type } : {}) } as R
   const changed =
     String(current.type ?? '') !== String(loaded.type ?? '') ||
     pictureList(current.image).join(',') !== opened.join(',')

@@ -4,9 +4,10 @@
 // toasts reach the live region; the page may be zoomed, and with large text the busiest rows
 // wrap instead of running off the side or losing words.
 import type { Locator, Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { expect, expectRoute, openApp, test } from './support/fixtures'
 import { buyPlace } from './support/places'
-import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, top } from './support/signin'
+import { DEMO_CUSTOMER, DEMO_STAFF, openSignedIn, push, signInNewCustomer, top } from './support/signin'
 import { bookedPlaces } from './support/staff'
 
 /** what has focus, as a reader would name it: role or tag, and text or label */
@@ -343,6 +344,72 @@ test.describe('large text', () => {
       expect(await textFaults(page, scale)).toEqual([])
     })
   }
+
+  test('200%: the words of a search field follow the text size', async ({ page, server }) => {
+    await openSignedIn(page, server, DEMO_CUSTOMER)
+    await page.locator('.kv-tabbar').getByRole('button', { name: '网点' }).click()
+    await expectRoute(page, '/pages/network/index')
+    const field = top(page).getByPlaceholder('查询网点')
+    const size = () => field.evaluate((f) => Number.parseFloat(getComputedStyle(f).fontSize))
+    const normal = await size()
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%'
+    })
+    expect(await size()).toBeCloseTo(normal * 2)
+  })
+
+  test("200%: the consent popup and the guardian's dialog keep their buttons' labels inside them, the staff home its words on its green", async ({
+    page,
+    server,
+  }) => {
+    const large = () =>
+      page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%'
+      })
+    await openApp(page, server, 'device=ios')
+    const buttons = page.locator('.policy__btn')
+    await expect(buttons).toHaveCount(2)
+    await large()
+    await expect(page.locator('html')).toHaveClass(/kv-text-large/)
+    for (const button of await buttons.all()) {
+      const spill = await button.evaluate((b) => ({
+        down: b.scrollHeight - b.clientHeight,
+        across: b.scrollWidth - b.clientWidth,
+      }))
+      expect(spill, await button.innerText()).toEqual({ down: 0, across: 0 })
+    }
+
+    await page.getByRole('button', { name: '同意并接受' }).click()
+
+    // the guardian's consent, asked before a new account's first spine picture, has the longest label
+    await signInNewCustomer(page, server, '19912340121')
+    await page.reload()
+    await expectRoute(page, '/pages/home/index')
+    await large()
+    await push(page, '/pages/my/update-info?key=image')
+    await top(page).getByRole('button', { name: '上传分型影像' }).click()
+    const footer = page.locator('.van-dialog__footer .van-button')
+    await expect(footer).toHaveCount(2)
+    for (const button of await footer.all()) {
+      const spill = await button.evaluate((b) => b.scrollHeight - b.clientHeight)
+      expect(spill, await button.innerText()).toBeLessThanOrEqual(0)
+    }
+    await page.keyboard.press('Escape')
+
+    await openSignedIn(page, server, DEMO_STAFF, 'device=android')
+    const phone = top(page).locator('.staff-home__role > span').filter({ hasText: '手机号' })
+    await expect(phone).toBeVisible()
+    await large()
+    await expect(page.locator('html')).toHaveClass(/kv-text-large/)
+    // white words: a pixel of the page's grey behind them means they left the green
+    const shot = PNG.sync.read(await phone.screenshot())
+    let grey = 0
+    for (let i = 0; i < shot.data.length; i += 4) {
+      const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]]
+      if (Math.abs(r - 0xf5) <= 3 && Math.abs(g - 0xf6) <= 3 && Math.abs(b - 0xf8) <= 3) grey++
+    }
+    expect(grey).toBe(0)
+  })
 })
 
 test.describe('focus is never lost', () => {

@@ -8,6 +8,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/dialog/index.css'
+import './modal.css'
 import { openOverlay } from '../overlays'
 import type { ModalOptions } from '../types'
 
