@@ -99,7 +99,7 @@ async function record(versions: Versions): Promise<boolean> {
 }
 
 /** The published versions, kept; null when the server could not be heard from. */
-async function learnVersions(): Promise<KnownPolicy[] | null> {
+export async function learnVersions(): Promise<KnownPolicy[] | null> {
   const reply = await http
     .request<{ code?: number; data?: PolicyVersion[] }>({
       url: `${baseURL}/system/policy/versions`,

@@ -76,6 +76,23 @@ describe('privacy centre', () => {
     expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/transition-page' }])
   })
 
+  it('shows the published versions, asking the server for them where none was learnt yet', async () => {
+    host = installFakeHost({ storage: { ...SIGNED_IN, consent: { installId: 'i-abcdefgh12345678' } } })
+    host.http.on('GET', '/consent/child', { data: { code: 200, msg: '', data: CONSENT } })
+    host.http.on('GET', '/system/policy/versions', {
+      data: {
+        code: 200,
+        msg: '',
+        data: [
+          { doc: 'yszc', title: '隐私政策', version: '1.1', publishedAt: Date.UTC(2026, 11, 1), changes: [] },
+        ],
+      },
+    })
+    const m = await mountPage(Privacy, { route: '/pages/manage/privacy' })
+    await flushPromises()
+    expect(m.wrapper.find('.privacy__versions').text()).toContain('隐私政策 版本1.1（2026-12-01发布）')
+  })
+
   it('a refused withdrawal keeps everything as it was', async () => {
     const m = await open()
     host.http.on('POST', '/consent/withdraw', { data: { code: 500, msg: '操作失败' } })
