@@ -139,6 +139,23 @@ const signedIn = (db: Db) =>
     { table: 'users', events: ['UPDATE', 'DELETE'] },
   ])
 
+/** The signed-in account as the routes see it, from its row of users. */
+export function authUserOf(row: {
+  user_id: number
+  user_name: string
+  role_id: number
+  service_network_id: number | null
+}): AuthUser {
+  return {
+    userId: row.user_id,
+    userName: row.user_name,
+    roleId: row.role_id,
+    serviceNetworkId: row.service_network_id,
+    isStaff: row.role_id !== CUSTOMER_ROLE,
+    isManager: row.role_id === MANAGER_ROLE,
+  }
+}
+
 export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | null {
   if (!token) return null
   const now = clock.now()
@@ -160,14 +177,7 @@ export function resolveUser(db: Db, clock: Clock, token: string): AuthUser | nul
       }
     | undefined
   if (!row) return null
-  const user: AuthUser = {
-    userId: row.user_id,
-    userName: row.user_name,
-    roleId: row.role_id,
-    serviceNetworkId: row.service_network_id,
-    isStaff: row.role_id !== CUSTOMER_ROLE,
-    isManager: row.role_id === MANAGER_ROLE,
-  }
+  const user = authUserOf(row)
   cache.set(token, Object.freeze(user), row.expires_at)
   return user
 }

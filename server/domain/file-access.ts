@@ -15,7 +15,7 @@ import type { ServerContext } from '../lib/context'
 import { forbidden, unauthorized } from '../lib/envelope'
 import type { Settings } from '../lib/settings'
 import { stmt } from '../lib/sql'
-import { type AuthUser, bearerOf, CUSTOMER_ROLE, MANAGER_ROLE, resolveUser, staffOutletIds } from './auth'
+import { type AuthUser, authUserOf, bearerOf, CUSTOMER_ROLE, resolveUser, staffOutletIds } from './auth'
 
 const KEY_FILE = 'file-ticket.key'
 const keys = new WeakMap<Settings, Buffer>()
@@ -86,17 +86,7 @@ function ticketHolder(ctx: ServerContext, ticket: string): { user: AuthUser; exp
     | { user_id: number; user_name: string; role_id: number; service_network_id: number | null }
     | undefined
   if (!row) return null
-  return {
-    user: {
-      userId: row.user_id,
-      userName: row.user_name,
-      roleId: row.role_id,
-      serviceNetworkId: row.service_network_id,
-      isStaff: row.role_id !== CUSTOMER_ROLE,
-      isManager: row.role_id === MANAGER_ROLE,
-    },
-    expiresAt: exp * 1000,
-  }
+  return { user: authUserOf(row), expiresAt: exp * 1000 }
 }
 
 export interface FileReader {
