@@ -5,6 +5,7 @@
 import { type ChildConsent, getChildConsent, giveChildConsent, recordClientChildConsent } from '@/api/privacy'
 import { ui } from '@/platform'
 import { installId } from './consent'
+import { isRecord, NETWORK_TROUBLE, refusalShown } from './replies'
 
 export const CHILD_CONSENT_TITLE = '监护人同意'
 export const CHILD_CONSENT_TEXT =
@@ -18,12 +19,16 @@ export const CHILD_CONSENT_CANCEL = '不同意'
  */
 export async function ensureChildConsent(): Promise<boolean> {
   const now = await getChildConsent().catch(() => null)
-  if (now?.data?.code === 200 && now.data.data?.given) return true
-  if (!now) {
-    ui.toast('网络异常，请稍后重试', { icon: 'none' })
+  const record: unknown = now?.data?.code === 200 ? now.data.data : null
+  const given = isRecord(record) && typeof record.given === 'boolean' ? record.given : null
+  if (given) return true
+  // No answer, a refusal, or a reply that does not say (a gateway's error page, no record):
+  // the guardian is asked only when the server says the consent is not on record, never on a
+  // guess, so the save stops here and may be tried again.
+  if (given === null) {
+    if (!refusalShown(now?.data)) ui.toast(NETWORK_TROUBLE, { icon: 'none' })
     return false
   }
-  if (now.data?.code !== 200) return false
   const agreed = await ui.modal({
     title: CHILD_CONSENT_TITLE,
     content: CHILD_CONSENT_TEXT,
@@ -31,9 +36,9 @@ export async function ensureChildConsent(): Promise<boolean> {
     confirmText: CHILD_CONSENT_CONFIRM,
   })
   if (!agreed) return false
-  const given = await giveChildConsent(installId()).catch(() => null)
-  if (given?.data?.code === 200) return true
-  if (!given) ui.toast('网络异常，请稍后重试', { icon: 'none' })
+  const recorded = await giveChildConsent(installId()).catch(() => null)
+  if (recorded?.data?.code === 200) return true
+  if (!refusalShown(recorded?.data)) ui.toast(NETWORK_TROUBLE, { icon: 'none' })
   return false
 }
 

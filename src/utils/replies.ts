@@ -18,6 +18,23 @@ export function unusableReplyMessage(body: unknown, fallback = LOGIN_FAILED): st
   return code === 200 ? fallback : failureMessage(body, fallback)
 }
 
+/**
+ * True when the reply is a refusal whose message the request client has already shown; false
+ * for no reply or one that cannot be read, which the screen has to word itself.
+ */
+export function refusalShown(body: unknown): boolean {
+  if (!isRecord(body)) return false
+  const { code, msg } = body
+  return (
+    code !== undefined &&
+    code !== null &&
+    code !== 0 &&
+    code !== 200 &&
+    typeof msg === 'string' &&
+    msg.trim() !== ''
+  )
+}
+
 export function failureMessage(body: unknown, fallback = '操作失败，请稍后重试'): string {
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg !== '' ? msg : fallback

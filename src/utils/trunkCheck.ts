@@ -1,6 +1,7 @@
 // The home trunk check's rules: when the phone has held still long enough for a reading, the
 // side of the hump, the largest reading per region, and how angles read.
 import type { TrunkCheck, TrunkSide } from '@/api/types/betweenVisits'
+import { isRecord } from './replies'
 
 export type Region = 'upper' | 'mid' | 'lower'
 export const REGIONS: readonly Region[] = ['upper', 'mid', 'lower']
@@ -90,6 +91,13 @@ export const ADVICE_COLOUR: Record<TrunkCheck['level'], string> = {
   train: '#17704e',
   outlet: '#b36b00',
   hospital: '#d4380d',
+}
+
+/** The stored check of a save's reply, or null when the reply holds none the result can show. */
+export function readTrunkCheck(data: unknown): TrunkCheck | null {
+  if (!isRecord(data) || typeof data.advice !== 'string' || data.advice === '') return null
+  if (typeof data.level !== 'string' || !Object.hasOwn(ADVICE_COLOUR, data.level)) return null
+  return data as unknown as TrunkCheck
 }
 
 /** A check's angles of one region, oldest first, for the trend. */

@@ -104,9 +104,35 @@ describe('daily exercises', () => {
     expect(host.storage.get('exercise-reminder')).toEqual({ on: false, time: '07:45' })
   })
 
+  it('a tick whose reply holds no plan keeps the page drawn and asks for the plan again', async () => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    servePlan()
+    const m = await mountPage(ExercisePlan, { route: '/pages/my/exercise-plan' })
+    await flushPromises()
+    host.http.on('POST', '/course/app/exercise/checkin', {
+      data: { code: 200, msg: '', data: ['unexpected'] },
+    })
+    const asked = () => host.http.requests.filter((r) => r.url.endsWith('/exercise/plan')).length
+    const before = asked()
+    await m.wrapper.find('button[aria-label="动作1标记完成"]').trigger('click')
+    await flushPromises()
+    expect(asked()).toBe(before + 1)
+    expect(m.wrapper.findAll('[data-test="exercise"]')).toHaveLength(2)
+    expect(m.wrapper.find('#plan-streak').exists()).toBe(true)
+  })
+
   it.each([
     ['no answer', () => Promise.reject({ errMsg: 'request:fail' })],
     ['a refusal', () => ({ data: { code: 500, msg: '服务繁忙' } })],
+    [
+      "a gateway's error page",
+      () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }),
+    ],
+    ['a reply without the plan', () => ({ data: { code: 200, msg: '操作成功' } })],
+    [
+      'a list where the plan should be',
+      () => ({ data: { code: 200, msg: '操作成功', data: ['unexpected'] } }),
+    ],
   ])('offers a retry after %s', async (_, failure) => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
     let fail = true

@@ -161,6 +161,50 @@ describe('trunk check by keyboard', () => {
   })
 })
 
+describe('trunk check with a reply it cannot read', () => {
+  const unreadable = [
+    ["a gateway's error page", { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }],
+    ['no record', { data: { code: 200, msg: '操作成功' } }],
+    ['a list for the record', { data: { code: 200, msg: '操作成功', data: ['unexpected'] } }],
+  ] as const
+  const cases = unreadable.flatMap(
+    ([what, reply]) =>
+      [
+        ['the consent', what, 'GET', '/consent/child', '网络异常，请稍后重试', reply],
+        ['the save', what, 'POST', '/course/app/trunkCheck', '保存失败，请检查网络后重试', reply],
+      ] as const,
+  )
+
+  it.each(cases)(
+    '%s answered with %s: nobody is asked again, the reading stays typed, and the same tap saves it',
+    async (_, _what, method, path, said, reply) => {
+      host = installFakeHost({ storage: { access_token: 'tok' } })
+      host.device.motion.answer = 'unavailable'
+      serveSave()
+      host.http.on(method, path, { ...reply })
+      const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
+      await button(m, '开始测量').trigger('click')
+      await flushPromises()
+      await button(m, '手动输入读数').trigger('click')
+      await m.wrapper.findAll('input')[1].setValue('5')
+      await m.wrapper.find('form').trigger('submit')
+      await flushPromises()
+      // consent on record is not asked for again on a reply that does not say
+      expect(host.ui.modals()).toEqual([])
+      expect(host.ui.toasts().at(-1)?.text).toBe(said)
+      expect(m.wrapper.find('.trunk__advice').exists()).toBe(false)
+      expect((m.wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('5')
+      expect(m.wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined()
+
+      const bodies = serveSave()
+      await m.wrapper.find('form').trigger('submit')
+      await flushPromises()
+      expect(bodies).toEqual([{ source: 'manual', mid: { angle: 5, side: 'right' } }])
+      expect(m.wrapper.find('.trunk__advice').text()).toBe('建议尽快到医院复查')
+    },
+  )
+})
+
 describe("trunk check and the guardian's consent", () => {
   it('asks before the first check is saved: declined, nothing is sent; agreed, it is recorded and the check saved', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })

@@ -17,7 +17,9 @@ async function startServer(
   // The roads walk the same accounts far faster than a person would: the per-account write
   // limits are raised, so they refuse nothing here (their own tests are the server's).
   const lifted = Object.fromEntries(
-    ['ORDERS', 'TICKETS', 'BOOKINGS', 'UPLOADS', 'WATCH_REPORTS'].map((k) => [`${k}_PER_MINUTE`, '100000']),
+    ['ORDERS', 'TICKETS', 'BOOKINGS', 'UPLOADS', 'WATCH_REPORTS', 'TRUNK_CHECKS', 'EXERCISE_CHECKINS'].map(
+      (k) => [`${k}_PER_MINUTE`, '100000'],
+    ),
   )
   const { url, dataDir, stop } = await startRefServer({
     env: { ...lifted, ...env },
