@@ -1,6 +1,8 @@
 // The development keys are in the source: a production start must not sign with them.
+
+import fs from 'node:fs'
 import { describe, expect, test } from 'vitest'
-import { isProduction, loadSettings, productionProblems, settingProblems } from './settings'
+import { isProduction, loadSettings, NUMBER_SETTINGS, productionProblems, settingProblems } from './settings'
 
 describe('a production start', () => {
   const KEY = 'Qm7vL2xT9pR4wK8sN3cF6hJ1dG5bZ0yA'
@@ -94,6 +96,15 @@ describe('any start', () => {
     [{ PORT: '0', WORKERS: '' }, []],
   ])('with %j is refused for %j', (env, problems) => {
     expect(settingProblems(env)).toEqual(problems)
+  })
+
+  test('every setting read as a number is checked as one', () => {
+    const source = fs.readFileSync(new URL('./settings.ts', import.meta.url), 'utf8')
+    const read = [...source.matchAll(/num\(env\.([A-Z_]+)/g)].map((m) => m[1])
+    expect(read.length).toBeGreaterThan(0)
+    expect(read.filter((name) => !NUMBER_SETTINGS.includes(name))).toEqual([])
+    for (const name of read)
+      expect(settingProblems({ [name]: 'ten' })).toEqual([`${name}="ten" is not a number`])
   })
 })
 

@@ -206,7 +206,7 @@ export const hasSmsProvider = (s: Settings) => s.smsProviderUrl !== '' && s.smsP
 const MODES = ['development', 'test', 'production']
 
 /** Settings read as numbers: a value given that is not one is named, not silently replaced. */
-const NUMBER_SETTINGS = [
+export const NUMBER_SETTINGS = [
   'PORT',
   'WORKERS',
   'TOKEN_TTL_HOURS',
@@ -223,6 +223,13 @@ const NUMBER_SETTINGS = [
   'BOOKINGS_PER_MINUTE',
   'UPLOADS_PER_MINUTE',
   'WATCH_REPORTS_PER_MINUTE',
+  'ERROR_REPORTS_PER_HOUR',
+  'FILE_TICKET_MINUTES',
+  'TRUNK_CHECKS_PER_MINUTE',
+  'EXERCISE_CHECKINS_PER_MINUTE',
+  'TRUNK_REVIEW_DEGREES',
+  'TRUNK_HOSPITAL_DEGREES',
+  'TRUNK_RISE_DEGREES',
 ]
 
 /** What is wrong with the settings in any mode: an unknown NODE_ENV, a number that is none. */
