@@ -43,6 +43,17 @@ describe('the client screen and the guardian consent', () => {
     expect(m.wrapper.find('.type-info__consent').text()).toBe(text)
   })
 
+  it('an unreadable consent state shows no label, not "未同意"', async () => {
+    host = installFakeHost({ storage: { access_token: 'tok' } })
+    host.http.on('GET', '/system/user/9', {
+      data: { code: 200, msg: '', data: RECORD, postIds: [], roleIds: [] },
+    })
+    host.http.on('GET', '/system/user/9/child-consent', { data: { code: 200, msg: '', data: [] } })
+    const m = await mountPage(TypeInfo, { route: '/pages/manage/type-info', query: { userId: '9' } })
+    await flushPromises()
+    expect(m.wrapper.find('.type-info__consent').exists()).toBe(false)
+  })
+
   it('without it, saving asks staff to confirm the guardian consented at the outlet; declined, nothing is sent', async () => {
     const m = await open(false)
     host.ui.answerModal(true, false)
