@@ -5,7 +5,6 @@ import { getLatestVersion } from '@/api/common'
 import { device } from '@/platform'
 import { afterFirstScreen } from '@/platform/firstScreen'
 import { store } from '@/store'
-import { syncPolicies } from '@/utils/consent'
 import { askHomeEarly } from '@/utils/homeStart'
 import { entryRoute, HOME_TAB } from '@/utils/signin'
 import { compareVersions } from '@/utils/version'
@@ -43,7 +42,14 @@ export function onLaunch(): void {
   // the home opens first: its lists need not wait for its page file to arrive
   if (entryRoute()?.url === HOME_TAB) askHomeEarly()
   // the published policy versions are learnt for the next start, which asks again when one is new
-  afterFirstScreen(() => void syncPolicies())
+  // (with its own file: the entry decides from what the device keeps, policyVersions.ts)
+  afterFirstScreen(
+    () =>
+      void import('@/utils/consent').then(
+        (m) => m.syncPolicies(),
+        () => {},
+      ),
+  )
   // the exercise reminder is nothing the first screen waits for
   afterFirstScreen(() => void import('@/utils/exerciseReminder').then((m) => m.followReminders()))
 }

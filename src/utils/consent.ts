@@ -1,40 +1,27 @@
 // Consent to the user agreement and the privacy policy, by version. The entry page decides from
-// the store alone, so the versions the server publishes are learnt in the background after the
-// first screen and kept; when a newer one is known than the one agreed to, the next start asks
-// again, with what changed. Every consent is also recorded by the server, with this install's
+// the store alone (policyVersions.ts), so the versions the server publishes are learnt in the
+// background after the first screen and kept; when a newer one is known than the one agreed
+// to, the next start asks again, with what changed. Every consent is also recorded by the server, with this install's
 // id, and tied to the account once one is signed in.
 import type { PolicyVersion } from '@/api/privacy'
 import { baseURL, networkTimeout } from '@/config'
 import { http, storage } from '@/platform'
 import { getToken, getUserInfo, StoreKey } from './localStore'
+import {
+  type AgreedDoc,
+  agreedVersions,
+  changedPolicies,
+  DOCS,
+  type Kept,
+  type KnownPolicy,
+  kept,
+  knownPolicies,
+  type Versions,
+} from './policyVersions'
 import { getRandomString } from './random'
 
-export type AgreedDoc = 'yhxy' | 'yszc'
-const DOCS: AgreedDoc[] = ['yhxy', 'yszc']
-/** What the first versions are called, before the server has been heard from. */
-const FIRST_VERSION = '1.0'
+export { changedPolicies, knownPolicies }
 
-type Versions = Record<AgreedDoc, string>
-export interface KnownPolicy {
-  doc: AgreedDoc
-  title: string
-  version: string
-  /** ms since the epoch (absent in what older starts kept) */
-  publishedAt?: number
-  changes: string[]
-}
-
-const asRecord = (raw: unknown): Record<string, unknown> =>
-  raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
-
-/** What the device keeps about consent, under one key. */
-interface Kept {
-  installId?: string
-  agreed?: Partial<Versions>
-  known?: KnownPolicy[]
-  recordedFor?: string
-}
-const kept = (): Kept => asRecord(storage.get(StoreKey.consent)) as Kept
 const keep = (change: Partial<Kept>) =>
   storage.set(StoreKey.consent, { ...kept(), ...change } as Record<string, unknown>)
 
@@ -45,30 +32,6 @@ export function installId(): string {
   const made = `i-${getRandomString(24)}`
   keep({ installId: made })
   return made
-}
-
-/** The versions agreed to on this device (the first ones when consent predates versions). */
-function agreedVersions(): Versions {
-  const raw = asRecord(kept().agreed)
-  return Object.fromEntries(
-    DOCS.map((d) => [d, typeof raw[d] === 'string' ? (raw[d] as string) : FIRST_VERSION]),
-  ) as Versions
-}
-
-/** The newest versions the server was last heard to publish. */
-export function knownPolicies(): KnownPolicy[] {
-  const raw = kept().known
-  if (!Array.isArray(raw)) return []
-  return raw.filter(
-    (p): p is KnownPolicy =>
-      !!p && DOCS.includes((p as KnownPolicy).doc) && typeof (p as KnownPolicy).version === 'string',
-  )
-}
-
-/** The documents whose known version is not the one agreed to: asked again at this start. */
-export function changedPolicies(): KnownPolicy[] {
-  const agreed = agreedVersions()
-  return knownPolicies().filter((p) => p.version !== agreed[p.doc])
 }
 
 /** The account the recorded consent is tied to ('' before sign-in): a new sign-in records it again. */

@@ -2,9 +2,9 @@
 // apart from the screens so the routing rules read (and are tested) as one table.
 import type { UserInfo } from '@/api/types/auth'
 import { activeNavigator, device, nav, type StoredValue, storage } from '@/platform'
-import { changedPolicies } from './consent'
 import { getUserInfo, StoreKey, setUserInfo } from './localStore'
 import { perUtil } from './perUtil'
+import { changedPolicies } from './policyVersions'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const FILL_INFO_PAGE = '/pages/login/fill-info'

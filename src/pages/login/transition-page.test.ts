@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StoredValue } from '@/platform'
 import { type FakeHost, installFakeHost } from '@/platform/fake'
 import { mountPage } from '@/platform/fake/mountPage'
@@ -42,6 +42,12 @@ describe('entry page on iOS without consent', () => {
     expect(host.storage.get('agreePolicy')).toBe(1)
     expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(m.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/index' }])
+    // and the consent is recorded with the server
+    await vi.waitFor(() =>
+      expect(host.http.requests.map((r) => r.method + r.url)).toContainEqual(
+        expect.stringMatching(/^POST.*\/consent$/),
+      ),
+    )
   })
 
   it('"退出应用" ends the app and stores nothing', async () => {
@@ -132,7 +138,8 @@ describe('a new version of the agreement or the policy', () => {
     expect(m.nav.calls).toEqual([])
     host.http.on('POST', '/consent', { data: { code: 200, msg: '已记录' } })
     await press(m, '同意并接受')
-    await new Promise((r) => setTimeout(r, 0))
+    // the record is made by a file of its own, loaded on the tap
+    await vi.waitFor(() => expect(host.http.requests.some((r) => r.url.endsWith('/consent'))).toBe(true))
     expect(host.storage.get<{ agreed: unknown }>('consent')).toMatchObject({
       agreed: { yhxy: '1.0', yszc: '1.1' },
     })

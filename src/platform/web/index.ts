@@ -16,4 +16,3 @@ export function createWebHost(options: WebHostOptions): Host {
 }
 
 export type { WebHostOptions } from './device'
-export { localFile, registerLocalFile, releaseLocalFile } from './files'

@@ -3,17 +3,15 @@
 // polite region for confirmations and hints, an assertive one for failures. The regions are
 // put in the document, empty, when the host starts, and stay: a live region has to be there
 // before its text changes to be read (some readers skip a region inserted with its text).
+// The start carries only the putting in place; the writing (liveAnnounce.ts) comes with the
+// toast kit.
 
 const HIDDEN =
   'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap'
-// long enough to be read, short enough that a later visit does not find an old message
-const CLEAR_AFTER_MS = 7000
 
 export type Politeness = 'polite' | 'assertive'
 
 let regions: Record<Politeness, HTMLElement> | null = null
-let clearTimer: ReturnType<typeof setTimeout> | undefined
-let writeTimer: ReturnType<typeof setTimeout> | undefined
 
 function region(politeness: Politeness): HTMLElement {
   const el = document.createElement('div')
@@ -26,7 +24,8 @@ function region(politeness: Politeness): HTMLElement {
   return el
 }
 
-function ensureRegions(): Record<Politeness, HTMLElement> {
+/** The two regions, put back in the document where something took them out. */
+export function liveRegions(): Record<Politeness, HTMLElement> {
   if (!regions?.polite.isConnected || !regions.assertive.isConnected) {
     regions?.polite.remove()
     regions?.assertive.remove()
@@ -37,23 +36,5 @@ function ensureRegions(): Record<Politeness, HTMLElement> {
 
 /** Puts the two regions in the document, empty, if they are not there yet. */
 export function installLiveRegions(): void {
-  if (typeof document !== 'undefined' && document.body) ensureRegions()
-}
-
-/** Reads `text` out; the same text twice in a row is read twice, as the toast shows twice. */
-export function announce(text: string, politeness: Politeness = 'polite'): void {
-  if (typeof document === 'undefined' || text.trim() === '') return
-  const all = ensureRegions()
-  all.polite.textContent = ''
-  all.assertive.textContent = ''
-  clearTimeout(clearTimer)
-  // only the latest of messages that come together is written
-  clearTimeout(writeTimer)
-  // written after the emptying is seen, or an unchanged text is not read again
-  writeTimer = setTimeout(() => {
-    all[politeness].textContent = text
-    clearTimer = setTimeout(() => {
-      all[politeness].textContent = ''
-    }, CLEAR_AFTER_MS)
-  }, 50)
+  if (typeof document !== 'undefined' && document.body) liveRegions()
 }

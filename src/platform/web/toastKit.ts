@@ -12,7 +12,7 @@ import './vant-parts.css'
 import { nextTick } from 'vue'
 import type { ToastIcon } from '../types'
 
-export { announce } from './liveRegion'
+export { announce } from './liveAnnounce'
 
 const svg = (body: string) =>
   `data:image/svg+xml,${encodeURIComponent(
