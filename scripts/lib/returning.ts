@@ -62,6 +62,15 @@ export interface ReturningStart {
   waterfall: WaterfallRow[]
 }
 
+/** A fresh phone that has kept a sign-in for the app (its keys stored, the page not yet reloaded). */
+async function signedInPhone(browser: Browser, appUrl: string, account: Account) {
+  const ctx = await phoneContext(browser)
+  const page = await ctx.newPage()
+  await page.goto(appUrl)
+  await putKeys(page, signInKeys(account))
+  return { ctx, page }
+}
+
 export async function returningStart(
   browser: Browser,
   appUrl: string,
@@ -73,10 +82,7 @@ export async function returningStart(
   const falls: WaterfallRow[][] = []
   let lcpElement = ''
   for (let i = 0; i < runs; i++) {
-    const ctx = await phoneContext(browser)
-    const page = await ctx.newPage()
-    await page.goto(appUrl)
-    await putKeys(page, signInKeys(account))
+    const { ctx, page } = await signedInPhone(browser, appUrl, account)
     await page.addInitScript(LCP_OBSERVER)
     const cdp = await throttle(page, true)
     const rows = new Map<string, WaterfallRow & { t0: number }>()
@@ -148,10 +154,7 @@ export async function warmStart(
   const asks: string[][] = []
   let lcpElement = ''
   for (let i = 0; i < runs; i++) {
-    const ctx = await phoneContext(browser)
-    const page = await ctx.newPage()
-    await page.goto(appUrl)
-    await putKeys(page, signInKeys(account))
+    const { ctx, page } = await signedInPhone(browser, appUrl, account)
     await page.reload()
     await rafUntil(page, COVERS_IN_VIEW_DRAWN)
     await page.waitForTimeout(3000)
@@ -231,10 +234,7 @@ export async function tabVisits(
   runs: number,
   content: Record<string, string> = TAB_CONTENT,
 ): Promise<TabVisit[]> {
-  const ctx = await phoneContext(browser)
-  const page = await ctx.newPage()
-  await page.goto(appUrl)
-  await putKeys(page, signInKeys(account))
+  const { ctx, page } = await signedInPhone(browser, appUrl, account)
   await page.reload()
   await rafUntil(page, COVERS_IN_VIEW_DRAWN)
   await page.waitForTimeout(3000)

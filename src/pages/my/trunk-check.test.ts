@@ -53,6 +53,16 @@ const button = (
   return b
 }
 
+/** The page on a phone without a sensor, at its form for a hand-entered reading. */
+async function openHandEntry() {
+  host.device.motion.answer = 'unavailable'
+  const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
+  await button(m, '开始测量').trigger('click')
+  await flushPromises()
+  await button(m, '手动输入读数').trigger('click')
+  return m
+}
+
 describe('trunk check with the sensor', () => {
   it('zeroes, reads each region once held still, keeps the largest, and saves what was read', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
@@ -179,13 +189,9 @@ describe('trunk check with a reply it cannot read', () => {
     '%s answered with %s: nobody is asked again, the reading stays typed, and the same tap saves it',
     async (_, _what, method, path, said, reply) => {
       host = installFakeHost({ storage: { access_token: 'tok' } })
-      host.device.motion.answer = 'unavailable'
       serveSave()
       host.http.on(method, path, { ...reply })
-      const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
-      await button(m, '开始测量').trigger('click')
-      await flushPromises()
-      await button(m, '手动输入读数').trigger('click')
+      const m = await openHandEntry()
       await m.wrapper.findAll('input')[1].setValue('5')
       await m.wrapper.find('form').trigger('submit')
       await flushPromises()
@@ -208,16 +214,12 @@ describe('trunk check with a reply it cannot read', () => {
 describe("trunk check and the guardian's consent", () => {
   it('asks before the first check is saved: declined, nothing is sent; agreed, it is recorded and the check saved', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
-    host.device.motion.answer = 'unavailable'
     const bodies = serveSave(false)
     host.http.on('POST', '/consent/child', () => {
       host.http.on('GET', '/consent/child', CONSENT(true))
       return { data: { code: 200, msg: '已同意' } }
     })
-    const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
-    await button(m, '开始测量').trigger('click')
-    await flushPromises()
-    await button(m, '手动输入读数').trigger('click')
+    const m = await openHandEntry()
     await m.wrapper.findAll('input')[0].setValue('4')
     host.ui.answerModal(false, true)
 
@@ -241,16 +243,12 @@ describe("trunk check and the guardian's consent", () => {
 
   it('a check refused for want of the consent (withdrawn meanwhile) stays on screen, and the next save asks', async () => {
     host = installFakeHost({ storage: { access_token: 'tok' } })
-    host.device.motion.answer = 'unavailable'
     serveSave()
     host.http.on('POST', '/course/app/trunkCheck', () => {
       host.http.on('GET', '/consent/child', CONSENT(false))
       return { data: { code: 409, msg: '请先确认监护人同意处理儿童健康信息' } }
     })
-    const m = await mountPage(TrunkCheck, { route: '/pages/my/trunk-check' })
-    await button(m, '开始测量').trigger('click')
-    await flushPromises()
-    await button(m, '手动输入读数').trigger('click')
+    const m = await openHandEntry()
     await m.wrapper.findAll('input')[1].setValue('5')
     await m.wrapper.find('form').trigger('submit')
     await flushPromises()
